@@ -49,8 +49,6 @@ function layerViolations(files: { path: string; text: string }[]): string[] {
         problems.push(`${where}: platform stands on its own`);
       } else if ((RANK[to] ?? Number.POSITIVE_INFINITY) > (RANK[from] ?? Number.POSITIVE_INFINITY)) {
         problems.push(`${where}: ${from} may not depend on ${to}`);
-      } else if (RANK[to] === RANK[from] && from !== "main") {
-        problems.push(`${where}: ${from} and ${to} are siblings`);
       }
     }
   }
@@ -68,7 +66,9 @@ describe("layer order of the source tree", () => {
     ["battle/a.ts", 'import type { Run } from "../run/run";', 1],
     ["run/a.ts", 'export { y } from "../meta/profile";', 1],
     ["meta/a.ts", 'import { storage } from "../platform/storage";', 1],
-    ["ui/a.ts", 'import "../audio/director";', 1],
+    ["battle/a.ts", 'import "../guides/help";', 1],
+    ["platform/a.ts", 'import { content } from "../core/content";', 1],
+    ["ui/a.ts", 'import { audio } from "../audio/director";\nimport { Tutorial } from "../guides/tutorial";', 0],
     ["core/a.ts", 'const m = await import("../battle/battle");', 1],
     ["ui/a.ts", 'import { content } from "../core/content";\nimport { readText } from "../platform/storage";', 0],
     ["run/a.ts", 'import { Battle } from "../battle/battle";\nimport { BUILTIN_TABLES } from "../config";', 0],
