@@ -109,7 +109,9 @@ export interface RelicRow {
   readonly type: "benming" | "carry" | "consumable";
   readonly rarity: "common" | "uncommon" | "rare" | "legendary";
   readonly desc: string;
-  readonly bonus?: BonusRecord;
+  /** `startPotions` carries potion ids; every other key a number or a flag. */
+  readonly bonus?: Readonly<Record<string, number | boolean | readonly string[]>>;
+  /** Triggered atoms; each one becomes a hook effect of the run. */
   readonly effects?: readonly EffectAtom[];
   readonly unobtainable?: boolean;
 }
@@ -117,7 +119,7 @@ export interface RelicRow {
 export interface PotionRow {
   readonly potionId: string;
   readonly name: string;
-  readonly rarity: string;
+  readonly rarity: "common" | "uncommon" | "rare" | "legendary";
   readonly desc: string;
   /** Shop base price (50 when missing or 0). */
   readonly price?: number;
