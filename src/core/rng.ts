@@ -1,0 +1,216 @@
+// Seeded random streams. A run draws every random choice from its own set of streams, one per
+// purpose, so that a run replays from its seed text and resumes with the same future.
+
+/** Largest cursor a saved stream may carry: restoring replays every draw, so more would stall start-up. */
+export const MAX_RESTORE_CURSOR = 1_000_000;
+
+function rotl(x: number, k: number): number {
+  return ((x << k) | (x >>> (32 - k))) >>> 0;
+}
+
+/** A string hash over the UTF-16 code units of the text; each call returns the next 32-bit word. */
+export function seedHash(text: string): () => number {
+  let h = (1779033703 ^ text.length) >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    h = Math.imul(h ^ text.charCodeAt(i), 3432918353);
+    h = rotl(h, 13);
+  }
+  return () => {
+    h = Math.imul(h ^ (h >>> 16), 2246822507);
+    h = Math.imul(h ^ (h >>> 13), 3266489909);
+    h = (h ^ (h >>> 16)) >>> 0;
+    return h;
+  };
+}
+
+/** The SFC32 generator over four 32-bit words; each call returns the next number in [0, 1). */
+export function sfc32(a: number, b: number, c: number, d: number): () => number {
+  a >>>= 0;
+  b >>>= 0;
+  c >>>= 0;
+  d >>>= 0;
+  return () => {
+    let t = (a + b) >>> 0;
+    a = (b ^ (b >>> 9)) >>> 0;
+    b = (c + (c << 3)) >>> 0;
+    c = rotl(c, 21);
+    d = (d + 1) >>> 0;
+    t = (t + d) >>> 0;
+    c = (c + t) >>> 0;
+    return t / 4294967296;
+  };
+}
+
+/** SFC32 seeded with the first four words of the hash of the seed as text. */
+export function makeRandom(seed: unknown): () => number {
+  const hash = seedHash(String(seed));
+  const a = hash();
+  const b = hash();
+  const c = hash();
+  const d = hash();
+  return sfc32(a, b, c, d);
+}
+
+/** Saved form of one stream. */
+export interface RngStreamSave {
+  cursor: number;
+}
+
+/** Saved form of a set: stream key → saved stream, in creation order. */
+export type RngStreamsSave = Record<string, RngStreamSave>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The cursor a saved entry asks for; throws on a save that cannot be a stream's. */
+function savedCursor(saved: unknown): number {
+  if (saved === undefined || saved === null) return 0;
+  if (!isRecord(saved)) throw new Error(`saved random stream is not a record: ${String(saved)}`);
+  const cursor = saved.cursor;
+  if (cursor === undefined) return 0;
+  if (typeof cursor !== "number" || !Number.isInteger(cursor) || cursor < 0 || cursor > MAX_RESTORE_CURSOR)
+    throw new Error(`saved random stream cursor must be a whole number from 0 to ${MAX_RESTORE_CURSOR}`);
+  return cursor;
+}
+
+/** One seeded stream that counts its draws; its state is saved as that count. */
+export class RngStream {
+  seed: string;
+  /** Draws made since the stream was seeded. */
+  cursor = 0;
+  private _random: () => number;
+
+  constructor(seed: unknown) {
+    this.seed = String(seed);
+    this._random = makeRandom(this.seed);
+  }
+
+  /** A number in [0, 1). */
+  next(): number {
+    this.cursor++;
+    return this._random();
+  }
+
+  /** A whole number in [0, n); one draw. */
+  int(n: number): number {
+    return Math.floor(this.next() * n) % n;
+  }
+
+  /** A whole number in [lo, hi], both ends included; one draw. */
+  range(lo: number, hi: number): number {
+    return lo + this.int(hi - lo + 1);
+  }
+
+  /** True with probability p; always one draw, whatever p. */
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
+  /** One element; one draw (also for an empty list, which yields nothing). */
+  pick<T>(list: readonly T[]): T | undefined {
+    return list[this.int(list.length)];
+  }
+
+  /** A shuffled copy (Fisher–Yates from the end); draws length − 1 numbers. */
+  shuffle<T>(list: readonly T[]): T[] {
+    const out = list.slice();
+    for (let i = out.length - 1; i >= 1; i--) {
+      const j = this.int(i + 1);
+      const held = out[i] as T;
+      out[i] = out[j] as T;
+      out[j] = held;
+    }
+    return out;
+  }
+
+  /** One element with probability proportional to its weight; one draw. All weights 0 give the first. */
+  weightedPick<T>(list: readonly T[], weightOf: (item: T) => number): T | undefined {
+    let total = 0;
+    for (const item of list) total += weightOf(item);
+    let r = this.next() * total;
+    for (const item of list) {
+      r -= weightOf(item);
+      if (r <= 0) return item;
+    }
+    return list[list.length - 1];
+  }
+
+  serialize(): RngStreamSave {
+    return { cursor: this.cursor };
+  }
+
+  toJSON(): RngStreamSave {
+    return this.serialize();
+  }
+
+  /**
+   * Re-seeds from the seed text and replays the saved number of draws. Throws, changing nothing,
+   * when the saved cursor is not a whole number from 0 to MAX_RESTORE_CURSOR.
+   */
+  restore(saved: unknown, seedText: unknown): void {
+    const cursor = savedCursor(saved);
+    this.seed = String(seedText);
+    this._random = makeRandom(this.seed);
+    for (let i = 0; i < cursor; i++) this._random();
+    this.cursor = cursor;
+  }
+}
+
+/** A run's streams: one per domain and sub-key, created on first request. */
+export class RngStreams {
+  readonly runSeed: string;
+  /** Stream key `<domain>#<subKey>` → stream, in creation order. */
+  readonly streams = new Map<string, RngStream>();
+
+  constructor(runSeed: unknown) {
+    this.runSeed = String(runSeed);
+  }
+
+  stream(domain: string, subKey = ""): RngStream {
+    const key = `${domain}#${subKey}`;
+    let found = this.streams.get(key);
+    if (!found) {
+      found = new RngStream(`${this.runSeed}:${domain}:${subKey}`);
+      this.streams.set(key, found);
+    }
+    return found;
+  }
+
+  serialize(): RngStreamsSave {
+    const saved: RngStreamsSave = {};
+    for (const [key, stream] of this.streams) saved[key] = stream.serialize();
+    return saved;
+  }
+
+  toJSON(): RngStreamsSave {
+    return this.serialize();
+  }
+
+  /**
+   * Continues every stream the save names where it stopped; streams it does not name stay as they
+   * are. Every entry is checked before any stream changes, so a bad save throws and changes nothing.
+   */
+  restore(saved: unknown): void {
+    if (!isRecord(saved)) throw new Error("saved random streams are not a record");
+    const entries = Object.keys(saved).map((key) => {
+      const cut = key.indexOf("#");
+      const domain = cut < 0 ? key : key.slice(0, cut);
+      const subKey = cut < 0 ? "" : key.slice(cut + 1);
+      return { domain, subKey, cursor: savedCursor(saved[key]) };
+    });
+    for (const { domain, subKey, cursor } of entries) {
+      const stream = this.stream(domain, subKey);
+      stream.restore({ cursor }, stream.seed);
+    }
+  }
+}
+
+/** The seed code of a number: "BL-", its whole part in base 36, "-", a sine-derived check in base 36. */
+export function seedCode(x: number): string {
+  const floor = Math.floor(x);
+  // A non-finite number would print "Infinity" or "NaN" into the code, so it counts as 1 like 0 does.
+  const e = floor === 0 || !Number.isFinite(floor) ? 1 : Math.abs(floor);
+  const b = Math.floor(Math.abs(Math.sin(e)) * 1e9);
+  return `BL-${e.toString(36)}-${b.toString(36)}`;
+}
