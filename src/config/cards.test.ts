@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import type { CardRow } from "../core/rows";
+import cardsTable from "./cards.json";
+import cardsExtraTable from "./cardsExtra.json";
+
+const cards = cardsTable as readonly CardRow[];
+const cardsExtra = cardsExtraTable as readonly CardRow[];
+const allCards = [...cards, ...cardsExtra];
+
+function row(cardId: string): CardRow {
+  const found = allCards.find((card) => card.cardId === cardId);
+  if (!found) throw new Error(`no card ${cardId}`);
+  return found;
+}
+
+function tally(field: "element" | "type" | "rarity" | "cost"): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const card of allCards) counts[card[field]] = (counts[card[field]] ?? 0) + 1;
+  return counts;
+}
+
+describe("card catalogue", () => {
+  it("holds 344 main cards and 34 extra cards with unique ids", () => {
+    expect(cards).toHaveLength(344);
+    expect(cardsExtra).toHaveLength(34);
+    expect(new Set(allCards.map((card) => card.cardId)).size).toBe(378);
+  });
+
+  it.each([
+    ["element", { earth: 75, wood: 74, water: 74, fire: 74, metal: 73, chaos: 8 }],
+    ["type", { attack: 130, art: 93, guard: 68, formation: 30, forbidden: 29, talisman: 26, curse: 2 }],
+    ["rarity", { common: 170, uncommon: 111, rare: 74, legendary: 20, curse: 2, special: 1 }],
+    ["cost", { 0: 12, 1: 168, 2: 153, 3: 35, 4: 5, 5: 5 }],
+  ] as const)("counts the cards by %s", (field, expected) => {
+    expect(tally(field)).toEqual(expected);
+  });
+
+  it("orders the family ids 001 to 320, then the character, mechanism and curse cards, then the extra batch", () => {
+    expect(cards.slice(0, 3).map((card) => card.cardId)).toEqual(["card_atk_001", "card_atk_002", "card_atk_003"]);
+    expect(cards.slice(318, 322).map((card) => card.cardId)).toEqual([
+      "card_frb_319",
+      "card_frb_320",
+      "card_qing_zhan",
+      "card_yu_jian",
+    ]);
+    expect(cards.at(-1)?.cardId).toBe("card_xinmo");
+    expect([cardsExtra[0]?.cardId, cardsExtra.at(-1)?.cardId]).toEqual(["card_v03_001", "card_v03_034"]);
+  });
+
+  it.each([
+    ["card_atk_001", "金锋斩", "metal", "attack", "common", 1],
+    ["card_atk_110", "坤灵斩", "earth", "attack", "legendary", 5],
+    ["card_grd_115", "庚金罡", "metal", "guard", "common", 1],
+    ["card_art_169", "鎏光术", "metal", "art", "common", 1],
+    ["card_fmt_241", "金锋阵", "metal", "formation", "common", 2],
+    ["card_tls_276", "青藤符", "wood", "talisman", "common", 1],
+    ["card_frb_296", "金锋禁术", "metal", "forbidden", "rare", 1],
+    ["card_frb_298", "霜刃禁术", "metal", "forbidden", "rare", 2],
+    ["card_frb_320", "息壤禁术", "earth", "forbidden", "legendary", 3],
+  ])("%s is %s (%s %s, %s, cost %i)", (cardId, name, element, type, rarity, cost) => {
+    expect(row(cardId)).toMatchObject({ name, element, type, rarity, cost });
+  });
+
+  it("lets exactly the 80 rare and legendary family cards reach refinement level 2", () => {
+    const twice = allCards.filter((card) => card.upgrade?.effectsDelta2);
+    expect(twice).toHaveLength(80);
+    for (const card of twice) {
+      expect(card.cardId).toMatch(/^card_(atk|grd|art|fmt|tls|frb)_\d{3}$/);
+      expect(["rare", "legendary"]).toContain(card.rarity);
+    }
+  });
+
+  it("gives every card an upgrade record, empty only on the two curses and the sword-qi card", () => {
+    expect(allCards.every((card) => card.upgrade)).toBe(true);
+    const empty = allCards.filter((card) => Object.keys(card.upgrade ?? {}).length === 0).map((card) => card.cardId);
+    expect(empty).toEqual(["card_jian_qi_zhan", "card_fan_gu", "card_xinmo"]);
+  });
+
+  it("keeps formation atoms on turn start and every other card atom on play", () => {
+    for (const card of allCards) {
+      const atoms = [...card.effects, ...(card.upgrade?.extraEffect ? [card.upgrade.extraEffect] : [])];
+      const trigger = card.type === "formation" ? "OnTurnStart" : "OnPlay";
+      for (const atom of atoms) expect(atom.trigger, card.cardId).toBe(trigger);
+    }
+  });
+
+  it("never offers the mechanism and curse cards, and ties each starter card to its character", () => {
+    expect(allCards.filter((card) => card.unobtainable).map((card) => card.cardId)).toEqual([
+      "card_jian_qi_zhan",
+      "card_fan_gu",
+      "card_xinmo",
+    ]);
+    const byCharacter: Record<string, number> = {};
+    for (const card of allCards) if (card.charOnly) byCharacter[card.charOnly] = (byCharacter[card.charOnly] ?? 0) + 1;
+    expect(byCharacter).toEqual({ qing_shuang: 4, bai_cao: 4, luo_shu: 5, bu_dong: 4, wu_xian: 4 });
+  });
+});
