@@ -1,4 +1,6 @@
 import { TABLE_KEYS } from "./config";
+// The content registry is assembled first, before any screen exists.
+import "./core/content";
 import { hostRegion } from "./platform/dom";
 
 const app = hostRegion("app");

@@ -1,0 +1,85 @@
+// Card instances: the cards of decks and piles, and the effect list of a card at its upgrade level.
+import type { GameContent } from "./content";
+import type { CardRow, EffectDelta } from "./rows";
+import type { CardInstance, EffectAtom } from "./types";
+
+/** The number of the next new instance; raised past every restored uid so that uids stay unique. */
+let nextInstanceNumber = 1;
+
+const UID_NUMBER = /_(\d+)$/;
+
+/** Keeps new uids clear of a uid made elsewhere (a saved run, an import). Never lowers the counter. */
+function reserveUid(uid: unknown): void {
+  if (typeof uid !== "string") return;
+  const match = UID_NUMBER.exec(uid);
+  if (!match) return;
+  const n = Number(match[1]);
+  // A number beyond exact integers cannot collide with a counter that counts up from 1.
+  if (Number.isSafeInteger(n + 1) && n + 1 > nextInstanceNumber) nextInstanceNumber = n + 1;
+}
+
+/** Raises the instance counter past the uids of restored instances. */
+export function raiseInstanceCounter(instances: Iterable<{ readonly uid?: unknown }>): void {
+  for (const instance of instances) reserveUid(instance.uid);
+}
+
+/** A new card instance; without a uid the next counter value makes one (`<defId>_<n>`). */
+export function createCardInstance(defId: string, upgraded = 0, uid?: string): CardInstance {
+  if (uid !== undefined) {
+    reserveUid(uid);
+    return { uid, defId, upgraded };
+  }
+  return { uid: `${defId}_${nextInstanceNumber++}`, defId, upgraded };
+}
+
+export function cardDefOf(content: GameContent, instance: Pick<CardInstance, "defId">): CardRow | undefined {
+  return content.getCard(instance.defId);
+}
+
+/** The card's name with its refinement mark, or the card id when the card has no row. */
+export function cardDisplayName(content: GameContent, instance: Pick<CardInstance, "defId" | "upgraded">): string {
+  const row = cardDefOf(content, instance);
+  if (!row) return instance.defId;
+  if (instance.upgraded >= 2) return `${row.name}·双炼`;
+  if (instance.upgraded === 1) return `${row.name}·炼`;
+  return row.name;
+}
+
+/** The highest refinement a card can reach: 2 with a second delta list, 1 with any upgrade record. */
+export function maxUpgradeLevel(row: CardRow | undefined): number {
+  const upgrade = row?.upgrade;
+  if (typeof upgrade !== "object" || upgrade === null) return 0;
+  return Array.isArray(upgrade.effectsDelta2) ? 2 : 1;
+}
+
+/** Optional numbers count as 0. */
+function numberOr0(value: unknown): number {
+  return typeof value === "number" ? value : 0;
+}
+
+function applyDeltas(atoms: EffectAtom[], deltas: readonly EffectDelta[] | undefined): void {
+  if (!Array.isArray(deltas)) return;
+  for (const delta of deltas) {
+    const index = delta?.index;
+    if (!Number.isInteger(index) || index < 0 || index >= atoms.length) continue;
+    const atom = atoms[index] as EffectAtom;
+    atoms[index] = { ...atom, value: numberOr0(atom.value) + numberOr0(delta.value) };
+  }
+}
+
+/** The effect atoms of an instance at its upgrade level, as fresh copies; the row is never changed. */
+export function effectiveEffects(
+  content: GameContent,
+  instance: Pick<CardInstance, "defId" | "upgraded">,
+): EffectAtom[] {
+  const row = cardDefOf(content, instance);
+  if (!row || !Array.isArray(row.effects)) return [];
+  const atoms = row.effects.map((atom) => ({ ...atom }));
+  const upgrade = row.upgrade;
+  if (typeof upgrade !== "object" || upgrade === null) return atoms;
+  if (instance.upgraded >= 1) applyDeltas(atoms, upgrade.effectsDelta);
+  if (instance.upgraded >= 2) applyDeltas(atoms, upgrade.effectsDelta2);
+  if (instance.upgraded >= 1 && typeof upgrade.extraEffect === "object" && upgrade.extraEffect !== null)
+    atoms.push({ ...upgrade.extraEffect });
+  return atoms;
+}
