@@ -1,0 +1,420 @@
+// Holds every content table to the engine's vocabulary and to each other: a typo in a table would
+// otherwise pass silently, because the engine treats unknown words as the neutral case.
+import { describe, expect, it } from "vitest";
+import {
+  ACTIONS,
+  ATOM_FIELDS,
+  CONDITION_KEYS,
+  HOOKS,
+  INTENT_KINDS,
+  isKnownFlag,
+  PHASE_ON_ENTER,
+  SPECIAL_IDS,
+  TARGETS,
+  TRAIT_IDS,
+  TRIGGERS,
+} from "./battle/vocabulary";
+import { BUILTIN_TABLES, LIST_TABLE_KEYS, type ListTableKey } from "./config/index";
+
+type Row = Readonly<Record<string, unknown>>;
+type Tables = Partial<Record<ListTableKey, unknown>>;
+
+/** Kinds of id a row may name, each resolved against the ids of one or two tables. */
+type RefKind = "card" | "enemy" | "buff" | "relic" | "potion" | "character" | "talent";
+
+const REF_TABLES: Record<RefKind, readonly ListTableKey[]> = {
+  card: ["cards", "cardsExtra"],
+  enemy: ["enemies"],
+  buff: ["buffs"],
+  relic: ["relics"],
+  potion: ["potions"],
+  character: ["characters"],
+  talent: ["talents"],
+};
+
+interface Ref {
+  readonly kind: RefKind;
+  readonly id: unknown;
+  readonly at: string;
+}
+
+/** What scanning one row found: faults of its own, and the ids it names, resolved afterwards. */
+interface Scan {
+  readonly problems: string[];
+  readonly refs: Ref[];
+}
+
+interface TableRule {
+  readonly key: ListTableKey;
+  readonly idField: string;
+  /** The kind-prefix convention of the table's ids. */
+  readonly idPattern: RegExp;
+  /** Ids that break the convention and are kept as the catalogue gives them (saves store them). */
+  readonly idExceptions?: readonly string[];
+  readonly scan?: (row: Row, at: string, out: Scan) => void;
+}
+
+const SNAKE = "[a-z0-9]+(?:_[a-z0-9]+)*";
+const ENEMY_PREFIX: Record<string, string> = { normal: "n_", elite: "elite_", boss: "boss_", minion: "enemy_" };
+const EVENT_EFFECT_FIELDS = ["action", "value", "cardId", "chance", "win", "lose", "tier"];
+const BATTLE_TIERS = ["normal", "elite", "boss"];
+
+const isRecord = (value: unknown): value is Row => typeof value === "object" && value !== null && !Array.isArray(value);
+const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
+const among = (words: readonly string[], value: unknown): boolean => typeof value === "string" && words.includes(value);
+const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
+
+/** A field that must hold a list when present. */
+function optionalList(row: Row, field: string, at: string, out: Scan): readonly unknown[] {
+  const value = row[field];
+  if (value !== undefined && value !== null && !Array.isArray(value)) out.problems.push(`${at}.${field}: not a list`);
+  return listOf(value);
+}
+
+/** One battle effect atom; `hook` atoms belong to relics and blessings and must name a hook to fire on. */
+function scanAtom(atom: unknown, at: string, out: Scan, hook = false): void {
+  if (!isRecord(atom)) {
+    out.problems.push(`${at}: not an atom record`);
+    return;
+  }
+  for (const field of Object.keys(atom))
+    if (!among(ATOM_FIELDS, field)) out.problems.push(`${at}: unknown field ${field}`);
+  if (!among(ACTIONS, atom.action)) out.problems.push(`${at}: unknown action ${show(atom.action)}`);
+  if (atom.target !== undefined && !among(TARGETS, atom.target))
+    out.problems.push(`${at}: unknown target ${show(atom.target)}`);
+  if (hook ? !among(HOOKS, atom.trigger) : atom.trigger !== undefined && !among(TRIGGERS, atom.trigger))
+    out.problems.push(`${at}: unknown trigger ${show(atom.trigger)}`);
+  for (const flag of optionalList(atom, "flags", at, out))
+    if (typeof flag !== "string" || !isKnownFlag(flag)) out.problems.push(`${at}: unknown flag ${show(flag)}`);
+  if (atom.condition !== undefined) {
+    if (!isRecord(atom.condition)) out.problems.push(`${at}.condition: not a record`);
+    else
+      for (const key of Object.keys(atom.condition))
+        if (!among(CONDITION_KEYS, key)) out.problems.push(`${at}: unknown condition key ${key}`);
+    if (isRecord(atom.condition) && atom.condition.hasBuff !== undefined)
+      out.refs.push({ kind: "buff", id: atom.condition.hasBuff, at: `${at}.condition.hasBuff` });
+  }
+  // An action that needs an id must name one; any named id must resolve.
+  const needs: Record<string, [string, RefKind]> = {
+    addBuff: ["buff", "buff"],
+    removeBuff: ["buff", "buff"],
+    summonMinion: ["enemyId", "enemy"],
+    addCardToHand: ["cardId", "card"],
+    addCardToDrawPile: ["cardId", "card"],
+  };
+  const need = needs[String(atom.action)];
+  if (need && atom[need[0]] === undefined) out.problems.push(`${at}: ${show(atom.action)} names no ${need[0]}`);
+  if (atom.buff !== undefined) out.refs.push({ kind: "buff", id: atom.buff, at: `${at}.buff` });
+  if (atom.enemyId !== undefined) out.refs.push({ kind: "enemy", id: atom.enemyId, at: `${at}.enemyId` });
+  if (atom.cardId !== undefined) out.refs.push({ kind: "card", id: atom.cardId, at: `${at}.cardId` });
+}
+
+function scanAtomList(row: Row, at: string, out: Scan, hook = false): void {
+  optionalList(row, "effects", at, out).forEach((atom, i) => {
+    scanAtom(atom, `${at}.effects[${i}]`, out, hook);
+  });
+}
+
+function scanCard(row: Row, at: string, out: Scan): void {
+  scanAtomList(row, at, out);
+  if (isRecord(row.upgrade) && row.upgrade.extraEffect !== undefined)
+    scanAtom(row.upgrade.extraEffect, `${at}.upgrade.extraEffect`, out);
+  if (row.charOnly !== undefined) out.refs.push({ kind: "character", id: row.charOnly, at: `${at}.charOnly` });
+}
+
+function scanEnemy(row: Row, at: string, out: Scan): void {
+  const prefix = ENEMY_PREFIX[String(row.tier)];
+  if (!prefix) out.problems.push(`${at}: unknown tier ${show(row.tier)}`);
+  else if (!String(row.enemyId).startsWith(prefix)) out.problems.push(`${at}: a ${row.tier} id begins with ${prefix}`);
+
+  const moves = isRecord(row.moves) ? row.moves : {};
+  if (!isRecord(row.moves)) out.problems.push(`${at}.moves: not a record`);
+  for (const [moveId, move] of Object.entries(moves)) {
+    const where = `${at}.moves.${moveId}`;
+    if (!isRecord(move)) {
+      out.problems.push(`${where}: not a move record`);
+      continue;
+    }
+    if (!among(INTENT_KINDS, move.type)) out.problems.push(`${where}: unknown move type ${show(move.type)}`);
+    if (move.type === "special" && !among(SPECIAL_IDS, move.specialId))
+      out.problems.push(`${where}: unknown special ${show(move.specialId)}`);
+    if ((move.type === "buff" || move.type === "debuff") && move.buff === undefined)
+      out.problems.push(`${where}: a ${move.type} move names no buff`);
+    if (move.buff !== undefined) out.refs.push({ kind: "buff", id: move.buff, at: `${where}.buff` });
+    if (move.summonId !== undefined) out.refs.push({ kind: "enemy", id: move.summonId, at: `${where}.summonId` });
+  }
+
+  const checkPattern = (ids: unknown, where: string) => {
+    if (!Array.isArray(ids)) out.problems.push(`${where}: not a list of move ids`);
+    else
+      for (const id of ids)
+        if (typeof id !== "string" || !Object.hasOwn(moves, id)) out.problems.push(`${where}: no move ${show(id)}`);
+  };
+  const checkPool = (pool: unknown, where: string) => {
+    if (pool === undefined || pool === null) return;
+    if (!Array.isArray(pool)) out.problems.push(`${where}: not a list`);
+    else
+      pool.forEach((entry, i) => {
+        checkPattern(isRecord(entry) ? entry.ids : undefined, `${where}[${i}].ids`);
+      });
+  };
+  checkPattern(row.pattern, `${at}.pattern`);
+  checkPool(row.patternPool, `${at}.patternPool`);
+
+  optionalList(row, "traits", at, out).forEach((trait, i) => {
+    if (!isRecord(trait) || !among(TRAIT_IDS, trait.id))
+      out.problems.push(`${at}.traits[${i}]: unknown trait ${show(isRecord(trait) ? trait.id : trait)}`);
+  });
+
+  optionalList(row, "phases", at, out).forEach((phase, i) => {
+    const where = `${at}.phases[${i}]`;
+    if (!isRecord(phase)) {
+      out.problems.push(`${where}: not a phase record`);
+      return;
+    }
+    checkPool(phase.patternPool, `${where}.patternPool`);
+    if (phase.onEnter !== undefined && !among(PHASE_ON_ENTER, phase.onEnter))
+      out.problems.push(`${where}: unknown onEnter ${show(phase.onEnter)}`);
+    if (phase.summonId !== undefined) out.refs.push({ kind: "enemy", id: phase.summonId, at: `${where}.summonId` });
+  });
+}
+
+function scanEventEffect(effect: unknown, at: string, out: Scan): void {
+  if (!isRecord(effect)) {
+    out.problems.push(`${at}: not an effect record`);
+    return;
+  }
+  for (const field of Object.keys(effect))
+    if (!EVENT_EFFECT_FIELDS.includes(field)) out.problems.push(`${at}: unknown field ${field}`);
+  if (typeof effect.action !== "string") out.problems.push(`${at}: no action`);
+  if (effect.cardId !== undefined) out.refs.push({ kind: "card", id: effect.cardId, at: `${at}.cardId` });
+  if (effect.tier !== undefined && !among(BATTLE_TIERS, effect.tier))
+    out.problems.push(`${at}: unknown battle tier ${show(effect.tier)}`);
+  for (const branch of ["win", "lose"])
+    optionalList(effect, branch, at, out).forEach((inner, i) => {
+      scanEventEffect(inner, `${at}.${branch}[${i}]`, out);
+    });
+}
+
+function scanEvent(row: Row, at: string, out: Scan): void {
+  optionalList(row, "options", at, out).forEach((option, i) => {
+    const where = `${at}.options[${i}]`;
+    if (!isRecord(option)) out.problems.push(`${where}: not an option record`);
+    else
+      optionalList(option, "effects", where, out).forEach((effect, j) => {
+        scanEventEffect(effect, `${where}.effects[${j}]`, out);
+      });
+  });
+}
+
+function scanRelic(row: Row, at: string, out: Scan): void {
+  scanAtomList(row, at, out, true);
+  if (isRecord(row.bonus))
+    optionalList(row.bonus, "startPotions", `${at}.bonus`, out).forEach((id, i) => {
+      out.refs.push({ kind: "potion", id, at: `${at}.bonus.startPotions[${i}]` });
+    });
+}
+
+function scanCharacter(row: Row, at: string, out: Scan): void {
+  optionalList(row, "starterDeck", at, out).forEach((entry, i) => {
+    out.refs.push({ kind: "card", id: isRecord(entry) ? entry.cardId : entry, at: `${at}.starterDeck[${i}]` });
+  });
+  if (row.startRelic) out.refs.push({ kind: "relic", id: row.startRelic, at: `${at}.startRelic` });
+}
+
+function scanTalent(row: Row, at: string, out: Scan): void {
+  if (row.requires) out.refs.push({ kind: "talent", id: row.requires, at: `${at}.requires` });
+}
+
+/** One rule per list table; a table that later issues fill is checked as soon as it has rows. */
+const TABLE_RULES: readonly TableRule[] = [
+  { key: "cards", idField: "cardId", idPattern: new RegExp(`^card_${SNAKE}$`), scan: scanCard },
+  { key: "cardsExtra", idField: "cardId", idPattern: new RegExp(`^card_${SNAKE}$`), scan: scanCard },
+  { key: "enemies", idField: "enemyId", idPattern: new RegExp(`^(?:n|elite|boss|enemy)_${SNAKE}$`), scan: scanEnemy },
+  { key: "relics", idField: "relicId", idPattern: new RegExp(`^r_${SNAKE}$`), scan: scanRelic },
+  {
+    key: "potions",
+    idField: "potionId",
+    idPattern: new RegExp(`^potion_${SNAKE}$`),
+    scan: (row, at, out) => scanAtomList(row, at, out),
+  },
+  // The one written scene "ev_bai ze" carries a space in its catalogue id.
+  {
+    key: "events",
+    idField: "eventId",
+    idPattern: new RegExp(`^ev_${SNAKE}$`),
+    idExceptions: ["ev_bai ze"],
+    scan: scanEvent,
+  },
+  { key: "characters", idField: "charId", idPattern: new RegExp(`^${SNAKE}$`), scan: scanCharacter },
+  { key: "talents", idField: "talentId", idPattern: /^(?:talent_[a-z]+_t\d+|core_\d+)$/, scan: scanTalent },
+  { key: "buildings", idField: "buildingId", idPattern: new RegExp(`^${SNAKE}$`) },
+  { key: "tribulations", idField: "level", idPattern: /^[1-9]\d*$/ },
+  { key: "buffs", idField: "buffId", idPattern: new RegExp(`^${SNAKE}$`) },
+  {
+    key: "blessings",
+    idField: "blessId",
+    idPattern: new RegExp(`^b_${SNAKE}$`),
+    scan: (row, at, out) => scanAtomList(row, at, out, true),
+  },
+];
+
+function rowsOf(tables: Tables, key: ListTableKey): readonly unknown[] {
+  return listOf(tables[key]);
+}
+
+/** Every fault of one table, its ids resolved against all the given tables. */
+function checkTable(tables: Tables, rule: TableRule): string[] {
+  const problems: string[] = [];
+  const raw = tables[rule.key];
+  if (raw !== undefined && !Array.isArray(raw)) return [`${rule.key}: not a list of rows`];
+
+  const known = {} as Record<RefKind, Set<unknown>>;
+  for (const [kind, keys] of Object.entries(REF_TABLES) as [RefKind, readonly ListTableKey[]][]) {
+    const idField = TABLE_RULES.find((r) => r.key === keys[0])!.idField;
+    known[kind] = new Set(keys.flatMap((key) => rowsOf(tables, key).map((row) => isRecord(row) && row[idField])));
+  }
+
+  const seen = new Set<unknown>();
+  const out: Scan = { problems, refs: [] };
+  rowsOf(tables, rule.key).forEach((row, i) => {
+    if (!isRecord(row)) {
+      problems.push(`${rule.key}[${i}]: not a row record`);
+      return;
+    }
+    const id = row[rule.idField];
+    const at = `${rule.key}[${i}] ${show(id)}`;
+    if (id === undefined) problems.push(`${at}: no ${rule.idField}`);
+    else if (seen.has(id)) problems.push(`${at}: duplicate ${rule.idField}`);
+    seen.add(id);
+    if (id !== undefined && !rule.idPattern.test(String(id)) && !rule.idExceptions?.includes(String(id)))
+      problems.push(`${at}: id breaks the convention ${rule.idPattern}`);
+    rule.scan?.(row, at, out);
+  });
+  for (const ref of out.refs)
+    if (!known[ref.kind].has(ref.id)) problems.push(`${ref.at}: no ${ref.kind} ${show(ref.id)}`);
+  return problems;
+}
+
+const BUILTIN = BUILTIN_TABLES as Tables;
+
+describe("content check over the built-in tables", () => {
+  it.each(TABLE_RULES.map((rule) => [rule.key, rule] as const))("%s: vocabulary, ids and references", (_, rule) => {
+    expect(checkTable(BUILTIN, rule)).toEqual([]);
+  });
+
+  it("gives the two card tables no id in common", () => {
+    const ids = [...rowsOf(BUILTIN, "cards"), ...rowsOf(BUILTIN, "cardsExtra")].map((row) => (row as Row).cardId);
+    expect(ids.length - new Set(ids).size).toBe(0);
+  });
+
+  it("has a rule for every list table", () => {
+    expect(TABLE_RULES.map((rule) => rule.key).sort()).toEqual([...LIST_TABLE_KEYS].sort());
+  });
+});
+
+describe("content check on faulty fixtures", () => {
+  const rule = (key: ListTableKey) => TABLE_RULES.find((r) => r.key === key)!;
+  const buffs = [{ buffId: "weak" }, { buffId: "poison" }];
+  const enemy = (fields: Row): Row => ({
+    enemyId: "n_yao",
+    tier: "normal",
+    moves: { a: { type: "attack", value: 5 } },
+    pattern: ["a"],
+    traits: [],
+    ...fields,
+  });
+
+  it("passes empty tables and a sound enemy", () => {
+    expect(TABLE_RULES.flatMap((r) => checkTable({}, r))).toEqual([]);
+    expect(checkTable({ enemies: [enemy({})], buffs }, rule("enemies"))).toEqual([]);
+  });
+
+  it.each([
+    ["a duplicate id", [enemy({}), enemy({})], /duplicate enemyId/],
+    ["a tier without its prefix", [enemy({ tier: "boss" })], /boss id begins with boss_/],
+    ["a pattern naming a missing move", [enemy({ pattern: ["a", "z"] })], /pattern: no move "z"/],
+    ["an unknown trait", [enemy({ traits: [{ id: "ten_heads" }] })], /unknown trait "ten_heads"/],
+    [
+      "an unknown special",
+      [enemy({ moves: { a: { type: "special", specialId: "fly" } }, pattern: ["a"] })],
+      /special "fly"/,
+    ],
+    [
+      "a summon of a missing enemy",
+      [enemy({ moves: { a: { type: "special", specialId: "summon", summonId: "enemy_x" } } })],
+      /no enemy "enemy_x"/,
+    ],
+    [
+      "a debuff of a missing buff",
+      [enemy({ moves: { a: { type: "debuff", buff: "slow", stacks: 1 } } })],
+      /no buff "slow"/,
+    ],
+    [
+      "a phase pool naming a missing move",
+      [enemy({ phases: [{ hpBelow: 1, id: "p", name: "p", patternPool: [{ ids: ["b"], weight: 1 }] }] })],
+      /phases\[0\]\.patternPool\[0\]\.ids: no move "b"/,
+    ],
+  ])("finds %s in the enemy table", (_, enemies, message) => {
+    const problems = checkTable({ enemies, buffs }, rule("enemies"));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(message);
+  });
+
+  it.each([
+    ["an unknown action", { action: "explode" }, /unknown action "explode"/],
+    ["an unknown target", { action: "draw", target: "Everyone" }, /unknown target "Everyone"/],
+    ["an unknown trigger", { action: "draw", trigger: "OnWhenever" }, /unknown trigger "OnWhenever"/],
+    ["an unknown flag", { action: "dealDamage", flags: ["scaling:luck*2"] }, /unknown flag "scaling:luck\*2"/],
+    ["an unknown condition key", { action: "draw", condition: { moonPhase: 3 } }, /unknown condition key moonPhase/],
+    ["a misspelt field", { action: "draw", vaule: 1 }, /unknown field vaule/],
+    ["a buff without a row", { action: "addBuff", buff: "slow", stacks: 1 }, /no buff "slow"/],
+    ["an addBuff naming no buff", { action: "addBuff", stacks: 1 }, /names no buff/],
+    ["a card without a row", { action: "addCardToHand", cardId: "card_nothing" }, /no card "card_nothing"/],
+  ])("finds %s in a card atom", (_, atom, message) => {
+    const cards = [{ cardId: "card_atk_001", effects: [atom] }];
+    const problems = checkTable({ cards, buffs }, rule("cards"));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(message);
+  });
+
+  it("wants a hook on every relic and blessing atom", () => {
+    const relics = [{ relicId: "r_x", effects: [{ action: "draw", trigger: "OnPlay" }] }];
+    expect(checkTable({ relics }, rule("relics"))).toEqual([expect.stringMatching(/unknown trigger "OnPlay"/)]);
+  });
+
+  it.each([
+    ["cards", { cardId: "atk_001", effects: [] }],
+    ["relics", { relicId: "relic_x" }],
+    ["potions", { potionId: "heal", effects: [] }],
+    ["blessings", { blessId: "cuiti" }],
+    ["talents", { talentId: "talent_ti" }],
+    ["characters", { charId: "QingShuang", starterDeck: [] }],
+  ] as const)("refuses an id without its kind prefix in %s", (key, row) => {
+    expect(checkTable({ [key]: [row] }, rule(key))).toEqual([expect.stringMatching(/breaks the convention/)]);
+  });
+
+  it("resolves names across tables: starter decks, start relics, start potions, talent chains, event cards", () => {
+    const tables: Tables = {
+      characters: [{ charId: "qing", startRelic: "r_gone", starterDeck: [{ cardId: "card_gone" }] }],
+      relics: [{ relicId: "r_a", bonus: { startPotions: ["potion_gone"] } }],
+      talents: [{ talentId: "talent_ti_t2", requires: "talent_ti_t1" }],
+      events: [
+        {
+          eventId: "ev_a",
+          options: [{ effects: [{ action: "gamble", win: [{ action: "x", cardId: "card_gone" }] }] }],
+        },
+      ],
+    };
+    const problems = (["characters", "relics", "talents", "events"] as const).flatMap((key) =>
+      checkTable(tables, rule(key)),
+    );
+    expect(problems).toEqual([
+      expect.stringMatching(/starterDeck\[0\]: no card "card_gone"/),
+      expect.stringMatching(/startRelic: no relic "r_gone"/),
+      expect.stringMatching(/startPotions\[0\]: no potion "potion_gone"/),
+      expect.stringMatching(/requires: no talent "talent_ti_t1"/),
+      expect.stringMatching(/win\[0\]\.cardId: no card "card_gone"/),
+    ]);
+  });
+});
