@@ -1,0 +1,230 @@
+// Battle rewards and the rolls that every between-battle node shares: rarity, reward card, relic choices, potion.
+import { createCardInstance } from "../core/cardInstance";
+import type { RngStream, RngStreams } from "../core/rng";
+import { roundHalfUp } from "../core/round";
+import type { BlessingRow, CardRow, CharacterRow, EventRow, PotionRow, RelicRow } from "../core/rows";
+import type { CardInstance } from "../core/types";
+
+export type Rarity = "common" | "uncommon" | "rare" | "legendary";
+export type RewardTier = "normal" | "elite" | "boss";
+
+/** The content tables the between-battle nodes read. */
+export interface BetweenContent {
+  readonly cards: ReadonlyMap<string, CardRow>;
+  readonly relics: ReadonlyMap<string, RelicRow>;
+  readonly potions: ReadonlyMap<string, PotionRow>;
+  readonly events: ReadonlyMap<string, EventRow>;
+  readonly blessings: ReadonlyMap<string, BlessingRow>;
+}
+
+/** The bonus fields the between-battle nodes read; every one may be missing. */
+export interface BetweenBonuses {
+  readonly reward4Choices?: boolean;
+  readonly potionDropChance?: number | undefined;
+  readonly bagSize?: number;
+  readonly goldMul?: number | undefined;
+  readonly forbiddenAppearMul?: number;
+  readonly shopDiscountPct?: number;
+  readonly shopSlotsAdd?: number;
+  readonly removeCostHalf?: boolean;
+  readonly restHealMul?: number;
+  readonly noRest?: boolean | undefined;
+  readonly demonThreshold?: number;
+  readonly breakthrough4?: boolean;
+  readonly trib16TwoChoices?: boolean | undefined;
+}
+
+/** The part of the run state that rewards, shops, rests, events and secret realms change. */
+export interface BetweenState {
+  act: number;
+  hp: number;
+  hpMax: number;
+  gold: number;
+  demon: number;
+  potions: string[];
+  relics: string[];
+  deck: CardInstance[];
+  blessings: BlessingRow[];
+  benmingRelicUsed: boolean;
+  nodeId: string | null;
+  shopRemoveUsed?: number;
+  _metEvents?: string[];
+}
+
+export interface ShopEntryCard {
+  cardId: string;
+  price: number;
+}
+export interface ShopEntryRelic {
+  relicId: string;
+  price: number;
+}
+export interface ShopEntryPotion {
+  potionId: string;
+  price: number;
+}
+
+/** The stock of one shop visit; bought entries leave their list. Saved with the run. */
+export interface ShopStock {
+  cards: ShopEntryCard[];
+  relics: ShopEntryRelic[];
+  potions: ShopEntryPotion[];
+  removeService: boolean;
+  removePrice: number;
+}
+
+export interface PendingChoice {
+  source: "event";
+  free?: true;
+}
+
+/**
+ * What the between-battle operations need of a run. The `Run` carries all of it; the working fields
+ * below live only while the program runs, except the shop stock and the page count, which are saved.
+ */
+export interface BetweenRun {
+  readonly content: BetweenContent;
+  readonly rng: RngStreams;
+  readonly charId: string;
+  readonly tribulation: number;
+  readonly charDef: Pick<CharacterRow, "benming"> | undefined;
+  readonly bonuses: BetweenBonuses;
+  readonly state: BetweenState;
+  /** Adds a relic the run does not own yet, with everything that gaining it brings. */
+  takeRewardRelic(relicId: string): void;
+  shopStock: ShopStock | null;
+  /** The event shown by the current encounter, until an option of it is applied. */
+  currentEvent: EventRow | null;
+  _pendingUpgrade: PendingChoice | null;
+  _pendingRemove: PendingChoice | null;
+  _pendingTransform: PendingChoice | null;
+  /** Tier of the fight an event or secret realm has announced. */
+  _eventCombatAfter: RewardTier | null;
+  /** Stake of a pending secret-realm wager. */
+  _secretWager: number | null;
+  _secretTrial: boolean;
+  /** Ancient pages found in this run. */
+  canYeGained: number;
+}
+
+export interface RewardOutcome {
+  kind: "reward";
+  tier: RewardTier;
+  gold: number;
+  cardChoices: string[];
+  skipable: true;
+  potion?: string;
+}
+
+/** The node id of the current node, which names the streams of what happens there. */
+export function nodeKey(run: BetweenRun): string {
+  return run.state.nodeId ?? "";
+}
+
+export function lootStream(run: BetweenRun, key: string): RngStream {
+  return run.rng.stream("loot", key);
+}
+
+export function bagSizeOf(run: BetweenRun): number {
+  return run.bonuses.bagSize || 8;
+}
+
+export function bagHasRoom(run: BetweenRun): boolean {
+  return run.state.potions.length < bagSizeOf(run);
+}
+
+/** Elites and bosses shift eight points from common to legendary. */
+export function rollRarity(stream: RngStream, tier: RewardTier): Rarity {
+  const x = stream.next();
+  const b = tier === "elite" || tier === "boss" ? 0.08 : 0;
+  if (x < 0.02 + b) return "legendary";
+  if (x < 0.1 + b) return "rare";
+  if (x < 0.4 + b) return "uncommon";
+  return "common";
+}
+
+/** Cards a reward of that rarity can offer this run's character, in table order. */
+export function rewardCardPool(run: BetweenRun, rarity: string): CardRow[] {
+  const pool: CardRow[] = [];
+  for (const card of run.content.cards.values()) {
+    if (card.rarity !== rarity || card.unobtainable || card.type === "curse") continue;
+    if (card.charOnly && card.charOnly !== run.charId) continue;
+    pool.push(card);
+  }
+  return pool;
+}
+
+/** One pick from a card pool, forbidden cards weighed by the run's factor when it is not 1. */
+export function pickRewardCard(run: BetweenRun, stream: RngStream, pool: readonly CardRow[]): CardRow | undefined {
+  if (pool.length === 0) return undefined;
+  const mul = run.bonuses.forbiddenAppearMul ?? 1;
+  if (mul === 1) return stream.pick(pool);
+  return stream.weightedPick(pool, (card) => (card.type === "forbidden" ? mul : 1));
+}
+
+/** A card id for a reward, shop slot or event; nothing only when the card tables are empty. */
+export function rollCardForReward(run: BetweenRun, stream: RngStream): string | undefined {
+  const rarity = rollRarity(stream, "normal");
+  let pool = rewardCardPool(run, rarity);
+  if (pool.length === 0)
+    pool = [...run.content.cards.values()].filter((c) => c.rarity === "common" && c.type !== "curse");
+  return pickRewardCard(run, stream, pool)?.cardId;
+}
+
+/** Up to `count` different relics the run does not own, drawn with the elite odds from `loot`/key. */
+export function rollRelicChoices(run: BetweenRun, count: number, key: string): string[] {
+  const stream = lootStream(run, key);
+  const owned = new Set(run.state.relics);
+  const chosen: string[] = [];
+  const free = (relic: RelicRow) => !owned.has(relic.relicId) && !chosen.includes(relic.relicId);
+  for (let i = 0; i < count; i++) {
+    const rarity = rollRarity(stream, "elite");
+    let pool = [...run.content.relics.values()].filter(
+      (r) => r.rarity === rarity && free(r) && !r.unobtainable && (r.type !== "benming" || !run.state.benmingRelicUsed),
+    );
+    if (pool.length === 0) pool = [...run.content.relics.values()].filter((r) => free(r) && r.type !== "benming");
+    if (pool.length > 0) chosen.push(stream.pick(pool)!.relicId);
+  }
+  return chosen;
+}
+
+export function obtainablePotions(run: BetweenRun): PotionRow[] {
+  return [...run.content.potions.values()].filter((p) => !p.unobtainable);
+}
+
+export function rollPotion(run: BetweenRun, stream: RngStream): string | undefined {
+  const pool = obtainablePotions(run);
+  return pool.length > 0 ? stream.pick(pool)!.potionId : undefined;
+}
+
+/** Gold, card choices and a possible potion of a won normal or elite battle; the gold is paid at once. */
+export function generateReward(run: BetweenRun, tier: RewardTier): RewardOutcome {
+  const stream = lootStream(run, nodeKey(run));
+  const goldMul = run.bonuses.goldMul || 1;
+  const base = tier === "elite" ? stream.range(30, 45) : stream.range(12, 18);
+  const gold = roundHalfUp(base * goldMul);
+  run.state.gold += gold;
+  const count = run.tribulation >= 4 && tier === "normal" ? 0 : run.bonuses.reward4Choices ? 4 : 3;
+  const cardChoices: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const cardId = rollCardForReward(run, stream);
+    if (cardId !== undefined) cardChoices.push(cardId);
+  }
+  const outcome: RewardOutcome = { kind: "reward", tier, gold, cardChoices, skipable: true };
+  const dropChance = run.bonuses.potionDropChance;
+  if (dropChance && stream.chance(dropChance) && bagHasRoom(run)) {
+    const potion = rollPotion(run, stream);
+    if (potion !== undefined) {
+      run.state.potions.push(potion);
+      outcome.potion = potion;
+    }
+  }
+  return outcome;
+}
+
+/** The chosen reward card joins the deck unrefined. */
+export function takeRewardCard(run: BetweenRun, cardId: string): CardInstance {
+  const card = createCardInstance(cardId);
+  run.state.deck.push(card);
+  return card;
+}
