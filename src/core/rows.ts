@@ -165,12 +165,21 @@ export interface CharacterRow {
   readonly starterDeck: readonly { readonly cardId: string }[];
 }
 
+export type TalentBranch = "ti" | "shu" | "dan" | "yun" | "mo" | "core";
+
 export interface TalentRow {
+  /** "talent_{branch}_t{tier}" on the five branches, "core_{tier}" on the core line. */
   readonly talentId: string;
-  readonly branch: string;
+  readonly branch: TalentBranch;
+  /** Absent on the core line. */
   readonly branchName?: string;
+  readonly tier: number;
+  /** Price in 道行. */
+  readonly cost: number;
   readonly name: string;
   readonly effects: BonusRecord;
+  /** The previous tier of the same branch; null on tier 1. */
+  readonly requires: string | null;
   readonly desc: string;
 }
 
@@ -178,7 +187,10 @@ export interface BuildingRow {
   readonly buildingId: string;
   readonly name: string;
   readonly desc: string;
+  /** The highest level. */
+  readonly max: number;
   readonly perLevel?: string;
+  /** 灵材 per hour at levels 1 to 5 (the spirit field). */
   readonly rates?: readonly number[];
 }
 

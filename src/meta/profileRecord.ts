@@ -1,0 +1,172 @@
+// The profile's data record: its fields, its start values, and how a record from storage or an import is
+// brought into that shape.
+import { cloneJson, isRecord, isUnsafeKey, type JsonRecord } from "./json";
+
+/** The player's settings, kept inside the profile record. */
+export interface Settings {
+  /** "auto", "desktop", "mlandscape" or "mportrait". */
+  layout: string;
+  volume: number;
+  simpleMode: boolean;
+  sfxOn: boolean;
+  bgmOn: boolean;
+  bgmVolume: number;
+  [extra: string]: unknown;
+}
+
+/** Lifetime statistics and unlock flags; settlement adds "firstWin_{charId}" and `noHitElite`. */
+export interface ProfileStats {
+  runs: number;
+  /** Reserved: nothing raises it. */
+  wins: number;
+  battlesWon: number;
+  maxTribulation: number;
+  firstClear: boolean;
+  clearT5: boolean;
+  clearT10: boolean;
+  clearT15: boolean;
+  clearT20: boolean;
+  [flag: string]: unknown;
+}
+
+/** The daily trial of one date. */
+export interface DailyRecord {
+  date: string;
+  attemptsUsed: number;
+  scores: number[];
+}
+
+/** A running disciple dispatch; times in milliseconds since 1970. */
+export interface DispatchRecord {
+  slot: number;
+  start: number;
+  end: number;
+}
+
+export interface ProfileData {
+  saveVersion: number;
+  dao: number;
+  lingcai: number;
+  canye: number;
+  gongde: number;
+  /** Unlocked talent ids, in unlock order. */
+  talents: string[];
+  /** Building id → level (null prototype: the keys come from outside). */
+  buildings: Record<string, number>;
+  /** Enemy ids in order of first defeat. */
+  bestiary: string[];
+  relicsSeen: unknown[];
+  stats: ProfileStats;
+  daily: DailyRecord;
+  dispatch: DispatchRecord[];
+  lingtianLastCollect: number;
+  settings: Settings;
+  dailyScores: unknown[];
+  /** Tutorial id → true once shown (null prototype). */
+  tutorial: { done: Record<string, true> };
+  [extra: string]: unknown;
+}
+
+export const PROFILE_VERSION = 1;
+
+export function defaultSettings(): Settings {
+  return { layout: "auto", volume: 0.7, simpleMode: false, sfxOn: true, bgmOn: true, bgmVolume: 0.42 };
+}
+
+/** A map whose keys come from outside: no inherited member can be read or written through it. */
+export function idMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+export function defaultProfile(): ProfileData {
+  return {
+    saveVersion: PROFILE_VERSION,
+    dao: 0,
+    lingcai: 0,
+    canye: 0,
+    gongde: 0,
+    talents: [],
+    buildings: idMap(),
+    bestiary: [],
+    relicsSeen: [],
+    stats: {
+      runs: 0,
+      wins: 0,
+      battlesWon: 0,
+      maxTribulation: 0,
+      firstClear: false,
+      clearT5: false,
+      clearT10: false,
+      clearT15: false,
+      clearT20: false,
+    },
+    daily: { date: "", attemptsUsed: 0, scores: [] },
+    dispatch: [],
+    lingtianLastCollect: 0,
+    settings: defaultSettings(),
+    dailyScores: [],
+    tutorial: { done: idMap() },
+  };
+}
+
+function sameKind(template: unknown, value: unknown): boolean {
+  if (Array.isArray(template)) return Array.isArray(value);
+  if (isRecord(template)) return isRecord(value);
+  if (typeof template === "number") return typeof value === "number" && Number.isFinite(value);
+  return typeof value === typeof template;
+}
+
+/**
+ * The stored value where it has the template's kind, else the template; records are filled field by
+ * field and keep their extra fields. The template's prototype (plain or null) is kept.
+ */
+function fillLike(template: unknown, value: unknown): unknown {
+  if (!sameKind(template, value)) return template;
+  if (Array.isArray(value)) return cloneJson(value);
+  if (!isRecord(template) || !isRecord(value)) return value;
+  const filled = Object.create(Object.getPrototypeOf(template)) as JsonRecord;
+  for (const [key, item] of Object.entries(template)) filled[key] = fillLike(item, value[key]);
+  for (const [key, item] of Object.entries(value)) {
+    if (isUnsafeKey(key) || Object.hasOwn(template, key)) continue;
+    const cloned = cloneJson(item, 1);
+    if (cloned !== undefined) filled[key] = cloned;
+  }
+  return filled;
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+function uniqueTexts(list: readonly unknown[]): string[] {
+  return [...new Set(list.filter((item): item is string => typeof item === "string"))];
+}
+
+function pickEntries<T>(record: Record<string, unknown>, keep: (value: unknown) => value is T): Record<string, T> {
+  const map = idMap<T>();
+  for (const [key, value] of Object.entries(record)) if (!isUnsafeKey(key) && keep(value)) map[key] = value;
+  return map;
+}
+
+function isDispatch(value: unknown): value is DispatchRecord {
+  return isRecord(value) && isFiniteNumber(value.slot) && isFiniteNumber(value.start) && isFiniteNumber(value.end);
+}
+
+const isTrue = (value: unknown): value is true => value === true;
+
+/**
+ * A profile record from storage or an import, filled from the defaults: a field keeps its stored value only
+ * when that has the default's kind, lists of ids keep their texts (each once), maps keep their well-formed
+ * entries, and unknown extra fields are kept. Nothing for a value that is not a record.
+ */
+export function fillProfile(value: unknown): ProfileData | undefined {
+  if (!isRecord(value)) return undefined;
+  const profile = fillLike(defaultProfile(), value) as ProfileData;
+  profile.talents = uniqueTexts(profile.talents);
+  profile.bestiary = uniqueTexts(profile.bestiary);
+  profile.buildings = pickEntries(profile.buildings, isFiniteNumber);
+  profile.dispatch = profile.dispatch.filter(isDispatch).map(({ slot, start, end }) => ({ slot, start, end }));
+  profile.daily.scores = profile.daily.scores.filter(isFiniteNumber);
+  profile.tutorial.done = pickEntries(profile.tutorial.done, isTrue);
+  return profile;
+}

@@ -1,0 +1,110 @@
+// Settlement: what a finished run earns for the profile. Computed from the run alone; the profile books it.
+import { roundHalfUp } from "../core/round";
+
+export type AchievementId =
+  "first_clear" | "clear_trib5" | "clear_trib10" | "clear_trib15" | "clear_trib20" | "no_damage_elite_win";
+
+/** Each achievement and the profile flag that records it, in the order they are earned. */
+export const ACHIEVEMENT_FLAGS: ReadonlyArray<readonly [AchievementId, string]> = Object.freeze([
+  ["first_clear", "firstClear"],
+  ["clear_trib5", "clearT5"],
+  ["clear_trib10", "clearT10"],
+  ["clear_trib15", "clearT15"],
+  ["clear_trib20", "clearT20"],
+  ["no_damage_elite_win", "noHitElite"],
+]);
+
+export interface SettlementBreakdown {
+  throughActs: number;
+  bossesKilled: number;
+  /** Health share at the end, 0 to 1. */
+  hpPct: number;
+  tribulation: number;
+}
+
+export interface Settlement {
+  /** 道行 earned, before the talent bonus. */
+  dao: number;
+  lingcai: number;
+  canye: number;
+  /** Achievements this run earned for the first time. */
+  gongde: AchievementId[];
+  /** Won, and the profile holds no win of this character yet. */
+  firstWin: boolean;
+  firstWinKey: string;
+  breakdown: SettlementBreakdown;
+  /** The run's mode and seed: a daily run of today books its score. */
+  mode: string;
+  seed: string;
+}
+
+/** What settlement reads of a run. */
+export interface SettledRun {
+  readonly charId: string;
+  readonly tribulation: number;
+  readonly mode: string;
+  readonly seed: string;
+  readonly profile: { readonly stats?: unknown } | undefined;
+  readonly state: {
+    readonly act: number;
+    readonly hp: number;
+    readonly hpMax: number;
+    readonly bossesKilled: number;
+    readonly elitesKilled: number;
+    readonly victory: boolean;
+  };
+  /** Ancient pages found in the run. */
+  readonly canYeGained: number;
+}
+
+/** A count read from the run; anything else than a finite number counts as 0. */
+function count(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The health share at the end of the run, within [0, 1]; 0 without a positive maximum. */
+export function healthShare(hp: number, hpMax: number): number {
+  if (!(hpMax > 0) || !Number.isFinite(hp)) return 0;
+  return Math.min(1, Math.max(0, hp / hpMax));
+}
+
+export function settle(run: SettledRun): Settlement {
+  const { state } = run;
+  const stats: Readonly<Record<string, unknown>> =
+    typeof run.profile?.stats === "object" && run.profile.stats !== null
+      ? (run.profile.stats as Record<string, unknown>)
+      : {};
+  const won = state.victory === true;
+  const tribulation = count(run.tribulation);
+  const bossesKilled = count(state.bossesKilled);
+  const elitesKilled = count(state.elitesKilled);
+  const throughActs = won ? 3 : Math.max(0, count(state.act) - 1);
+  const hpPct = healthShare(state.hp, state.hpMax);
+  const firstWinKey = `firstWin_${run.charId}`;
+  const firstWin = won && stats[firstWinKey] !== true;
+  const dao =
+    200 * throughActs + 150 * bossesKilled + roundHalfUp(hpPct * 100) + 80 * tribulation + (firstWin ? 800 : 0);
+  const lingcai = 6 * elitesKilled + 15 * bossesKilled + (won ? 30 : 0);
+
+  const earned: Readonly<Record<AchievementId, boolean>> = {
+    first_clear: won,
+    clear_trib5: won && tribulation >= 5,
+    clear_trib10: won && tribulation >= 10,
+    clear_trib15: won && tribulation >= 15,
+    clear_trib20: won && tribulation >= 20,
+    no_damage_elite_win: elitesKilled >= 1 && state.hp === state.hpMax,
+  };
+  const gongde = ACHIEVEMENT_FLAGS.filter(([id, flag]) => earned[id] && stats[flag] !== true).map(([id]) => id);
+
+  return {
+    dao,
+    lingcai,
+    canye: count(run.canYeGained),
+    gongde,
+    firstWin,
+    firstWinKey,
+    breakdown: { throughActs, bossesKilled, hpPct, tribulation },
+    mode: run.mode,
+    seed: run.seed,
+  };
+}
