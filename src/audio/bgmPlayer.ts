@@ -206,6 +206,8 @@ export class BgmPlayer {
   _scheduleStep(track: MusicTrack, i: number, t: number, s: number): void {
     const pattern = own(this.patterns, track.pattern ?? "") ?? {};
     const g = finiteOr(track.gain, 1);
+    // A track gain of 0 mutes the track: no voices at all rather than voices at the floor.
+    if (g <= 0) return;
     const root = finiteOr(track.root, 220);
     const scale = own(this.scales, track.scale ?? "") ?? own(this.scales, "gong") ?? FALLBACK_SCALE;
     const melody = degreeAt(pattern.melody, i);
