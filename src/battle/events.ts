@@ -1,9 +1,10 @@
 // The battle log: every record the battle appends, by type. The battle screen and the sound effects read these.
-import type { EffectAtom, ElementId } from "../core/types";
+import type { EffectAtom, ElementId, Side } from "../core/types";
+
+export type { Side };
 
 /** "player" or an enemy's uid. */
 export type TargetRef = string;
-export type Side = "player" | "enemy";
 
 /** Tags of true damage, by cause. */
 export type TrueDamageTag = "poison" | "burn" | "xinmo" | "brand" | "thorns" | "counter" | "reflect" | "effect";
