@@ -80,18 +80,21 @@ export function loadRecord(storage: TextStorage, key: string): StoredRecord | un
   return parseStored(readStored(storage, key)) ?? parseStored(readStored(storage, key + BACKUP_SUFFIX));
 }
 
-type Migration = (record: StoredRecord) => StoredRecord;
+export type Migration = (record: StoredRecord) => StoredRecord;
 
 /** Steps keyed by the version they produce. Version 1 is current for the profile and the run save. */
 export const MIGRATIONS: Readonly<Record<number, Migration>> = Object.freeze({});
 
 /** Brings a stored record up to the current version. */
-export function migrateSave(record: StoredRecord | undefined): StoredRecord | undefined {
+export function migrateSave(
+  record: StoredRecord | undefined,
+  migrations: Readonly<Record<number, Migration>> = MIGRATIONS,
+): StoredRecord | undefined {
   if (!isRecord(record)) return undefined;
   const stored = record.saveVersion;
   let version = typeof stored === "number" && Number.isFinite(stored) && stored !== 0 ? stored : 1;
   let current = record;
-  for (let step = MIGRATIONS[version + 1]; step; step = MIGRATIONS[version + 1]) {
+  for (let step = migrations[version + 1]; step; step = migrations[version + 1]) {
     current = { ...step(current), saveVersion: version + 1 };
     version += 1;
   }
