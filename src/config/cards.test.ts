@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { CardRow } from "../core/rows";
+import { Battle } from "../battle/battle";
+import type { BattleBonuses } from "../battle/battleState";
+import { createCardInstance, effectiveEffects } from "../core/cardInstance";
+import { GameContent } from "../core/content";
+import { RngStreams } from "../core/rng";
+import type { CardRow, EnemyRow } from "../core/rows";
 import cardsTable from "./cards.json";
 import cardsExtraTable from "./cardsExtra.json";
 
@@ -93,5 +98,104 @@ describe("card catalogue", () => {
     const byCharacter: Record<string, number> = {};
     for (const card of allCards) if (card.charOnly) byCharacter[card.charOnly] = (byCharacter[card.charOnly] ?? 0) + 1;
     expect(byCharacter).toEqual({ qing_shuang: 4, bai_cao: 4, luo_shu: 5, bu_dong: 4, wu_xian: 4 });
+  });
+});
+
+// A sturdy target that does nothing on its turn, so that only the cards under test act.
+const DUMMY: EnemyRow = {
+  enemyId: "n_dummy",
+  name: "木人桩",
+  element: "chaos",
+  tier: "normal",
+  hp: 500,
+  moves: { a: { type: "defend", value: 0 } },
+  pattern: ["a"],
+};
+const catalogue = new GameContent({ cards: allCards, enemies: [DUMMY] });
+
+/** A battle whose whole deck (five cards or fewer) is in the opening hand. */
+function fight(deck: readonly [string, number?][], bonuses: BattleBonuses = {}): Battle {
+  return new Battle({
+    content: catalogue,
+    rng: new RngStreams("card-catalogue"),
+    nodeId: "c0_0:test",
+    player: {
+      hp: 50,
+      hpMax: 50,
+      deck: deck.map(([cardId, upgraded]) => createCardInstance(cardId, upgraded ?? 0)),
+      potions: [],
+    },
+    bonuses,
+    enemyGroup: [{ enemyId: DUMMY.enemyId }],
+  });
+}
+
+function play(battle: Battle, cardId: string): void {
+  const index = battle.state.hand.findIndex((card) => card.defId === cardId);
+  expect(index, `${cardId} in hand`).toBeGreaterThanOrEqual(0);
+  expect(battle.playCard(index)).toEqual({ ok: true });
+}
+
+describe("catalogue cards in play", () => {
+  it("a twice-refined 霜锋斩 deals 44 plus twice the chain, piercing", () => {
+    expect(row("card_atk_022").name).toBe("霜锋斩");
+    expect(effectiveEffects(catalogue, createCardInstance("card_atk_022", 2))).toEqual([
+      {
+        trigger: "OnPlay",
+        target: "SelectedEnemy",
+        action: "dealDamage",
+        value: 44,
+        flags: ["scaling:qiChain*2", "pierce"],
+      },
+    ]);
+    const battle = fight([["card_atk_001"], ["card_atk_002"], ["card_atk_022", 2]], { qiMaxAdd: 4 });
+    const enemy = battle.state.enemies[0]!;
+    enemy.shd = 100;
+    play(battle, "card_atk_001");
+    play(battle, "card_atk_002");
+    const before = { hp: enemy.hp, shd: enemy.shd };
+    play(battle, "card_atk_022");
+    expect(battle.qiChain).toBe(2);
+    expect(enemy.hp).toBe(before.hp - (44 + 2 * 2));
+    expect(enemy.shd).toBe(before.shd);
+  });
+
+  it.each([
+    ["鎏光术", "card_art_169", 1, "enemy", { id: "vulnerable", stacks: 2, duration: 2 }],
+    ["霜刃禁术", "card_frb_298", 2, "player", { id: "strength", stacks: 3, duration: 0 }],
+  ])("a refined %s still applies its stacks", (_name, cardId, upgraded, side, buff) => {
+    const battle = fight([[cardId, upgraded]]);
+    play(battle, cardId);
+    const holder = side === "player" ? battle.state.player : battle.state.enemies[0]!;
+    expect(holder.buffs).toEqual([buff]);
+  });
+
+  it("the shield talisman shields the player once and is exhausted", () => {
+    const battle = fight([["card_tls_272"]]);
+    play(battle, "card_tls_272");
+    expect(battle.state.player.shd).toBe(14);
+    expect(battle.state.exhaustPile.map((card) => card.defId)).toEqual(["card_tls_272"]);
+  });
+
+  it("the shield formation shields the player at each of the next three turn starts", () => {
+    const battle = fight([["card_fmt_242"]]);
+    play(battle, "card_fmt_242");
+    expect(battle.state.player.shd).toBe(0);
+    const shields: number[] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      battle.endTurn();
+      shields.push(battle.state.player.shd);
+    }
+    expect(shields).toEqual([5, 5, 5, 0]);
+  });
+
+  it("心魔 costs 1, hurts its player by 3, draws 1 and is exhausted", () => {
+    const battle = fight(Array.from({ length: 6 }, () => ["card_xinmo"] as [string]));
+    const { player, hand, drawPile } = battle.state;
+    expect([hand.length, drawPile.length, player.qi]).toEqual([5, 1, 3]);
+    play(battle, "card_xinmo");
+    expect([player.qi, player.hp]).toEqual([2, 47]);
+    expect([hand.length, drawPile.length]).toEqual([5, 0]);
+    expect(battle.state.exhaustPile.map((card) => card.defId)).toEqual(["card_xinmo"]);
   });
 });
