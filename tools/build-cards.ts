@@ -241,20 +241,26 @@ function slotsOf(family: Family): SlotLine[] {
   return slots;
 }
 
-function familyRow(family: Family, element: FiveElement, elementIndex: number, slot: number, spec: SlotLine): CardRow {
+function familyRow(
+  family: Family,
+  element: FiveElement,
+  elementIndex: number,
+  slot: number,
+  template: SlotLine,
+): CardRow {
   const number = family.first + elementIndex * family.slots + slot;
   const trigger = family.trigger ?? "OnPlay";
-  const [first, second] = spec.raise;
+  const [first, second] = template.raise;
   return {
     cardId: `${family.prefix}${String(number).padStart(3, "0")}`,
     name: `${WORDS[element][slot]}${family.suffix}`,
-    cost: spec.cost,
+    cost: template.cost,
     element,
     type: family.type,
-    rarity: spec.rarity,
-    effects: spec.effects.map((atom) => ({ ...atom, trigger })),
+    rarity: template.rarity,
+    effects: template.effects.map((atom) => ({ ...atom, trigger })),
     upgrade: raise(FAMILY_UPGRADE_DESC, first, second),
-    ...spec.extras,
+    ...template.extras,
   };
 }
 
@@ -262,7 +268,9 @@ function familyRow(family: Family, element: FiveElement, elementIndex: number, s
 export function familyCards(): CardRow[] {
   return FAMILIES.flatMap((family) => {
     const slots = slotsOf(family);
-    return FIVE_ELEMENTS.flatMap((element, e) => slots.map((spec, k) => familyRow(family, element, e, k, spec)));
+    return FIVE_ELEMENTS.flatMap((element, e) =>
+      slots.map((template, k) => familyRow(family, element, e, k, template)),
+    );
   });
 }
 
