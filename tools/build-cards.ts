@@ -63,30 +63,27 @@ function adds(extraEffect: EffectAtom, desc: string): CardUpgrade {
 // ---------------------------------------------------------------------------------------------------------------
 // The six element families
 
-const WORDS: Readonly<Record<FiveElement, readonly string[]>> = {
-  metal:
-    "金锋 锐金 霜刃 鎏光 庚金 白虹 鸣金 裂锋 淬锋 金乌 鸣鸿 湛卢 辟金 金罡 霜华 锋镝 铄金 金石 玉铗 剑鸣 金铃 霜锋".split(
-      " ",
-    ),
-  wood: "青藤 草木 春荣 万木 青芜 藤缠 古木 灵株 青芽 扶疏 荣枯 棘刺 青蔓 林涛 芝兰 桑柘 竹君 松风 青蘅 杜衡 嘉卉 菁华".split(
-    " ",
-  ),
-  water:
-    "玄渊 沧浪 寒潭 溟波 弱水 潮信 玄冰 碧涛 霜溪 深流 暗涌 冰魄 雪浪 沉璧 清漪 寒江 龙涎 沧溟 飞瀑 凝波 雨师 泽霈".split(
-      " ",
-    ),
-  fire: "赤炎 离火 烬羽 烛阴 燎原 焚野 朱明 炎波 流火 赤霄 火浣 阳燧 烈山 朱雀 焚天 炎玺 燧火 赤乌 炎爆 金燔 祝融 丹炉".split(
-    " ",
-  ),
-  earth:
-    "厚土 圭璋 岳镇 黄埃 息壤 坤舆 山骨 圭玉 黄垆 磐石 地维 玉璞 土圭 黄钟 嵩衡 尘寰 厚坤 石髓 垒土 地肺 王垚 坤灵".split(
-      " ",
-    ),
-};
+// Word k of an element's list names slot k of every family of that element.
+const WORD_LISTS = `
+metal 金锋 锐金 霜刃 鎏光 庚金 白虹 鸣金 裂锋 淬锋 金乌 鸣鸿 湛卢 辟金 金罡 霜华 锋镝 铄金 金石 玉铗 剑鸣 金铃 霜锋
+wood  青藤 草木 春荣 万木 青芜 藤缠 古木 灵株 青芽 扶疏 荣枯 棘刺 青蔓 林涛 芝兰 桑柘 竹君 松风 青蘅 杜衡 嘉卉 菁华
+water 玄渊 沧浪 寒潭 溟波 弱水 潮信 玄冰 碧涛 霜溪 深流 暗涌 冰魄 雪浪 沉璧 清漪 寒江 龙涎 沧溟 飞瀑 凝波 雨师 泽霈
+fire  赤炎 离火 烬羽 烛阴 燎原 焚野 朱明 炎波 流火 赤霄 火浣 阳燧 烈山 朱雀 焚天 炎玺 燧火 赤乌 炎爆 金燔 祝融 丹炉
+earth 厚土 圭璋 岳镇 黄埃 息壤 坤舆 山骨 圭玉 黄垆 磐石 地维 玉璞 土圭 黄钟 嵩衡 尘寰 厚坤 石髓 垒土 地肺 王垚 坤灵
+`;
+
+const WORDS = Object.fromEntries(
+  WORD_LISTS.trim()
+    .split("\n")
+    .map((text) => {
+      const [element, ...words] = text.trim().split(/\s+/);
+      return [element, words];
+    }),
+) as Readonly<Record<FiveElement, readonly string[]>>;
 
 const FAMILY_UPGRADE_DESC = "数值炼化（约 +40%）";
 
-/** Card fields beyond the core nine that a family slot may carry. */
+/** The optional card fields that a family slot may carry. */
 type SlotExtras = Pick<CardRow, "duration" | "exhaust" | "echo" | "combo" | "qudu" | "qiChainBonus">;
 
 /** One line of a family template: `count` consecutive slots sharing rarity, cost, effects and upgrade. */
@@ -251,9 +248,11 @@ function familyRow(
   const number = family.first + elementIndex * family.slots + slot;
   const trigger = family.trigger ?? "OnPlay";
   const [first, second] = template.raise;
+  const word = WORDS[element][slot];
+  if (!word) throw new Error(`the ${element} word list has no word ${slot}`);
   return {
     cardId: `${family.prefix}${String(number).padStart(3, "0")}`,
-    name: `${WORDS[element][slot]}${family.suffix}`,
+    name: `${word}${family.suffix}`,
     cost: template.cost,
     element,
     type: family.type,
@@ -275,7 +274,7 @@ export function familyCards(): CardRow[] {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Character, mechanism and curse cards, in the order the starter decks and rules list them
+// Character, mechanism and curse cards: the starter cards of the five characters, the sword-qi card, two curses
 
 const NO_UPGRADE: CardUpgrade = {};
 
