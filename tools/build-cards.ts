@@ -72,14 +72,22 @@ fire  赤炎 离火 烬羽 烛阴 燎原 焚野 朱明 炎波 流火 赤霄 火�
 earth 厚土 圭璋 岳镇 黄埃 息壤 坤舆 山骨 圭玉 黄垆 磐石 地维 玉璞 土圭 黄钟 嵩衡 尘寰 厚坤 石髓 垒土 地肺 王垚 坤灵
 `;
 
-const WORDS = Object.fromEntries(
-  WORD_LISTS.trim()
+function wordList(element: FiveElement): readonly string[] {
+  const rows = WORD_LISTS.trim()
     .split("\n")
-    .map((text) => {
-      const [element, ...words] = text.trim().split(/\s+/);
-      return [element, words];
-    }),
-) as Readonly<Record<FiveElement, readonly string[]>>;
+    .map((text) => text.trim().split(/\s+/));
+  const found = rows.find(([name]) => name === element);
+  if (!found) throw new Error(`no word list for ${element}`);
+  return found.slice(1);
+}
+
+const WORDS: Readonly<Record<FiveElement, readonly string[]>> = {
+  metal: wordList("metal"),
+  wood: wordList("wood"),
+  water: wordList("water"),
+  fire: wordList("fire"),
+  earth: wordList("earth"),
+};
 
 const FAMILY_UPGRADE_DESC = "数值炼化（约 +40%）";
 
