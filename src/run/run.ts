@@ -1,0 +1,629 @@
+// One playthrough: a character at a tribulation level walking the maps of three acts. The run owns its
+// state, its bonuses, its random streams and, while a fight lasts, its battle.
+import type { Battle } from "../battle/battle";
+import { createCardInstance, raiseInstanceCounter } from "../core/cardInstance";
+import type { GameContent } from "../core/content";
+import { type RngStream, RngStreams } from "../core/rng";
+import { roundHalfUp } from "../core/round";
+import type { BlessingRow, CardRow, CharacterRow, EventRow, RelicRow } from "../core/rows";
+import type { CardInstance } from "../core/types";
+import { rollBlessingChoices } from "./blessings";
+import {
+  type CustomRules,
+  type DailyModifier,
+  foldBaseBonuses,
+  foldCollected,
+  RANDOM_POTION,
+  RANDOM_RARE_POTION,
+  type RunBonuses,
+  type RunMeta,
+} from "./bonuses";
+import {
+  type BattleOutcome,
+  type BattlePayload,
+  type BreakthroughOutcome,
+  chooseBreakthrough,
+  completeBoss,
+  enemyScaleFor,
+  finishBattle,
+  type PickedGroup,
+  pickEnemyGroup,
+  realmPassiveText,
+  startCombat,
+  startEventCombat,
+} from "./encounters";
+import {
+  addDemonRun,
+  applyEventOption,
+  clearNodeChoices,
+  dismissPending,
+  type EventPayload,
+  type EventResult,
+  openEvent,
+  type PendingKind,
+  useFreeRemove,
+  useTransform,
+} from "./events";
+import { type ActMap, generateActMap, mapSeedFor } from "./map";
+import {
+  brewPotion,
+  type CavePayload,
+  canUpgradeCard,
+  openCave,
+  openRest,
+  type RestPayload,
+  restHeal,
+  restHealAmount,
+  upgradeableCards,
+  upgradeCard,
+} from "./rest";
+import {
+  bagHasRoom,
+  generateReward,
+  type PendingChoice,
+  type Rarity,
+  type RewardOutcome,
+  type RewardTier,
+  rollCardForReward,
+  rollPotion,
+  rollRarity,
+  rollRelicChoices,
+  type ShopStock,
+  takeRewardCard,
+} from "./rewards";
+import {
+  type BattleTier,
+  checkRunMeta,
+  checkRunSave,
+  RUN_SAVE_VERSION,
+  type RunMode,
+  type RunSave,
+  RunSaveError,
+  type RunState,
+} from "./runSave";
+import { enterSecret, openSecret, type SecretPayload, type SecretResult, secretOptions, type Venture } from "./secret";
+import { buyCard, buyPotion, buyRelic, buyRemove, cardPrice, openShop, type ShopPayload } from "./shop";
+
+/** The parts of the profile data record a run reads. */
+export interface RunProfile {
+  readonly bestiary?: readonly unknown[];
+  readonly stats?: Readonly<Record<string, unknown>>;
+}
+
+export interface RunOptions {
+  content: GameContent;
+  seed: string;
+  charId: string;
+  tribulation?: number;
+  profile?: RunProfile;
+  meta?: RunMeta;
+  mode?: RunMode;
+  customRules?: CustomRules | null;
+  dailyModifiers?: readonly DailyModifier[];
+}
+
+/** What entering a node yields, by node type. */
+export type NodePayload = BattlePayload | ShopPayload | EventPayload | CavePayload | RestPayload | SecretPayload;
+
+/** The run as it stood when its current fight began: what a save made during the fight holds. */
+export interface BattleStart {
+  save: RunSave;
+  tier: BattleTier;
+  key: string;
+  announced: boolean;
+}
+
+const FAN_GU = "card_fan_gu";
+
+function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export class Run {
+  readonly content: GameContent;
+  readonly seed: string;
+  rng: RngStreams;
+  readonly mode: RunMode;
+  readonly charId: string;
+  readonly profile: RunProfile;
+  /** The meta progression the run was created with; talents bought later do not reach it. */
+  readonly meta: RunMeta | undefined;
+  readonly customRules: CustomRules | null;
+  readonly dailyModifiers: readonly DailyModifier[];
+  readonly tribulation: number;
+  readonly charDef: CharacterRow;
+  bonuses: RunBonuses;
+  state: RunState;
+
+  /** The bonuses before relics and blessings, taken by the first `rebuildHookEffects`. */
+  _baseBonuses: RunBonuses | null = null;
+  _battle: Battle | null = null;
+  _battleTier: BattleTier | null = null;
+  _battleStart: BattleStart | null = null;
+  /** The current battle is a fight an event or a secret realm announced. */
+  _inEventCombat = false;
+  shopStock: ShopStock | null = null;
+  currentEvent: EventRow | null = null;
+  _pendingUpgrade: PendingChoice | null = null;
+  _pendingRemove: PendingChoice | null = null;
+  _pendingTransform: PendingChoice | null = null;
+  _eventCombatAfter: RewardTier | null = null;
+  _secretWager: number | null = null;
+  _secretTrial = false;
+  canYeGained = 0;
+
+  constructor(options: RunOptions) {
+    this.content = options.content;
+    this.seed = String(options.seed);
+    this.rng = new RngStreams(this.seed);
+    this.mode = options.mode ?? "normal";
+    this.charId = options.charId;
+    this.profile = options.profile ?? {};
+    this.meta = options.meta;
+    this.customRules = options.customRules ?? null;
+    this.dailyModifiers = options.dailyModifiers ?? [];
+    const tribulation = options.tribulation ?? 0;
+    if (!Number.isInteger(tribulation) || tribulation < 0 || tribulation > 20)
+      throw new RangeError(`tribulation must be a whole number from 0 to 20, not ${tribulation}`);
+    this.tribulation = tribulation;
+    const charDef = this.content.getCharacter(this.charId);
+    if (!charDef) throw new Error(`unknown character ${this.charId}`);
+    this.charDef = charDef;
+    this.bonuses = this.buildBonuses(charDef, this.meta);
+
+    const balance = this.content.balance;
+    const baseHp = charDef.hp + (balance.playerHpBonus ?? 0);
+    const hpMax = baseHp + this.bonuses.hpMaxAdd;
+    const curses = (tribulation >= 15 ? 2 : tribulation >= 11 ? 1 : 0) + this.bonuses.startCurseAdd;
+    const deck = charDef.starterDeck.map((entry) => createCardInstance(entry.cardId));
+    for (let i = 0; i < curses; i++) deck.push(createCardInstance(FAN_GU));
+    this.state = {
+      act: 1,
+      // Never above the maximum, which a negative bonus (tribulation 20, a low custom health rule) lowers.
+      hp: Math.min(baseHp, hpMax),
+      hpMax,
+      gold: 99 + this.bonuses.startGoldAdd,
+      demon: 0,
+      potions: [...this.bonuses.startPotions],
+      relics: [],
+      deck,
+      blessings: [],
+      realm: 0,
+      benmingRelicUsed: false,
+      battlesWon: 0,
+      bossesKilled: 0,
+      elitesKilled: 0,
+      nodeId: null,
+      visited: [],
+      map: emptyMap(),
+      pendingReward: null,
+      pendingBreakthrough: null,
+      upgradeChancesUsed: {},
+      finished: false,
+      victory: false,
+      caveUsedThisVisit: false,
+      nodeCounter: 0,
+    };
+    if (charDef.startRelic) {
+      this.state.relics.push(charDef.startRelic);
+      this.state.benmingRelicUsed = true;
+    }
+    this.rebuildHookEffects();
+    this._rollStartPotions();
+    if (charDef.startRelic) this._grantGainBonus(this.content.getRelic(charDef.startRelic), charDef.startRelic);
+    const relicN = this.bonuses._startRelicN;
+    if (typeof relicN === "number" && relicN > 0)
+      for (const relicId of rollRelicChoices(this, Math.floor(relicN), "startRelics")) this.takeRewardRelic(relicId);
+    this.newMap();
+  }
+
+  // ---- Bonuses ----
+
+  buildBonuses(charDef: CharacterRow, meta: RunMeta | undefined): RunBonuses {
+    return foldBaseBonuses(
+      {
+        charDef,
+        meta,
+        tribulation: this.tribulation,
+        bestiaryCount: Array.isArray(this.profile.bestiary) ? this.profile.bestiary.length : 0,
+        dailyModifiers: this.dailyModifiers,
+        customRules: this.customRules ?? undefined,
+      },
+      roundHalfUp,
+    );
+  }
+
+  /**
+   * Folds the current relics and blessings over the base bonuses again. Gains that happen once (health,
+   * gold, potions) are granted where a relic or blessing is gained, never here, so a restore counts nothing twice.
+   */
+  rebuildHookEffects(): void {
+    if (!this._baseBonuses) this._baseBonuses = structuredClone(this.bonuses);
+    const bestiaryCount = this.bonuses.bestiaryCount;
+    const relics: RelicRow[] = [];
+    for (const id of this.state.relics) {
+      const relic = this.content.getRelic(id);
+      if (relic) relics.push(relic);
+    }
+    this.bonuses = foldCollected(this._baseBonuses, relics, this.state.blessings);
+    this.bonuses.bestiaryCount = bestiaryCount;
+  }
+
+  /** Adds a relic the run does not own yet, with what gaining it brings at once. */
+  takeRewardRelic(relicId: string): void {
+    if (this.state.relics.includes(relicId)) return;
+    const relic = this.content.getRelic(relicId);
+    if (!relic) return;
+    this.state.relics.push(relicId);
+    if (relic.type === "benming") this.state.benmingRelicUsed = true;
+    this._grantGainBonus(relic, relicId);
+    this.rebuildHookEffects();
+  }
+
+  /** Health, gold and potions of a relic's or blessing's bonus, granted once when it is gained. */
+  _grantGainBonus(row: Pick<RelicRow, "bonus"> | undefined, id: string): void {
+    const bonus = row?.bonus;
+    if (!bonus) return;
+    const hpAdd = bonus.hpMaxAdd;
+    if (typeof hpAdd === "number" && Number.isFinite(hpAdd)) {
+      this.state.hpMax += hpAdd;
+      this.state.hp = Math.min(this.state.hpMax, this.state.hp + hpAdd);
+    }
+    const goldAdd = bonus.startGoldAdd;
+    if (typeof goldAdd === "number" && Number.isFinite(goldAdd))
+      this.state.gold = Math.max(0, this.state.gold + goldAdd);
+    const potions = bonus.startPotions;
+    if (Array.isArray(potions)) {
+      const stream = this.rng.stream("loot", `gain:${id}`);
+      for (const entry of potions) {
+        if (!bagHasRoom(this)) break;
+        const potion = isRandomPotion(entry) ? rollPotion(this, stream) : entry;
+        if (potion !== undefined) this.state.potions.push(potion);
+      }
+    }
+  }
+
+  /** Takes back the maximum health a spent relic gave. */
+  _revokeGainBonus(relicId: string): void {
+    const hpAdd = this.content.getRelic(relicId)?.bonus?.hpMaxAdd;
+    if (typeof hpAdd !== "number" || !Number.isFinite(hpAdd)) return;
+    this.state.hpMax -= hpAdd;
+    this.state.hp = Math.min(this.state.hp, this.state.hpMax);
+  }
+
+  /** The placeholders of the start potions become rolled potions, in the bag and in the bonuses. */
+  _rollStartPotions(): void {
+    const base = this._baseBonuses!;
+    if (base.startPotions.length === 0) return;
+    const stream = this.rng.stream("loot", "startPotions");
+    const rolled: string[] = [];
+    for (const entry of base.startPotions) {
+      const potion = isRandomPotion(entry) ? rollPotion(this, stream) : entry;
+      if (potion !== undefined) rolled.push(potion);
+    }
+    base.startPotions = rolled;
+    this.state.potions = [...rolled];
+    this.rebuildHookEffects();
+  }
+
+  // ---- Map and nodes ----
+
+  get map(): ActMap {
+    return this.state.map;
+  }
+
+  newMap(): void {
+    this.state.map = generateActMap(this.state.act, mapSeedFor(this.seed, this.state.act), this.tribulation);
+    this.state.visited = [];
+    this.state.nodeId = null;
+  }
+
+  canEnterNode(nodeId: string): boolean {
+    const map = this.state.map;
+    if (this.state.nodeId === null) return map.startIds.includes(nodeId);
+    const out = Object.hasOwn(map.edges, this.state.nodeId) ? map.edges[this.state.nodeId] : undefined;
+    return out?.includes(nodeId) ?? false;
+  }
+
+  /**
+   * Moves onto a node and returns what it offers, or nothing (changing nothing) when the node cannot be
+   * entered now: not on the map, not reachable, during a fight or a pending breakthrough, or after the end.
+   */
+  enterNode(nodeId: string): NodePayload | undefined {
+    if (this.state.finished || this._battle || this.state.pendingBreakthrough) return undefined;
+    const node = this.state.map.nodes.find((n) => n.id === nodeId);
+    if (!node || !this.canEnterNode(nodeId)) return undefined;
+    clearNodeChoices(this);
+    this.state.nodeId = nodeId;
+    this.state.visited.push(nodeId);
+    this.state.nodeCounter += 1;
+    const key = `node${this.state.nodeCounter}`;
+    switch (node.type) {
+      case "battle":
+        return this.startCombat("normal", key);
+      case "elite":
+        return this.startCombat("elite", key);
+      case "boss":
+        return this.startCombat("boss", key);
+      case "shop":
+        return openShop(this);
+      case "event":
+        return openEvent(this);
+      case "cave":
+        return openCave();
+      case "rest":
+        return openRest(this);
+      case "secret":
+        return openSecret(this);
+    }
+  }
+
+  advanceAct(): { kind: "map"; act: number } {
+    this.state.act += 1;
+    this.newMap();
+    return { kind: "map", act: this.state.act };
+  }
+
+  // ---- Encounters ----
+
+  get currentBattle(): Battle | null {
+    return this._battle;
+  }
+
+  enemyScaleFor(tier: BattleTier) {
+    return enemyScaleFor(this, tier);
+  }
+
+  pickEnemyGroup(tier: BattleTier, key: string): PickedGroup {
+    return pickEnemyGroup(this, tier, key);
+  }
+
+  startCombat(tier: BattleTier, key: string): BattlePayload {
+    return startCombat(this, tier, key);
+  }
+
+  startEventCombat(tier: BattleTier): BattlePayload {
+    return startEventCombat(this, tier);
+  }
+
+  finishBattle(): BattleOutcome | undefined {
+    return finishBattle(this);
+  }
+
+  completeBoss(): BattleOutcome {
+    return completeBoss(this);
+  }
+
+  chooseBreakthrough(blessId: string): boolean {
+    return chooseBreakthrough(this, blessId);
+  }
+
+  realmPassiveText(realm: number): string {
+    return realmPassiveText(realm);
+  }
+
+  /** The breakthrough choice still open (after a restore, for instance), or nothing. */
+  pendingBreakthroughOutcome(): BreakthroughOutcome | undefined {
+    const choices = this.state.pendingBreakthrough;
+    if (!choices || choices.length === 0) return undefined;
+    return { kind: "breakthrough", choices, realmPassive: realmPassiveText(this.state.realm + 1) };
+  }
+
+  // ---- Between-battle operations (rewards, shop, rest, cave, events, secret realms) ----
+
+  rollRarity(stream: RngStream, tier: RewardTier): Rarity {
+    return rollRarity(stream, tier);
+  }
+
+  rollCardForReward(stream: RngStream): string | undefined {
+    return rollCardForReward(this, stream);
+  }
+
+  rollRelicChoices(count: number, key: string): string[] {
+    return rollRelicChoices(this, count, key);
+  }
+
+  rollPotion(stream: RngStream): string | undefined {
+    return rollPotion(this, stream);
+  }
+
+  generateReward(tier: RewardTier): RewardOutcome {
+    return generateReward(this, tier);
+  }
+
+  takeRewardCard(cardId: string): CardInstance {
+    return takeRewardCard(this, cardId);
+  }
+
+  /** The key is not used: the stock is drawn from the stream of the current map node. */
+  openShop(_key?: string): ShopPayload {
+    return openShop(this);
+  }
+
+  cardPrice(card: CardRow | undefined, factor: number): number {
+    return cardPrice(card, factor);
+  }
+
+  buyCard(index: number): boolean {
+    return buyCard(this, index);
+  }
+
+  buyRelic(index: number): boolean {
+    return buyRelic(this, index);
+  }
+
+  buyPotion(index: number): boolean {
+    return buyPotion(this, index);
+  }
+
+  buyRemove(uid: string): boolean {
+    return buyRemove(this, uid);
+  }
+
+  /** What `restHeal` will heal, for the rest room's button. */
+  restHealAmount(): number {
+    return restHealAmount(this);
+  }
+
+  restHeal(): number {
+    return restHeal(this);
+  }
+
+  brewPotion(): boolean {
+    return brewPotion(this);
+  }
+
+  canUpgradeCard(uid: string): boolean {
+    return canUpgradeCard(this, uid);
+  }
+
+  upgradeCard(uid: string): boolean {
+    return upgradeCard(this, uid);
+  }
+
+  _upgradeableCards(): CardInstance[] {
+    return upgradeableCards(this);
+  }
+
+  openEvent(_key?: string): EventPayload {
+    return openEvent(this);
+  }
+
+  applyEventOption(index: number): EventResult | undefined {
+    return applyEventOption(this, index);
+  }
+
+  /** The free removal an event left: any deck card, no gold, not counted as a market removal. */
+  useFreeRemove(uid: string): boolean {
+    return useFreeRemove(this, uid);
+  }
+
+  /** The transformation an event left: the card becomes a new card of its rarity. */
+  useTransform(uid: string): boolean {
+    return useTransform(this, uid);
+  }
+
+  /** Dismissing a chooser gives its free choice up. */
+  dismissPending(kind: PendingKind): void {
+    dismissPending(this, kind);
+  }
+
+  _addDemonRun(amount: number): void {
+    addDemonRun(this, amount);
+  }
+
+  secretOptions(_key?: string): Venture[] {
+    return secretOptions(this);
+  }
+
+  enterSecret(venture: string): SecretResult {
+    return enterSecret(this, venture);
+  }
+
+  rollBlessingChoices(): BlessingRow[] {
+    return rollBlessingChoices(this);
+  }
+
+  // ---- Saving ----
+
+  /**
+   * The save form. During a fight it is the run as it stood when the fight began, with the fight's
+   * tier and key, so a reload replays the same fight from its start.
+   */
+  serialize(): RunSave {
+    if (this._battle && this._battleStart) return this._battleStart.save;
+    return this._saveNow();
+  }
+
+  /** The save form of the run as it stands; the records are the run's own, not copies. */
+  _saveNow(): RunSave {
+    const save: RunSave = {
+      saveVersion: RUN_SAVE_VERSION,
+      mode: this.mode,
+      seed: this.seed,
+      charId: this.charId,
+      tribulation: this.tribulation,
+      dailyModifiers: [...this.dailyModifiers],
+      customRules: this.customRules,
+      state: this.state,
+      rngCursors: this.rng.serialize(),
+      shopStock: this.shopStock,
+      canYeGained: this.canYeGained,
+      metEvents: this.state._metEvents ?? [],
+    };
+    if (this.meta) save.meta = this.meta;
+    if (this._secretWager !== null || this._secretTrial || this._eventCombatAfter !== null)
+      save.marks = {
+        secretWager: this._secretWager,
+        secretTrial: this._secretTrial,
+        eventCombatAfter: this._eventCombatAfter,
+      };
+    return save;
+  }
+
+  /** Remembers the run as it stands at the start of a fight, as deep copies. */
+  _markBattleStart(tier: BattleTier, key: string, announced: boolean): void {
+    const save = deepCopy(this._saveNow());
+    save.battle = { tier, key, announced };
+    this._battleStart = { save, tier, key, announced };
+  }
+
+  /**
+   * Rebuilds a run from a save. The save's own meta wins over the one given (the run keeps the meta it
+   * was created with). Throws on a save that is malformed or names an unknown character.
+   */
+  static restore(content: GameContent, saved: unknown, profile?: RunProfile, meta?: RunMeta): Run {
+    const save = checkRunSave(saved);
+    if (!content.getCharacter(save.charId)) throw new RunSaveError(`unknown character ${save.charId}`);
+    const runMeta = save.meta ?? (meta === undefined ? undefined : checkRunMeta(meta));
+    const options: RunOptions = {
+      content,
+      seed: save.seed,
+      charId: save.charId,
+      tribulation: save.tribulation,
+      mode: save.mode,
+      customRules: save.customRules,
+      dailyModifiers: save.dailyModifiers,
+    };
+    if (profile) options.profile = profile;
+    if (runMeta) options.meta = runMeta;
+    const run = new Run(options);
+    run.state = save.state;
+    // A fresh set: streams that creation touched but the save does not name start from their seeds.
+    run.rng = new RngStreams(run.seed);
+    try {
+      run.rng.restore(save.rngCursors);
+    } catch (error) {
+      throw new RunSaveError(error instanceof Error ? error.message : String(error));
+    }
+    run.shopStock = save.shopStock;
+    run.canYeGained = save.canYeGained;
+    if (save.metEvents.length > 0 || save.state._metEvents !== undefined) run.state._metEvents = [...save.metEvents];
+    raiseInstanceCounter(run.state.deck);
+    if (save.marks) {
+      run._secretWager = save.marks.secretWager;
+      run._secretTrial = save.marks.secretTrial;
+      run._eventCombatAfter = save.marks.eventCombatAfter;
+    }
+    run.rebuildHookEffects();
+    if (save.battle) {
+      if (save.battle.announced) run.startEventCombatWithKey(save.battle.tier, save.battle.key);
+      else run.startCombat(save.battle.tier, save.battle.key);
+    }
+    return run;
+  }
+
+  /** An announced fight under a given key (a restored fight keeps the key it began with). */
+  startEventCombatWithKey(tier: BattleTier, key: string): BattlePayload {
+    return startEventCombat(this, tier, key);
+  }
+}
+
+function isRandomPotion(id: string): boolean {
+  return id === RANDOM_POTION || id === RANDOM_RARE_POTION;
+}
+
+/** A map with no nodes, held only until creation draws the act-1 map. */
+function emptyMap(): ActMap {
+  return { act: 1, columns: [], edges: {}, nodes: [], bossId: "", startIds: [] };
+}
