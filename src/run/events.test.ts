@@ -9,6 +9,7 @@ import {
   applyEventOption,
   clearNodeChoices,
   dismissPending,
+  EVENT_ACTIONS,
   openEvent,
   useFreeRemove,
   useTransform,
@@ -196,6 +197,17 @@ describe("event effects and their result lines", () => {
     const run = makeRun({ state: { relics: [...content.relics.keys()], benmingRelicUsed: true } });
     expect(applyEventEffect(run, { action: "addRelic" }, new ScriptedStream([]))).toEqual([]);
     expect(run.state.relics).toHaveLength(120);
+  });
+});
+
+describe("the events table", () => {
+  it("uses only actions the run knows, each of them with the fields it needs", () => {
+    const effects = [...content.events.values()].flatMap((e) => e.options.flatMap((o) => o.effects));
+    const all = [...effects, ...effects.flatMap((e) => [...(e.win ?? []), ...(e.lose ?? [])])];
+    for (const effect of all) {
+      expect(EVENT_ACTIONS).toContain(effect.action);
+      if (/^(gain|lose)(Gold|Hp)$|Demon$|^gainCanYe$/.test(effect.action)) expect(effect.value).toBeGreaterThan(0);
+    }
   });
 });
 

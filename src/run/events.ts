@@ -30,6 +30,27 @@ export interface EventResult {
 
 export type PendingKind = "upgrade" | "remove" | "transform";
 
+/** Every action an event option can carry; any other action does nothing. */
+export const EVENT_ACTIONS: readonly string[] = [
+  "gainGold",
+  "loseGold",
+  "gainHp",
+  "loseHp",
+  "addDemon",
+  "cleanseDemon",
+  "addCard",
+  "addRandomCard",
+  "addCurse",
+  "addRelic",
+  "addPotion",
+  "upgradeCard",
+  "removeCard",
+  "transformCard",
+  "gamble",
+  "gainCanYe",
+  "fight",
+];
+
 const DEMON_CARD = "card_xinmo";
 const DEFAULT_CURSE = "card_fan_gu";
 

@@ -118,15 +118,18 @@ describe("purchases", () => {
     ["a potion without gold", (run: ReturnType<typeof shopRun>) => buyPotion(run, 1), 10],
     ["removal of a card not in the deck", (run: ReturnType<typeof shopRun>) => buyRemove(run, "nope_1"), 1000],
     ["removal without gold", (run: ReturnType<typeof shopRun>) => buyRemove(run, run.state.deck[0]!.uid), 74],
-  ] as const)("refuses %s and changes nothing", (_what, buy, gold, potions = 0) => {
-    const run = shopRun(
-      gold,
-      Array.from({ length: potions }, () => "potion_qi"),
-    );
-    const before = snapshot(run);
-    expect(buy(run)).toBe(false);
-    expect(snapshot(run)).toBe(before);
-  });
+  ] as [string, (run: ReturnType<typeof shopRun>) => boolean, number, number?][])(
+    "refuses %s and changes nothing",
+    (_what, buy, gold, potions = 0) => {
+      const run = shopRun(
+        gold,
+        Array.from({ length: potions }, () => "potion_qi"),
+      );
+      const before = snapshot(run);
+      expect(buy(run)).toBe(false);
+      expect(snapshot(run)).toBe(before);
+    },
+  );
 
   it("refuses everything without a shop stock", () => {
     const run = makeRun({ state: { gold: 1000, deck: [createCardInstance("card_fan_gu")] } });
