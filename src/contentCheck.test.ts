@@ -15,6 +15,7 @@ import {
   TRIGGERS,
 } from "./battle/vocabulary";
 import { BUILTIN_TABLES, LIST_TABLE_KEYS, type ListTableKey } from "./config/index";
+import { EVENT_ACTIONS } from "./run/events";
 
 type Row = Readonly<Record<string, unknown>>;
 type Tables = Partial<Record<ListTableKey, unknown>>;
@@ -186,7 +187,7 @@ function scanEventEffect(effect: unknown, at: string, out: Scan): void {
   }
   for (const field of Object.keys(effect))
     if (!EVENT_EFFECT_FIELDS.includes(field)) out.problems.push(`${at}: unknown field ${field}`);
-  if (typeof effect.action !== "string") out.problems.push(`${at}: no action`);
+  if (!among(EVENT_ACTIONS, effect.action)) out.problems.push(`${at}: unknown event action ${show(effect.action)}`);
   if (effect.cardId !== undefined) out.refs.push({ kind: "card", id: effect.cardId, at: `${at}.cardId` });
   if (effect.tier !== undefined && !among(BATTLE_TIERS, effect.tier))
     out.problems.push(`${at}: unknown battle tier ${show(effect.tier)}`);
@@ -402,7 +403,7 @@ describe("content check on faulty fixtures", () => {
       events: [
         {
           eventId: "ev_a",
-          options: [{ effects: [{ action: "gamble", win: [{ action: "x", cardId: "card_gone" }] }] }],
+          options: [{ effects: [{ action: "gamble", win: [{ action: "addRandomCard", cardId: "card_gone" }] }] }],
         },
       ],
     };
@@ -415,6 +416,15 @@ describe("content check on faulty fixtures", () => {
       expect.stringMatching(/startPotions\[0\]: no potion "potion_gone"/),
       expect.stringMatching(/requires: no talent "talent_ti_t1"/),
       expect.stringMatching(/win\[0\]\.cardId: no card "card_gone"/),
+    ]);
+  });
+
+  it("knows the run's event actions only", () => {
+    const events = [
+      { eventId: "ev_a", options: [{ effects: [{ action: "gainGold", value: 5 }, { action: "dealDamage" }] }] },
+    ];
+    expect(checkTable({ events }, rule("events"))).toEqual([
+      expect.stringMatching(/unknown event action "dealDamage"/),
     ]);
   });
 });
