@@ -46,13 +46,18 @@ const onSelf = (buff: string, stacks: number, duration?: number) => buffAtom("Se
 const onEnemy = (buff: string, stacks: number, duration?: number) => buffAtom("SelectedEnemy", buff, stacks, duration);
 const onAllEnemies = (buff: string, stacks: number) => buffAtom("AllEnemies", buff, stacks);
 
-/** Raises the value of one atom (by index) on refinement: one level, or two when a second amount is given. */
-function raise(desc: string, first: number, second?: number, index = 0): CardUpgrade {
+/** Raises the first atom's value on refinement: one level, or two when a second amount is given. */
+function raise(desc: string, first: number, second?: number): CardUpgrade {
   return {
-    effectsDelta: [{ index, value: first }],
-    ...(second !== undefined && { effectsDelta2: [{ index, value: second }] }),
+    effectsDelta: [{ index: 0, value: first }],
+    ...(second !== undefined && { effectsDelta2: [{ index: 0, value: second }] }),
     desc,
   };
+}
+
+/** Raises the value of the atom at `index` on refinement, one level. */
+function raiseAt(index: number, desc: string, value: number): CardUpgrade {
+  return { effectsDelta: [{ index, value }], desc };
 }
 
 /** Appends one atom on refinement. */
@@ -286,171 +291,7 @@ export function familyCards(): CardRow[] {
 
 const NO_UPGRADE: CardUpgrade = {};
 
-function card(
-  cardId: string,
-  name: string,
-  element: ElementId,
-  type: CardType,
-  rarity: Rarity,
-  cost: number,
-  effects: readonly EffectAtom[],
-  upgrade: CardUpgrade,
-  extras: Partial<CardRow> = {},
-): CardRow {
-  return { cardId, name, cost, element, type, rarity, effects: [...effects], upgrade, ...extras };
-}
-
-const starter = (charOnly: string) => ({ charOnly });
-
-export function characterCards(): CardRow[] {
-  const qingShuang = starter("qing_shuang");
-  const baiCao = starter("bai_cao");
-  const luoShu = starter("luo_shu");
-  const buDong = starter("bu_dong");
-  const wuXian = starter("wu_xian");
-  return [
-    card("card_qing_zhan", "青霜斩", "metal", "attack", "common", 1, [damage(7)], raise("伤害 7 → 10", 3), qingShuang),
-    card(
-      "card_yu_jian",
-      "御剑术",
-      "metal",
-      "attack",
-      "common",
-      1,
-      [damage(4, CHAIN)],
-      raise("基础伤害与链加成提升", 2),
-      qingShuang,
-    ),
-    card("card_gang_qi", "罡气", "metal", "guard", "common", 1, [shield(6)], raise("护体 6 → 9", 3), qingShuang),
-    card("card_ning_shen", "凝神", "chaos", "art", "common", 1, [draw(1)], adds(qi(1), "附加：+1 灵气"), qingShuang),
-    card(
-      "card_jian_qi_zhan",
-      "剑气斩",
-      "chaos",
-      "attack",
-      "special",
-      0,
-      [{ trigger: "OnPlay", target: "SelectedEnemy", action: "useSwordQi", per: 5 }],
-      NO_UPGRADE,
-      { unobtainable: true, desc: "消耗全部剑气，每层造成 5 点伤害" },
-    ),
-    card(
-      "card_caomu",
-      "草木皆兵",
-      "wood",
-      "attack",
-      "common",
-      1,
-      [damage(5), onEnemy("poison", 1)],
-      raise("伤害 5 → 7", 2),
-      baiCao,
-    ),
-    card("card_huichun", "回春诀", "wood", "guard", "common", 1, [shield(5), heal(2)], raise("护体 5 → 7", 2), baiCao),
-    card(
-      "card_caiyao",
-      "采药",
-      "wood",
-      "art",
-      "common",
-      1,
-      [draw(1), heal(2)],
-      raise("回复 2 → 3", 1, undefined, 1),
-      baiCao,
-    ),
-    card("card_tiaoxi", "调息", "wood", "art", "common", 0, [qi(1)], adds(draw(1), "附加：抽 1 张"), baiCao),
-    card("card_tuyong", "土俑", "earth", "attack", "common", 1, [damage(6)], raise("伤害 6 → 9", 3), luoShu),
-    card("card_houtu", "厚土载物", "earth", "guard", "common", 1, [shield(7)], raise("护体 7 → 10", 3), luoShu),
-    card("card_buzhen", "布阵", "earth", "art", "common", 1, [draw(1)], adds(qi(1), "附加：+1 灵气"), luoShu),
-    card("card_tuiyan", "推演", "earth", "art", "common", 1, [qi(1), draw(1)], raise("灵气 +1 → +2", 1), luoShu),
-    card(
-      "card_guanxing_card",
-      "观星",
-      "earth",
-      "art",
-      "uncommon",
-      2,
-      [draw(2), qi(1)],
-      adds(shield(4), "附加：护体 4"),
-      luoShu,
-    ),
-    card(
-      "card_tieshan",
-      "铁山靠",
-      "water",
-      "attack",
-      "common",
-      1,
-      [damage(5), shield(3)],
-      raise("伤害 5 → 7", 2),
-      buDong,
-    ),
-    card(
-      "card_budong_wang",
-      "不动明王",
-      "water",
-      "guard",
-      "common",
-      1,
-      [shield(6, RETAIN)],
-      raise("护体 6 → 9", 3),
-      buDong,
-    ),
-    card(
-      "card_tuna",
-      "吐纳",
-      "water",
-      "art",
-      "common",
-      1,
-      [draw(1), shield(2)],
-      raise("护体 2 → 4", 2, undefined, 1),
-      buDong,
-    ),
-    card("card_xuli", "蓄力", "water", "guard", "common", 1, [shield(7)], raise("护体 7 → 10（翻倍后更高）", 3), {
-      delayed: true,
-      ...buDong,
-    }),
-    card(
-      "card_zhurong",
-      "祝融咒",
-      "fire",
-      "attack",
-      "common",
-      1,
-      [damage(8), karma(1)],
-      raise("伤害 8 → 11", 3),
-      wuXian,
-    ),
-    card("card_wuzhu", "巫祝护", "fire", "guard", "common", 1, [shield(5), demon(1)], raise("护体 5 → 7", 2), wuXian),
-    card("card_wenbu", "问卜", "fire", "art", "common", 1, [draw(1), qi(1)], adds(demon(2), "附加：心魔 -2"), wuXian),
-    card(
-      "card_xueji",
-      "血祭",
-      "fire",
-      "forbidden",
-      "rare",
-      1,
-      [damage(14), heal(5), karma(3)],
-      raise("伤害 14 → 20", 6),
-      wuXian,
-    ),
-    card("card_fan_gu", "凡骨", "chaos", "curse", "curse", 2, [], NO_UPGRADE, {
-      unplayable: true,
-      unobtainable: true,
-      desc: "凡胎浊骨，无法打出。可于坊市移除。",
-    }),
-    card("card_xinmo", "心魔", "chaos", "curse", "curse", 1, [trueDamageToSelf(3), draw(1)], NO_UPGRADE, {
-      exhaust: true,
-      unobtainable: true,
-      desc: "打出：受 3 点真实伤害，抽 1 张。未打出：回合结束受 3 点真实伤害。",
-    }),
-  ];
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// The extra batch, card_v03_001 to card_v03_034 in order
-
-type ExtraLine = [
+type CardLine = [
   name: string,
   element: ElementId,
   type: CardType,
@@ -461,28 +302,162 @@ type ExtraLine = [
   extras?: Partial<CardRow>,
 ];
 
-const EXTRA_BATCH: readonly ExtraLine[] = [
+function card(cardId: string, [name, element, type, rarity, cost, effects, upgrade, extras]: CardLine): CardRow {
+  return { cardId, name, cost, element, type, rarity, effects: [...effects], upgrade, ...extras };
+}
+
+/** Each group's cards, with the character they are offered to (`charOnly`), or none. */
+const CHARACTER_CARDS: readonly [charOnly: string | null, cards: readonly [string, CardLine][]][] = [
+  [
+    "qing_shuang",
+    [
+      ["card_qing_zhan", ["青霜斩", "metal", "attack", "common", 1, [damage(7)], raise("伤害 7 → 10", 3)]],
+      [
+        "card_yu_jian",
+        ["御剑术", "metal", "attack", "common", 1, [damage(4, CHAIN)], raise("基础伤害与链加成提升", 2)],
+      ],
+      ["card_gang_qi", ["罡气", "metal", "guard", "common", 1, [shield(6)], raise("护体 6 → 9", 3)]],
+      ["card_ning_shen", ["凝神", "chaos", "art", "common", 1, [draw(1)], adds(qi(1), "附加：+1 灵气")]],
+    ],
+  ],
+  [
+    null,
+    [
+      [
+        "card_jian_qi_zhan",
+        [
+          "剑气斩",
+          "chaos",
+          "attack",
+          "special",
+          0,
+          [{ trigger: "OnPlay", target: "SelectedEnemy", action: "useSwordQi", per: 5 }],
+          NO_UPGRADE,
+          { unobtainable: true, desc: "消耗全部剑气，每层造成 5 点伤害" },
+        ],
+      ],
+    ],
+  ],
+  [
+    "bai_cao",
+    [
+      [
+        "card_caomu",
+        ["草木皆兵", "wood", "attack", "common", 1, [damage(5), onEnemy("poison", 1)], raise("伤害 5 → 7", 2)],
+      ],
+      ["card_huichun", ["回春诀", "wood", "guard", "common", 1, [shield(5), heal(2)], raise("护体 5 → 7", 2)]],
+      ["card_caiyao", ["采药", "wood", "art", "common", 1, [draw(1), heal(2)], raiseAt(1, "回复 2 → 3", 1)]],
+      ["card_tiaoxi", ["调息", "wood", "art", "common", 0, [qi(1)], adds(draw(1), "附加：抽 1 张")]],
+    ],
+  ],
+  [
+    "luo_shu",
+    [
+      ["card_tuyong", ["土俑", "earth", "attack", "common", 1, [damage(6)], raise("伤害 6 → 9", 3)]],
+      ["card_houtu", ["厚土载物", "earth", "guard", "common", 1, [shield(7)], raise("护体 7 → 10", 3)]],
+      ["card_buzhen", ["布阵", "earth", "art", "common", 1, [draw(1)], adds(qi(1), "附加：+1 灵气")]],
+      ["card_tuiyan", ["推演", "earth", "art", "common", 1, [qi(1), draw(1)], raise("灵气 +1 → +2", 1)]],
+      [
+        "card_guanxing_card",
+        ["观星", "earth", "art", "uncommon", 2, [draw(2), qi(1)], adds(shield(4), "附加：护体 4")],
+      ],
+    ],
+  ],
+  [
+    "bu_dong",
+    [
+      ["card_tieshan", ["铁山靠", "water", "attack", "common", 1, [damage(5), shield(3)], raise("伤害 5 → 7", 2)]],
+      ["card_budong_wang", ["不动明王", "water", "guard", "common", 1, [shield(6, RETAIN)], raise("护体 6 → 9", 3)]],
+      ["card_tuna", ["吐纳", "water", "art", "common", 1, [draw(1), shield(2)], raiseAt(1, "护体 2 → 4", 2)]],
+      [
+        "card_xuli",
+        ["蓄力", "water", "guard", "common", 1, [shield(7)], raise("护体 7 → 10（翻倍后更高）", 3), { delayed: true }],
+      ],
+    ],
+  ],
+  [
+    "wu_xian",
+    [
+      ["card_zhurong", ["祝融咒", "fire", "attack", "common", 1, [damage(8), karma(1)], raise("伤害 8 → 11", 3)]],
+      ["card_wuzhu", ["巫祝护", "fire", "guard", "common", 1, [shield(5), demon(1)], raise("护体 5 → 7", 2)]],
+      ["card_wenbu", ["问卜", "fire", "art", "common", 1, [draw(1), qi(1)], adds(demon(2), "附加：心魔 -2")]],
+      [
+        "card_xueji",
+        ["血祭", "fire", "forbidden", "rare", 1, [damage(14), heal(5), karma(3)], raise("伤害 14 → 20", 6)],
+      ],
+    ],
+  ],
+  [
+    null,
+    [
+      [
+        "card_fan_gu",
+        [
+          "凡骨",
+          "chaos",
+          "curse",
+          "curse",
+          2,
+          [],
+          NO_UPGRADE,
+          { unplayable: true, unobtainable: true, desc: "凡胎浊骨，无法打出。可于坊市移除。" },
+        ],
+      ],
+      [
+        "card_xinmo",
+        [
+          "心魔",
+          "chaos",
+          "curse",
+          "curse",
+          1,
+          [trueDamageToSelf(3), draw(1)],
+          NO_UPGRADE,
+          {
+            exhaust: true,
+            unobtainable: true,
+            desc: "打出：受 3 点真实伤害，抽 1 张。未打出：回合结束受 3 点真实伤害。",
+          },
+        ],
+      ],
+    ],
+  ],
+];
+
+export function characterCards(): CardRow[] {
+  return CHARACTER_CARDS.flatMap(([charOnly, lines]) =>
+    lines.map(([cardId, line]) => {
+      const row = card(cardId, line);
+      return charOnly ? { ...row, charOnly } : row;
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The extra batch, card_v03_001 to card_v03_034 in order
+
+const EXTRA_BATCH: readonly CardLine[] = [
   ["飞剑·星流", "metal", "attack", "common", 1, [damage(7, PIERCE)], raise("星流更疾", 3)],
   ["御剑·归鞘", "metal", "guard", "uncommon", 1, [shield(7), draw(1)], raise("护体更厚", 3)],
-  ["庚金化锋", "metal", "art", "rare", 2, [qi(2), draw(1)], raise("抽牌 +1", 1, undefined, 1)],
+  ["庚金化锋", "metal", "art", "rare", 2, [qi(2), draw(1)], raiseAt(1, "抽牌 +1", 1)],
   ["鸣鸿·断岳", "metal", "attack", "legendary", 3, [damage(26, PIERCE)], raise("断岳之势", 10)],
   ["回响·金鸣", "metal", "art", "common", 1, [damage(5)], raise("回响更响", 2), { echo: true }],
   ["剑链·逐影", "metal", "attack", "uncommon", 2, [damage(13, CHAIN)], raise("链伤更高", 5)],
   ["青藤缚", "wood", "attack", "common", 1, [damage(5), onEnemy("poison", 2)], raise("缚身更紧", 2)],
-  ["春生诀", "wood", "guard", "uncommon", 1, [heal(5), shield(6)], raise("护体更厚", 3, undefined, 1)],
-  ["万木回春", "wood", "art", "rare", 2, [draw(2), heal(5)], raise("回春更盛", 3, undefined, 1)],
+  ["春生诀", "wood", "guard", "uncommon", 1, [heal(5), shield(6)], raiseAt(1, "护体更厚", 3)],
+  ["万木回春", "wood", "art", "rare", 2, [draw(2), heal(5)], raiseAt(1, "回春更盛", 3)],
   ["荣枯一念", "wood", "forbidden", "legendary", 3, [damage(28), karma(3)], raise("一念荣枯", 10)],
-  ["灵株·复苏", "wood", "art", "common", 1, [onSelf("regen", 2, 3), draw(1)], raise("抽牌 +1", 1, undefined, 1)],
+  ["灵株·复苏", "wood", "art", "common", 1, [onSelf("regen", 2, 3), draw(1)], raiseAt(1, "抽牌 +1", 1)],
   ["古木屏", "wood", "guard", "common", 2, [shield(12)], raise("木屏更坚", 5)],
   ["沧浪刺", "water", "attack", "common", 1, [damage(6)], raise("刺势更锐", 3)],
   ["玄冰护", "water", "guard", "common", 1, [shield(8)], raise("冰壁更厚", 3)],
-  ["潮信引", "water", "art", "uncommon", 1, [qi(1), draw(1)], raise("抽牌 +1", 1, undefined, 1)],
+  ["潮信引", "water", "art", "uncommon", 1, [qi(1), draw(1)], raiseAt(1, "抽牌 +1", 1)],
   ["溟波·吞天", "water", "attack", "rare", 2, [damage(16, CHAIN)], raise("吞天之威", 6)],
   ["叠浪·连斩", "water", "attack", "uncommon", 2, [damage(12, COMBO)], raise("连斩更疾", 5)],
   ["观澜", "water", "art", "rare", 1, [draw(1), qi(1)], raise("抽牌 +1", 1)],
   ["离火咒", "fire", "attack", "common", 1, [damage(6), onEnemy("burn", 2)], raise("火势更烈", 2)],
   ["焚野·余烬", "fire", "attack", "uncommon", 2, [damageAll(7)], raise("余烬更广", 3)],
-  ["朱明炽", "fire", "art", "rare", 2, [onSelf("strength", 3), damage(10)], raise("炽焰更盛", 4, undefined, 1)],
+  ["朱明炽", "fire", "art", "rare", 2, [onSelf("strength", 3), damage(10)], raiseAt(1, "炽焰更盛", 4)],
   ["烛阴·焚天", "fire", "attack", "legendary", 3, [damage(30)], raise("焚天之烈", 12)],
   ["灼心禁", "fire", "forbidden", "uncommon", 1, [damage(8), karma(2)], raise("禁术更狠", 3)],
   ["赤霄屏", "fire", "guard", "rare", 2, [shield(14), heal(4)], raise("赤屏更坚", 5)],
@@ -499,9 +474,7 @@ const EXTRA_BATCH: readonly ExtraLine[] = [
 ];
 
 export function extraCards(): CardRow[] {
-  return EXTRA_BATCH.map(([name, element, type, rarity, cost, effects, upgrade, extras], i) =>
-    card(`card_v03_${String(i + 1).padStart(3, "0")}`, name, element, type, rarity, cost, effects, upgrade, extras),
-  );
+  return EXTRA_BATCH.map((line, i) => card(`card_v03_${String(i + 1).padStart(3, "0")}`, line));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
