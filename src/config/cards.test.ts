@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Battle } from "../battle/battle";
 import type { BattleBonuses } from "../battle/battleState";
-import { createCardInstance, effectiveEffects } from "../core/cardInstance";
+import { createCardInstance, effectiveEffects, maxUpgradeLevel } from "../core/cardInstance";
 import { GameContent } from "../core/content";
 import { RngStreams } from "../core/rng";
 import type { CardRow, EnemyRow } from "../core/rows";
@@ -66,17 +66,17 @@ describe("card catalogue", () => {
     expect(row(cardId)).toMatchObject({ name, element, type, rarity, cost });
   });
 
-  it("lets exactly the 80 rare and legendary family cards reach refinement level 2", () => {
-    const twice = allCards.filter((card) => card.upgrade?.effectsDelta2);
+  it("lets exactly the 80 rare and legendary family cards reach refinement level 2, every other card level 1", () => {
+    const twice = allCards.filter((card) => maxUpgradeLevel(card) === 2);
     expect(twice).toHaveLength(80);
     for (const card of twice) {
       expect(card.cardId).toMatch(/^card_(atk|grd|art|fmt|tls|frb)_\d{3}$/);
       expect(["rare", "legendary"]).toContain(card.rarity);
     }
+    expect(allCards.filter((card) => maxUpgradeLevel(card) === 1)).toHaveLength(378 - 80);
   });
 
-  it("gives every card an upgrade record, empty only on the two curses and the sword-qi card", () => {
-    expect(allCards.every((card) => card.upgrade)).toBe(true);
+  it("leaves the upgrade record empty only on the two curses and the sword-qi card", () => {
     const empty = allCards.filter((card) => Object.keys(card.upgrade ?? {}).length === 0).map((card) => card.cardId);
     expect(empty).toEqual(["card_jian_qi_zhan", "card_fan_gu", "card_xinmo"]);
   });
