@@ -187,6 +187,20 @@ describe("event effects and their result lines", () => {
     check(run.state, run);
   });
 
+  it("leaves out a gamble's lines that the option has already reported", () => {
+    const run = makeRun();
+    const gamble: EventEffect = {
+      action: "gamble",
+      chance: 1,
+      win: [
+        { action: "gainHp", value: 5 },
+        { action: "gainCanYe", value: 1 },
+      ],
+    };
+    expect(applyEventEffect(run, gamble, new ScriptedStream([0]), ["气血 +5"])).toEqual(["赌赢了！", "残页 +1"]);
+    expect(run.state.hp).toBe(65);
+  });
+
   it("addPotion into a full bag adds nothing and says nothing", () => {
     const run = makeRun({ bonuses: { bagSize: 1 }, state: { potions: ["potion_qi"] } });
     expect(applyEventEffect(run, { action: "addPotion" }, new ScriptedStream([]))).toEqual([]);

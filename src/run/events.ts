@@ -85,7 +85,7 @@ export function applyEventOption(run: BetweenRun, index: number): EventResult | 
   run.currentEvent = null;
   const stream = lootStream(run, `${nodeKey(run)}:eventopt`);
   const results: string[] = [];
-  for (const effect of option.effects) results.push(...applyEventEffect(run, effect, stream));
+  for (const effect of option.effects) results.push(...applyEventEffect(run, effect, stream, results));
   return { results };
 }
 
@@ -97,8 +97,16 @@ function signed(n: number): string {
   return n < 0 ? `${n}` : `+${n}`;
 }
 
-/** One effect of an event option, with the result lines it reports. */
-export function applyEventEffect(run: BetweenRun, effect: EventEffect, stream: RngStream): string[] {
+/**
+ * One effect of an event option, with the result lines it reports. The lines of a gamble's outcome are
+ * left out where the option has already reported the same text (`earlier`).
+ */
+export function applyEventEffect(
+  run: BetweenRun,
+  effect: EventEffect,
+  stream: RngStream,
+  earlier: readonly string[] = [],
+): string[] {
   const state = run.state;
   const value = effect.value ?? 0;
   switch (effect.action) {
@@ -167,7 +175,8 @@ export function applyEventEffect(run: BetweenRun, effect: EventEffect, stream: R
       const won = stream.chance(effect.chance ?? 0.5);
       const lines = [won ? "赌赢了！" : "赌输了…"];
       for (const inner of (won ? effect.win : effect.lose) ?? []) {
-        for (const line of applyEventEffect(run, inner, stream)) if (!lines.includes(line)) lines.push(line);
+        for (const line of applyEventEffect(run, inner, stream))
+          if (!earlier.includes(line) && !lines.includes(line)) lines.push(line);
       }
       return lines;
     }

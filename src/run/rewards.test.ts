@@ -3,6 +3,7 @@ import { content } from "../core/content";
 import { RngStream } from "../core/rng";
 import { makeRun, ScriptedStream } from "./between.fixture";
 import { generateReward, rollCardForReward, rollPotion, rollRarity, rollRelicChoices, takeRewardCard } from "./rewards";
+import { Run } from "./run";
 
 const SEEDS = Array.from({ length: 40 }, (_, i) => `seed-${i}`);
 
@@ -157,5 +158,19 @@ describe("battle reward", () => {
     const card = takeRewardCard(run, "card_fan_gu");
     expect(run.state.deck).toEqual([card]);
     expect(card).toMatchObject({ defId: "card_fan_gu", upgraded: 0 });
+  });
+
+  it("at tribulation 16 the talent no longer gives four choices, the blessing still does", () => {
+    const meta = { buildings: {}, talentEffects: { reward4Choices: true } };
+    const choices = (tribulation: number, blessed: boolean) => {
+      const run = new Run({ content, seed: "t16", charId: "qing_shuang", tribulation, meta });
+      if (blessed) {
+        run.state.blessings.push(content.blessings.get("b_yunbao")!);
+        run.rebuildHookEffects();
+      }
+      run.state.nodeId = "1-1-0";
+      return generateReward(run, "elite").cardChoices.length;
+    };
+    expect([choices(15, false), choices(16, false), choices(16, true)]).toEqual([4, 3, 4]);
   });
 });
