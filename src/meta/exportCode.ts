@@ -1,7 +1,9 @@
 // Export codes: profile and run packed into one Base64 text that the player copies and later pastes back.
-import { checkRunSave, type RunSave } from "../run/runSave";
+import { content as builtinContent, type GameContent } from "../core/content";
+import { Run } from "../run/run";
+import type { RunSave } from "../run/runSave";
 import { isRecord, parseJson } from "./json";
-import { platformNow } from "./profile";
+import { Profile, platformNow } from "./profile";
 import { fillProfile, type ProfileData } from "./profileRecord";
 import { migrateSave } from "./saves";
 
@@ -80,9 +82,10 @@ function unpack(text: string): unknown {
 
 /**
  * Reads a pasted export code, or a bare profile record written as JSON. Nothing when the text holds no
- * profile record or a run that does not pass the save check: an invalid code must change nothing.
+ * profile record, or a run that cannot be restored with the imported profile: an invalid code must change
+ * nothing at all.
  */
-export function readExportCode(text: string): ImportedSave | undefined {
+export function readExportCode(text: string, content: GameContent = builtinContent): ImportedSave | undefined {
   if (typeof text !== "string" || text.length > EXPORT_CODE_MAX_LENGTH) return undefined;
   const trimmed = text.trim();
   const packed = unpack(trimmed);
@@ -98,15 +101,13 @@ export function readExportCode(text: string): ImportedSave | undefined {
   const profile = fillProfile(migrateSave(profileValue));
   if (!profile) return undefined;
   if (runValue === null) return { profile, run: undefined };
-  const run = checkedRun(runValue);
-  return run ? { profile, run } : undefined;
-}
-
-function checkedRun(value: unknown): RunSave | undefined {
-  if (!isRecord(value)) return undefined;
+  if (!isRecord(runValue)) return undefined;
+  const run = migrateSave(runValue) as unknown as RunSave;
   try {
-    return checkRunSave(migrateSave(value));
+    // Restored from a copy: the trial restore must leave the save as it was read.
+    Run.restore(content, structuredClone(run), structuredClone(profile), new Profile(profile).runMeta());
   } catch {
     return undefined;
   }
+  return { profile, run };
 }

@@ -1,5 +1,9 @@
 // Stored records: "{json}|{checksum}" under a key, the previous good generation under the key plus ".bak".
+
+import { content as builtinContent, type GameContent } from "../core/content";
+import { Run } from "../run/run";
 import { isRecord, type JsonRecord, parseJson } from "./json";
+import { Profile } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
 /** Why a storage refused an operation (the platform's storage reports these). */
@@ -110,4 +114,36 @@ export function loadProfileData(storage: TextStorage): ProfileData {
 export function clearSaves(storage: TextStorage): void {
   removeStored(storage, STORAGE_KEYS.profile);
   removeStored(storage, STORAGE_KEYS.run);
+}
+
+/**
+ * The stored unfinished run, restored with the profile it continues, or nothing when there is none or the
+ * stored save cannot be restored (the caller then starts without a run).
+ */
+export function loadRun(
+  storage: TextStorage,
+  profile: ProfileData,
+  content: GameContent = builtinContent,
+): Run | undefined {
+  const record = migrateSave(loadRecord(storage, STORAGE_KEYS.run));
+  if (!record) return undefined;
+  try {
+    return Run.restore(content, record, profile, new Profile(profile).runMeta());
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores an unfinished run; no run or a finished one leaves no stored run behind. */
+export function saveRun(storage: TextStorage, run: Run | null | undefined): boolean {
+  if (!run || run.state.finished) {
+    removeStored(storage, STORAGE_KEYS.run);
+    return true;
+  }
+  return saveRecord(storage, STORAGE_KEYS.run, run.serialize());
+}
+
+/** Stores the profile record, the settings inside it. */
+export function saveProfileData(storage: TextStorage, profile: ProfileData): boolean {
+  return saveRecord(storage, STORAGE_KEYS.profile, profile);
 }
