@@ -14,23 +14,37 @@ import {
   TRAIT_IDS,
   TRIGGERS,
 } from "./battle/vocabulary";
-import { BUILTIN_TABLES, LIST_TABLE_KEYS, type ListTableKey } from "./config/index";
+import {
+  BUILTIN_TABLES,
+  LIST_TABLE_KEYS,
+  type ListTableKey,
+  RECORD_TABLE_KEYS,
+  type RecordTableKey,
+  type TableKey,
+} from "./config/index";
 import { EVENT_ACTIONS } from "./run/events";
 
 type Row = Readonly<Record<string, unknown>>;
-type Tables = Partial<Record<ListTableKey, unknown>>;
+type Tables = Partial<Record<TableKey, unknown>>;
 
 /** Kinds of id a row may name, each resolved against the ids of one or two tables. */
-type RefKind = "card" | "enemy" | "buff" | "relic" | "potion" | "character" | "talent";
+type RefKind = "card" | "enemy" | "boss" | "buff" | "relic" | "potion" | "character" | "talent";
 
-const REF_TABLES: Record<RefKind, readonly ListTableKey[]> = {
-  card: ["cards", "cardsExtra"],
-  enemy: ["enemies"],
-  buff: ["buffs"],
-  relic: ["relics"],
-  potion: ["potions"],
-  character: ["characters"],
-  talent: ["talents"],
+/** Where the ids of one kind live; `only` narrows the rows that count. */
+interface RefSource {
+  readonly tables: readonly ListTableKey[];
+  readonly only?: (row: Row) => boolean;
+}
+
+const REF_KINDS: Record<RefKind, RefSource> = {
+  card: { tables: ["cards", "cardsExtra"] },
+  enemy: { tables: ["enemies"] },
+  boss: { tables: ["enemies"], only: (row) => row.tier === "boss" },
+  buff: { tables: ["buffs"] },
+  relic: { tables: ["relics"] },
+  potion: { tables: ["potions"] },
+  character: { tables: ["characters"] },
+  talent: { tables: ["talents"] },
 };
 
 interface Ref {
@@ -264,17 +278,27 @@ function rowsOf(tables: Tables, key: ListTableKey): readonly unknown[] {
   return listOf(tables[key]);
 }
 
-/** Every fault of one table, its ids resolved against all the given tables. */
+/** The ids of every kind that the given tables hold. */
+function knownIds(tables: Tables): Record<RefKind, Set<unknown>> {
+  const known = {} as Record<RefKind, Set<unknown>>;
+  for (const [kind, { tables: keys, only }] of Object.entries(REF_KINDS) as [RefKind, RefSource][]) {
+    const idField = TABLE_RULES.find((r) => r.key === keys[0])!.idField;
+    const rows = keys.flatMap((key) => rowsOf(tables, key)).filter(isRecord);
+    known[kind] = new Set(rows.filter((row) => only?.(row) ?? true).map((row) => row[idField]));
+  }
+  return known;
+}
+
+function unresolved(tables: Tables, refs: readonly Ref[]): string[] {
+  const known = knownIds(tables);
+  return refs.filter((ref) => !known[ref.kind].has(ref.id)).map((ref) => `${ref.at}: no ${ref.kind} ${show(ref.id)}`);
+}
+
+/** Every fault of one list table, its ids resolved against all the given tables. */
 function checkTable(tables: Tables, rule: TableRule): string[] {
   const problems: string[] = [];
   const raw = tables[rule.key];
   if (raw !== undefined && !Array.isArray(raw)) return [`${rule.key}: not a list of rows`];
-
-  const known = {} as Record<RefKind, Set<unknown>>;
-  for (const [kind, keys] of Object.entries(REF_TABLES) as [RefKind, readonly ListTableKey[]][]) {
-    const idField = TABLE_RULES.find((r) => r.key === keys[0])!.idField;
-    known[kind] = new Set(keys.flatMap((key) => rowsOf(tables, key).map((row) => isRecord(row) && row[idField])));
-  }
 
   const seen = new Set<unknown>();
   const out: Scan = { problems, refs: [] };
@@ -292,9 +316,53 @@ function checkTable(tables: Tables, rule: TableRule): string[] {
       problems.push(`${at}: id breaks the convention ${rule.idPattern}`);
     rule.scan?.(row, at, out);
   });
-  for (const ref of out.refs)
-    if (!known[ref.kind].has(ref.id)) problems.push(`${ref.at}: no ${ref.kind} ${show(ref.id)}`);
-  return problems;
+  return [...problems, ...unresolved(tables, out.refs)];
+}
+
+/** A presentation table: one record, whose maps may be keyed by content ids. */
+interface RecordRule {
+  readonly key: RecordTableKey;
+  readonly scan?: (record: Row, at: string, out: Scan) => void;
+}
+
+/** Each key of a map names an id of the kind; each value, when `values` is given, must be one of them. */
+function scanIdMap(map: unknown, at: string, kind: RefKind, out: Scan, values?: readonly string[]): void {
+  if (map === undefined) return;
+  if (!isRecord(map)) {
+    out.problems.push(`${at}: not a record`);
+    return;
+  }
+  for (const [id, value] of Object.entries(map)) {
+    out.refs.push({ kind, id, at: `${at}.${id}` });
+    if (values && !among(values, value)) out.problems.push(`${at}.${id}: no track ${show(value)}`);
+  }
+}
+
+const RECORD_RULES: readonly RecordRule[] = [
+  { key: "balance" },
+  { key: "glossary" },
+  { key: "tutorial" },
+  { key: "sfx", scan: (sfx, at, out) => scanIdMap(sfx.cardOverrides, `${at}.cardOverrides`, "card", out) },
+  {
+    key: "music",
+    scan: (music, at, out) => {
+      const tracks = isRecord(music.tracks) ? Object.keys(music.tracks) : [];
+      scanIdMap(music.charTracks, `${at}.charTracks`, "character", out, tracks);
+      scanIdMap(music.bossTracks, `${at}.bossTracks`, "boss", out, tracks);
+    },
+  },
+  { key: "strategy" },
+  { key: "privacy" },
+  { key: "theme" },
+];
+
+function checkRecord(tables: Tables, rule: RecordRule): string[] {
+  const record = tables[rule.key];
+  if (record === undefined) return [];
+  if (!isRecord(record)) return [`${rule.key}: not a record`];
+  const out: Scan = { problems: [], refs: [] };
+  rule.scan?.(record, rule.key, out);
+  return [...out.problems, ...unresolved(tables, out.refs)];
 }
 
 const BUILTIN = BUILTIN_TABLES as Tables;
@@ -304,18 +372,24 @@ describe("content check over the built-in tables", () => {
     expect(checkTable(BUILTIN, rule)).toEqual([]);
   });
 
+  it.each(RECORD_RULES.map((rule) => [rule.key, rule] as const))("%s: the ids it names", (_, rule) => {
+    expect(checkRecord(BUILTIN, rule)).toEqual([]);
+  });
+
   it("gives the two card tables no id in common", () => {
     const ids = [...rowsOf(BUILTIN, "cards"), ...rowsOf(BUILTIN, "cardsExtra")].map((row) => (row as Row).cardId);
     expect(ids.length - new Set(ids).size).toBe(0);
   });
 
-  it("has a rule for every list table", () => {
+  it("has a rule for every table", () => {
     expect(TABLE_RULES.map((rule) => rule.key).sort()).toEqual([...LIST_TABLE_KEYS].sort());
+    expect(RECORD_RULES.map((rule) => rule.key).sort()).toEqual([...RECORD_TABLE_KEYS].sort());
   });
 });
 
 describe("content check on faulty fixtures", () => {
   const rule = (key: ListTableKey) => TABLE_RULES.find((r) => r.key === key)!;
+  const recordRule = (key: RecordTableKey) => RECORD_RULES.find((r) => r.key === key)!;
   const buffs = [{ buffId: "weak" }, { buffId: "poison" }];
   const enemy = (fields: Row): Row => ({
     enemyId: "n_yao",
@@ -328,6 +402,7 @@ describe("content check on faulty fixtures", () => {
 
   it("passes empty tables and a sound enemy", () => {
     expect(TABLE_RULES.flatMap((r) => checkTable({}, r))).toEqual([]);
+    expect(RECORD_RULES.flatMap((r) => checkRecord({}, r))).toEqual([]);
     expect(checkTable({ enemies: [enemy({})], buffs }, rule("enemies"))).toEqual([]);
   });
 
@@ -416,6 +491,23 @@ describe("content check on faulty fixtures", () => {
       expect.stringMatching(/startPotions\[0\]: no potion "potion_gone"/),
       expect.stringMatching(/requires: no talent "talent_ti_t1"/),
       expect.stringMatching(/win\[0\]\.cardId: no card "card_gone"/),
+    ]);
+  });
+
+  it("resolves the maps of the presentation tables: sound overrides, character and boss tracks", () => {
+    const tables: Tables = {
+      enemies: [
+        { enemyId: "boss_a", tier: "boss" },
+        { enemyId: "n_b", tier: "normal" },
+      ],
+      characters: [{ charId: "qing" }],
+      sfx: { cardOverrides: { card_gone: "sword" } },
+      music: { tracks: { jian: {}, a: {} }, charTracks: { qing: "jian" }, bossTracks: { boss_a: "a", n_b: "lost" } },
+    };
+    expect([...checkRecord(tables, recordRule("sfx")), ...checkRecord(tables, recordRule("music"))]).toEqual([
+      expect.stringMatching(/cardOverrides\.card_gone: no card "card_gone"/),
+      expect.stringMatching(/bossTracks\.n_b: no track "lost"/),
+      expect.stringMatching(/bossTracks\.n_b: no boss "n_b"/),
     ]);
   });
 
