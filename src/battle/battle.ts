@@ -249,6 +249,7 @@ export class Battle implements BattleHost {
         const at = this.state.formations.indexOf(slot);
         if (at >= 0) this.state.formations.splice(at, 1);
         this._push([{ type: "formationEnd", formation: slot.defId }]);
+        this._retireFormationCard(slot.inst);
       }
     }
     if (bonuses.selfHealPerTurn) this.healEntity(player, "player", bonuses.selfHealPerTurn);
@@ -342,7 +343,8 @@ export class Battle implements BattleHost {
     }
     if (row.type === "formation") {
       this._startFormation(instance, row);
-      this._afterCardPlay(instance, row, null);
+      // The card rests in its slot; it goes to its pile when the formation ends.
+      this._afterCardPlay(instance, row, null, false);
       return OK;
     }
 
@@ -376,7 +378,10 @@ export class Battle implements BattleHost {
     const slots = this.bonuses.formationSlots || DEFAULT_FORMATION_SLOTS;
     if (formations.length >= slots) {
       const oldest = formations.shift();
-      if (oldest) this._push([{ type: "formationEnd", formation: oldest.defId, replaced: true }]);
+      if (oldest) {
+        this._push([{ type: "formationEnd", formation: oldest.defId, replaced: true }]);
+        this._retireFormationCard(oldest.inst);
+      }
     }
     formations.push({
       inst: instance,
@@ -431,8 +436,9 @@ export class Battle implements BattleHost {
   }
 
   /**
-   * The steps every play shares: sword qi, the card's pile (skipped for a delayed card, which waits in
-   * `delayed` alone), the last element, the `OnCardPlayed` hook and the end test.
+   * The steps every play shares: sword qi, the card's pile (skipped for delayed and formation cards,
+   * which wait in `delayed` or in their slot alone), the last element, the `OnCardPlayed` hook and the
+   * end test.
    */
   _afterCardPlay(instance: CardInstance, row: CardRow, relation: RelationId | null, place = true): void {
     const { hand, player } = this.state;
@@ -463,6 +469,13 @@ export class Battle implements BattleHost {
 
   private _placePlayed(instance: CardInstance, row: CardRow): void {
     (row.exhaust ? this.state.exhaustPile : this.state.discardPile).push(instance);
+  }
+
+  /** A formation's card leaves its ended slot for the pile a played card goes to. */
+  private _retireFormationCard(instance: CardInstance): void {
+    const row = cardDefOf(this.content, instance);
+    if (row) this._placePlayed(instance, row);
+    else this.state.discardPile.push(instance);
   }
 
   usePotion(bagIndex: number): PlayResult {
