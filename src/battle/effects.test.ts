@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { EffectAtom, Modifier } from "../core/types";
+import type { EffectAtom, EffectCondition, Modifier } from "../core/types";
 import type { EnemyCombatant } from "./battleState";
 import {
   applyModifiers,
@@ -142,7 +142,7 @@ describe("conditions", () => {
     expect(streams.serialize()["loot#1-0-0:node1:battle"]).toEqual({ cursor: 1 });
   });
 
-  it.each([
+  it.each<[EffectCondition, boolean]>([
     [{ qiRelation: "ke" }, true],
     [{ qiRelation: "same" }, false],
     [{ qiChainGte: 2 }, true],

@@ -107,9 +107,9 @@ function playRun(seed: string, interrupt: Interrupt = {}, options: Omit<RunOptio
     const choices = here === null ? run.map.startIds : run.map.edges[here]!;
     const nodeId = choices[step % choices.length]!;
     const payload = run.enterNode(nodeId);
-    expect(payload).toBeDefined();
-    trace.push({ step, nodeId, kind: payload!.kind, ...digest(run) });
-    switch (payload!.kind) {
+    if (!payload) throw new Error(`node ${nodeId} could not be entered`);
+    trace.push({ step, nodeId, kind: payload.kind, ...digest(run) });
+    switch (payload.kind) {
       case "battle":
         fight(step, payload.battle);
         break;
