@@ -182,7 +182,9 @@ export function rollRelicChoices(run: BetweenRun, count: number, key: string): s
     let pool = [...run.content.relics.values()].filter(
       (r) => r.rarity === rarity && free(r) && !r.unobtainable && (r.type !== "benming" || !run.state.benmingRelicUsed),
     );
-    if (pool.length === 0) pool = [...run.content.relics.values()].filter((r) => free(r) && r.type !== "benming");
+    // Unobtainable relics stay out of every roll, the fallback included.
+    if (pool.length === 0)
+      pool = [...run.content.relics.values()].filter((r) => free(r) && r.type !== "benming" && !r.unobtainable);
     if (pool.length > 0) chosen.push(stream.pick(pool)!.relicId);
   }
   return chosen;

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
+import type { RelicRow } from "../core/rows";
 import { makeRun } from "./between.fixture";
+import { rollRelicChoices } from "./rewards";
 import { buyCard, buyPotion, buyRelic, buyRemove, cardPrice, openShop, priceFactor, relicPrice } from "./shop";
 
 const card = (rarity: string) => [...content.cards.values()].find((c) => c.rarity === rarity)!;
@@ -73,6 +75,25 @@ describe("shop stock", () => {
     expect(stock.potions).toHaveLength(2);
     for (const p of stock.potions) expect(p.price).toBe(content.potions.get(p.potionId)!.price);
     expect(stock.removeService).toBe(true);
+  });
+
+  it("keeps unobtainable relics out of the shop and out of every relic roll", () => {
+    const relics = new Map<string, RelicRow>();
+    for (const rarity of ["common", "uncommon", "rare"] as const)
+      for (const n of [1, 2, 3])
+        relics.set(`r_${rarity}_${n}`, {
+          relicId: `r_${rarity}_${n}`,
+          name: "饰",
+          type: "carry",
+          rarity,
+          desc: "",
+          ...(n > 1 ? { unobtainable: true } : {}),
+        });
+    for (let i = 0; i < 30; i++) {
+      const run = makeRun({ seed: `u${i}`, content: { ...content, relics } });
+      for (const r of openShop(run).stock.relics) expect(r.relicId).toMatch(/_1$/);
+      expect(rollRelicChoices(run, 3, "elite1").sort()).toEqual(["r_common_1", "r_rare_1", "r_uncommon_1"]);
+    }
   });
 
   it("is the same for the same seed and node", () => {

@@ -56,7 +56,7 @@ export function openShop(run: BetweenRun): ShopPayload {
   for (let i = 0; i < relicCount; i++) {
     const rarity = rollRarity(stream, "elite");
     const pool = [...run.content.relics.values()].filter(
-      (r) => r.rarity === rarity && !excluded.has(r.relicId) && r.type !== "benming",
+      (r) => r.rarity === rarity && !excluded.has(r.relicId) && r.type !== "benming" && !r.unobtainable,
     );
     // A rarity with nothing left leaves its slot empty.
     if (pool.length === 0) continue;
