@@ -17,6 +17,7 @@ describe("export codes", () => {
     const read = readExportCode(makeExportCode(profile, run, 1_700_000_000_000));
     expect(read?.profile).toEqual(profile);
     expect(read?.run).toEqual(run);
+    expect(read?.hasSettings).toBe(true);
   });
 
   it("carries no run when made without one, so an import leaves the current run alone", () => {
@@ -29,6 +30,7 @@ describe("export codes", () => {
     const read = readExportCode('  {"dao":5,"talents":["core_1"]}\n');
     expect(read?.profile).toEqual({ ...defaultProfile(), dao: 5, talents: ["core_1"] });
     expect(read?.run).toBeUndefined();
+    expect(read?.hasSettings).toBe(false);
   });
 
   it("ignores white space around and inside a pasted code and accepts it without padding", () => {

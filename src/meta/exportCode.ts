@@ -71,6 +71,8 @@ export interface ImportedSave {
   profile: ProfileData;
   /** The run the code carries, already checked; nothing when it carries none. */
   run: RunSave | undefined;
+  /** The imported profile brought settings of its own; without them the current settings stay in force. */
+  hasSettings: boolean;
 }
 
 /** The JSON value a code packs, or nothing when the text is not a code. */
@@ -100,7 +102,8 @@ export function readExportCode(text: string, content: GameContent = builtinConte
   if (!isRecord(profileValue)) return undefined;
   const profile = fillProfile(migrateSave(profileValue));
   if (!profile) return undefined;
-  if (runValue === null) return { profile, run: undefined };
+  const hasSettings = isRecord(profileValue.settings);
+  if (runValue === null) return { profile, run: undefined, hasSettings };
   if (!isRecord(runValue)) return undefined;
   const run = migrateSave(runValue) as unknown as RunSave;
   try {
@@ -109,5 +112,5 @@ export function readExportCode(text: string, content: GameContent = builtinConte
   } catch {
     return undefined;
   }
-  return { profile, run };
+  return { profile, run, hasSettings };
 }
