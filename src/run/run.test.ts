@@ -316,6 +316,43 @@ describe("restoring a run", () => {
     expect(back.pendingBreakthroughOutcome()).toBeUndefined();
   });
 
+  it("keeps a pending wager and its announced fight through a save made during the fight", () => {
+    const run = make({ seed: "wager" });
+    run.state.nodeId = run.map.startIds[0]!;
+    run.state.gold -= 40;
+    run._secretWager = 40;
+    run._eventCombatAfter = "elite";
+    const first = run.startEventCombat("elite").battle;
+    first.endTurn();
+    const back = roundTrip(run);
+    const battle = back.currentBattle!;
+    expect(battle.nodeId).toBe(first.nodeId);
+    expect(battle.battleTier).toBe("elite");
+    expect(battle.turnCount).toBe(1);
+    expect(battle.state.enemies.map((e) => [e.defId, e.hpMax])).toEqual(
+      first.state.enemies.map((e) => [e.defId, e.hpMax]),
+    );
+    expect(battle.state.hand.map((c) => c.defId)).toEqual(
+      first.events
+        .filter((e) => e.type === "draw")
+        .slice(0, battle.state.hand.length)
+        .map((e) => (e as { cardId: string }).cardId),
+    );
+    for (const enemy of battle.state.enemies) enemy.alive = false;
+    battle.checkBattleEnd();
+    expect(back.finishBattle()).toMatchObject({ kind: "reward", gold: 0, wagerWon: true, wager: 40 });
+    expect(back.state.gold).toBe(59 + 80);
+  });
+
+  it("keeps the marks a secret realm left when saved before its fight starts", () => {
+    const run = make();
+    run._secretTrial = true;
+    run._eventCombatAfter = "elite";
+    const back = roundTrip(run);
+    expect([back._secretTrial, back._eventCombatAfter, back._secretWager]).toEqual([true, "elite", null]);
+    expect(make().serialize().marks).toBeUndefined();
+  });
+
   it("holds metEvents at the top of the save and inside the state", () => {
     const run = make();
     run.state._metEvents = ["ev_gui_xu"];

@@ -73,7 +73,6 @@ import {
 } from "./rewards";
 import {
   type BattleTier,
-  checkRunMeta,
   checkRunSave,
   RUN_SAVE_VERSION,
   type RunMode,
@@ -575,7 +574,7 @@ export class Run {
   static restore(content: GameContent, saved: unknown, profile?: RunProfile, meta?: RunMeta): Run {
     const save = checkRunSave(saved);
     if (!content.getCharacter(save.charId)) throw new RunSaveError(`unknown character ${save.charId}`);
-    const runMeta = save.meta ?? (meta === undefined ? undefined : checkRunMeta(meta));
+    const runMeta = save.meta ?? meta;
     const options: RunOptions = {
       content,
       seed: save.seed,
