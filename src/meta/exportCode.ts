@@ -1,8 +1,10 @@
 // Export codes: profile and run packed into one Base64 text that the player copies and later pastes back.
+
+import { isRecord } from "../core/config";
 import { content as builtinContent, type GameContent } from "../core/content";
 import { Run } from "../run/run";
 import type { RunSave } from "../run/runSave";
-import { isRecord, parseJson } from "./json";
+import { parseJson } from "./json";
 import { Profile, platformNow } from "./profile";
 import { fillProfile, type ProfileData } from "./profileRecord";
 import { migrateSave } from "./saves";

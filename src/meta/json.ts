@@ -1,11 +1,8 @@
 // JSON values that come from outside the program: stored records and pasted codes.
+import { isSafeKey } from "../run/bonuses";
 
 /** A JSON object. */
 export type JsonRecord = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The value of a JSON text, or nothing when it is not JSON. */
 export function parseJson(text: string): unknown {
@@ -14,11 +11,6 @@ export function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** Keys that would reach an object's prototype when copied into a plain record. */
-export function isUnsafeKey(key: string): boolean {
-  return key === "__proto__" || key === "constructor" || key === "prototype";
 }
 
 // Deeper values than this cannot be written back as JSON without exhausting the stack.
@@ -31,7 +23,7 @@ export function cloneJson(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => cloneJson(item, depth + 1) ?? null);
   const copy: JsonRecord = {};
   for (const [key, item] of Object.entries(value)) {
-    if (isUnsafeKey(key)) continue;
+    if (!isSafeKey(key)) continue;
     const cloned = cloneJson(item, depth + 1);
     if (cloned !== undefined) copy[key] = cloned;
   }

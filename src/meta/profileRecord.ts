@@ -1,6 +1,8 @@
 // The profile's data record: its fields, its start values, and how a record from storage or an import is
 // brought into that shape.
-import { cloneJson, isRecord, isUnsafeKey, type JsonRecord } from "./json";
+import { isRecord } from "../core/config";
+import { isSafeKey } from "../run/bonuses";
+import { cloneJson, type JsonRecord } from "./json";
 
 /** The player's settings, kept inside the profile record. */
 export interface Settings {
@@ -127,7 +129,7 @@ function fillLike(template: unknown, value: unknown): unknown {
   const filled = Object.create(Object.getPrototypeOf(template)) as JsonRecord;
   for (const [key, item] of Object.entries(template)) filled[key] = fillLike(item, value[key]);
   for (const [key, item] of Object.entries(value)) {
-    if (isUnsafeKey(key) || Object.hasOwn(template, key)) continue;
+    if (!isSafeKey(key) || Object.hasOwn(template, key)) continue;
     const cloned = cloneJson(item, 1);
     if (cloned !== undefined) filled[key] = cloned;
   }
@@ -142,9 +144,12 @@ function uniqueTexts(list: readonly unknown[]): string[] {
   return [...new Set(list.filter((item): item is string => typeof item === "string"))];
 }
 
-function pickEntries<T>(record: Record<string, unknown>, keep: (value: unknown) => value is T): Record<string, T> {
+function pickEntries<T>(
+  record: Readonly<Record<string, unknown>>,
+  keep: (value: unknown) => value is T,
+): Record<string, T> {
   const map = idMap<T>();
-  for (const [key, value] of Object.entries(record)) if (!isUnsafeKey(key) && keep(value)) map[key] = value;
+  for (const [key, value] of Object.entries(record)) if (isSafeKey(key) && keep(value)) map[key] = value;
   return map;
 }
 

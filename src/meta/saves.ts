@@ -1,8 +1,9 @@
 // Stored records: "{json}|{checksum}" under a key, the previous good generation under the key plus ".bak".
 
+import { isRecord } from "../core/config";
 import { content as builtinContent, type GameContent } from "../core/content";
 import { Run } from "../run/run";
-import { isRecord, type JsonRecord, parseJson } from "./json";
+import { type JsonRecord, parseJson } from "./json";
 import { Profile } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
@@ -17,7 +18,7 @@ export interface TextStorage {
 }
 
 /** A JSON object: the only kind of value a stored record may be. */
-export type StoredRecord = JsonRecord;
+export type StoredRecord = Readonly<JsonRecord>;
 
 export const STORAGE_KEYS = Object.freeze({
   profile: "biluo.profile.v1",
