@@ -1,0 +1,85 @@
+// Plays seeded headless runs and prints how they went, per character and tribulation level.
+import { parseArgs } from "node:util";
+import { content } from "../src/core/content";
+import { makeJobs, type SimMode, type SimPolicy } from "./sim/jobs";
+import { playJob } from "./sim/player";
+import { ALL_CORES, playJobs } from "./sim/pool";
+import { formatSummary, summarize } from "./sim/report";
+
+const USAGE = `usage: npm run sim -- [--runs N] [--char ID|all] [--trib A..B] [--mode normal|daily|custom]
+                      [--policy greedy|random] [--seed TEXT] [--workers N] [--json]
+  --runs N      runs per character and tribulation level (default 20)
+  --char        one character id, or all (default all)
+  --trib A..B   tribulation levels, one number or a range (default 0)
+  --workers N   threads to spread the runs over (default 1; results do not depend on it)`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function parseRange(text: string): number[] {
+  const match = /^(\d+)(?:\.\.(\d+))?$/.exec(text);
+  if (!match) fail(`--trib takes a level or a range such as 0..20, not "${text}"`);
+  const from = Number(match[1]);
+  const to = match[2] === undefined ? from : Number(match[2]);
+  if (from > to || to > 20) fail(`--trib range ${text} is outside 0..20`);
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) fail(`--${name} takes a whole number of 1 or more, not "${text}"`);
+  return value;
+}
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: "string" },
+    char: { type: "string", default: "all" },
+    trib: { type: "string", default: "0" },
+    mode: { type: "string", default: "normal" },
+    policy: { type: "string", default: "greedy" },
+    seed: { type: "string", default: "sim" },
+    workers: { type: "string" },
+    json: { type: "boolean", default: false },
+    help: { type: "boolean", default: false },
+  },
+  strict: true,
+});
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+
+const allChars = [...content.characters.keys()];
+const chars = values.char === "all" ? allChars : [values.char];
+if (chars.some((id) => !content.characters.has(id)))
+  fail(`unknown character "${values.char}" (known: ${allChars.join(", ")})`);
+if (!["normal", "daily", "custom"].includes(values.mode)) fail(`unknown mode "${values.mode}"`);
+if (!["greedy", "random"].includes(values.policy)) fail(`unknown policy "${values.policy}"`);
+
+const jobs = makeJobs({
+  runs: wholeNumber("runs", values.runs, 20),
+  chars,
+  tribulations: parseRange(values.trib),
+  mode: values.mode as SimMode,
+  policy: values.policy as SimPolicy,
+  seed: values.seed,
+});
+const workers = Math.min(wholeNumber("workers", values.workers, 1), ALL_CORES * 4);
+
+const showProgress = !values.json && process.stderr.isTTY;
+const progress = (done: number) => {
+  if (!showProgress) return;
+  const width = 30;
+  const filled = Math.round((done / jobs.length) * width);
+  process.stderr.write(`\r[${"#".repeat(filled)}${" ".repeat(width - filled)}] ${done}/${jobs.length}`);
+  if (done === jobs.length) process.stderr.write("\n");
+};
+
+const started = performance.now();
+const reports = await playJobs(jobs, workers, playJob, progress);
+const summary = summarize(reports, (performance.now() - started) / 1000, allChars);
+console.log(values.json ? JSON.stringify({ workers, ...summary }, null, 2) : formatSummary(summary));

@@ -1,0 +1,440 @@
+// The headless player: creates a run as the title screens would, walks it through the same operations the
+// map, battle and node screens call, and settles it into a profile as the App does at the end.
+import type { Battle } from "../../src/battle/battle";
+import { content } from "../../src/core/content";
+import { makeRandom } from "../../src/core/rng";
+import type { CardInstance } from "../../src/core/types";
+import { Profile, setPlatformTime } from "../../src/meta/profile";
+import type { ProfileData } from "../../src/meta/profileRecord";
+import { TALENT_TREE } from "../../src/meta/talents";
+import type { CustomRules, DailyModifier } from "../../src/run/bonuses";
+import type { BattleOutcome } from "../../src/run/encounters";
+import { clearNodeChoices, type EventPayload } from "../../src/run/events";
+import type { CavePayload, RestPayload } from "../../src/run/rest";
+import { type NodePayload, Run, type RunOptions } from "../../src/run/run";
+import type { SecretPayload } from "../../src/run/secret";
+import { settle } from "../../src/run/settlement";
+import { greedyPolicy } from "./greedy";
+import type { RunJob } from "./jobs";
+import { type BattleAction, type CardPurpose, type Policy, randomPolicy } from "./policy";
+import type { RunReport } from "./report";
+
+/** Operations after which a run counts as stuck and is abandoned, as a player would. */
+export const MAX_OPERATIONS = 40_000;
+/** Turns after which a fight counts as a stalemate. */
+export const MAX_TURNS_PER_BATTLE = 300;
+
+/** Where a run may be saved and restored without the screens losing anything they hold. */
+export type ReloadPoint = "map" | "battle" | "breakthrough";
+
+export interface PlayHooks {
+  /** Called after every operation, with its name; throws to stop the run. */
+  afterOperation?(player: HeadlessPlayer, operation: string): void;
+  /** Asked at every reload point; true saves the run to JSON text and restores it from that text. */
+  reloadAt?(player: HeadlessPlayer, point: ReloadPoint): boolean;
+}
+
+const CHARACTER_DATE_ORIGIN = Date.UTC(2026, 0, 1);
+
+/** The date of a daily job: one day per run, so that daily runs differ as daily seeds do. */
+export function dailyDateFor(job: Pick<RunJob, "index" | "seed">): string {
+  const random = makeRandom(`${job.seed}:date`);
+  const day = Math.floor(random() * 3650);
+  return new Date(CHARACTER_DATE_ORIGIN + day * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Custom dojo rules drawn from the job's seed, each within the range its control allows. */
+export function customRulesFor(seed: string): CustomRules {
+  const random = makeRandom(`${seed}:rules`);
+  const steps = (lo: number, hi: number, step: number) => {
+    const n = Math.round((hi - lo) / step);
+    return Math.round((lo + Math.floor(random() * (n + 1)) * step) * 100) / 100;
+  };
+  // Most rules stay at their defaults, so that a run holds one or two changes, as players set them.
+  const maybe = <T>(fallback: T, value: () => T): T => (random() < 0.35 ? value() : fallback);
+  return {
+    qiOn: maybe(true, () => random() < 0.5),
+    karmaOn: maybe(true, () => random() < 0.5),
+    allowBreakthrough: maybe(true, () => random() < 0.5),
+    goldMul: maybe(1, () => steps(0, 5, 0.1)),
+    enemyMul: maybe(1, () => steps(0.5, 2, 0.1)),
+    startQiAdd: maybe(0, () => steps(0, 5, 1)),
+    hpMul: maybe(1, () => steps(0.5, 3, 0.1)),
+    startGoldAdd: maybe(0, () => steps(0, 500, 10)),
+    startPotionN: maybe(0, () => steps(0, 8, 1)),
+    startRelicN: maybe(0, () => steps(0, 5, 1)),
+    shopDiscountAdd: maybe(0, () => steps(0, 0.5, 0.05)),
+  };
+}
+
+/**
+ * A profile that has played for a while: a seeded share of the talents and building levels, so that
+ * runs also meet the bonuses the meta progression brings.
+ */
+export function veteranProfile(seed: string): ProfileData {
+  const random = makeRandom(`${seed}:veteran`);
+  const data = Profile.defaults();
+  for (const talent of TALENT_TREE) if (random() < 0.5) data.talents.push(talent.talentId);
+  for (const id of ["danfang", "yanwuchang", "fangshi", "guanxingtai", "wanyaodian"])
+    data.buildings[id] = Math.floor(random() * 6);
+  data.stats.firstClear = true;
+  for (const enemy of content.enemies.keys()) if (random() < 0.3) data.bestiary.push(enemy);
+  return data;
+}
+
+export interface PlayedRun {
+  report: RunReport;
+  run: Run;
+  profile: Profile;
+}
+
+/** One battle operation as the battle screen makes it, kept so a reloaded fight can be replayed. */
+type BattleOp = BattleAction;
+
+export class HeadlessPlayer {
+  readonly job: RunJob;
+  readonly policy: Policy;
+  readonly profile: Profile;
+  readonly hooks: PlayHooks;
+  run: Run;
+  operations = 0;
+  /** The operations of the current fight, replayed after a reload. */
+  battleOps: BattleOp[] = [];
+  stalled = false;
+  private battles = 0;
+  private turns = 0;
+  private cardsTaken = 0;
+  private relicsSeen = new Set<string>();
+  private startRelics: Set<string>;
+  private killedBy: string[] = [];
+
+  constructor(job: RunJob, hooks: PlayHooks = {}, profileData?: ProfileData) {
+    this.job = job;
+    this.hooks = hooks;
+    this.policy = job.policy === "random" ? randomPolicy(job.seed) : greedyPolicy();
+    this.profile = new Profile(profileData ?? (job.veteran ? veteranProfile(job.seed) : Profile.defaults()));
+    this.run = new Run(this.runOptions());
+    this.startRelics = new Set(this.run.state.relics);
+  }
+
+  private runOptions(): RunOptions {
+    const job = this.job;
+    const options: RunOptions = {
+      content,
+      seed: job.seed,
+      charId: job.charId,
+      tribulation: job.tribulation,
+      profile: this.profile.data,
+      meta: this.profile.runMeta(),
+      mode: job.mode,
+    };
+    if (job.mode === "daily") {
+      const date = dailyDateFor(job);
+      setPlatformTime({ now: () => 0, today: () => date });
+      this.profile.consumeDailyAttempt();
+      options.seed = Profile.dailySeedFor(date);
+      options.dailyModifiers = Profile.dailyModifiersFor(date) satisfies DailyModifier[];
+    } else if (job.mode === "custom") {
+      options.customRules = customRulesFor(job.seed);
+    }
+    return options;
+  }
+
+  private op(name: string): void {
+    this.operations += 1;
+    for (const id of this.run.state.relics) this.relicsSeen.add(id);
+    this.hooks.afterOperation?.(this, name);
+    if (this.operations >= MAX_OPERATIONS) this.stalled = true;
+  }
+
+  /** Saves the run as JSON text and continues from the restored copy, replaying a fight in progress. */
+  reload(): void {
+    const text = JSON.stringify(this.run.serialize());
+    const run = Run.restore(content, JSON.parse(text), this.profile.data, this.profile.runMeta());
+    const battle = run.currentBattle;
+    if (battle) for (const action of this.battleOps) applyBattleAction(battle, action);
+    this.run = run;
+  }
+
+  private maybeReload(point: ReloadPoint): void {
+    if (this.hooks.reloadAt?.(this, point)) this.reload();
+  }
+
+  /** Plays the run to its end and settles it. */
+  play(): PlayedRun {
+    const run = () => this.run;
+    while (!run().state.finished && !this.stalled) {
+      this.maybeReload("map");
+      const current = run().state.nodeId;
+      const reachable = current === null ? run().map.startIds : (run().map.edges[current] ?? []);
+      const nodeId = this.policy.node(run(), reachable);
+      const payload = run().enterNode(nodeId);
+      this.op("enterNode");
+      if (!payload) throw new Error(`enterNode refused the reachable node ${nodeId}`);
+      this.visit(payload);
+    }
+    return this.finish();
+  }
+
+  private visit(payload: NodePayload): void {
+    switch (payload.kind) {
+      case "battle":
+        this.fight();
+        return;
+      case "shop":
+        this.shop();
+        break;
+      case "event":
+        this.event(payload);
+        break;
+      case "rest":
+        this.rest(payload);
+        break;
+      case "cave":
+        this.cave(payload);
+        break;
+      case "secret":
+        this.secret(payload);
+        break;
+    }
+  }
+
+  /** The end of a node visit: whatever the node left open is gone. */
+  private nodeDone(): void {
+    clearNodeChoices(this.run);
+  }
+
+  private fight(): void {
+    this.battleOps = [];
+    this.battles += 1;
+    const startTurn = () => this.run.currentBattle?.turnCount ?? 0;
+    let turns = startTurn();
+    while (!this.stalled) {
+      const battle = this.run.currentBattle;
+      if (!battle) throw new Error("the fight has no battle");
+      if (battle.ended) break;
+      if (battle.turnCount > MAX_TURNS_PER_BATTLE) {
+        this.stalled = true;
+        break;
+      }
+      this.maybeReload("battle");
+      const live = this.run.currentBattle!;
+      const action = this.policy.battle(this.run, live);
+      applyBattleAction(live, action);
+      this.battleOps.push(action);
+      this.op(action.kind === "play" ? "playCard" : action.kind === "potion" ? "usePotion" : "endTurn");
+      turns = live.turnCount;
+    }
+    if (this.stalled) return;
+    const battle = this.run.currentBattle!;
+    this.turns += turns;
+    if (battle.victory) {
+      const ids = battle.state.enemies.map((enemy) => enemy.defId);
+      if (this.profile.recordBestiary(ids) > 0) this.run.bonuses.bestiaryCount = this.profile.data.bestiary.length;
+    } else {
+      this.killedBy = battle.state.enemies.filter((enemy) => enemy.tier !== "minion").map((enemy) => enemy.defId);
+    }
+    const outcome = this.run.finishBattle();
+    this.op("finishBattle");
+    this.battleOps = [];
+    if (!outcome) throw new Error("finishBattle gave nothing for an ended battle");
+    this.outcome(outcome);
+  }
+
+  private outcome(outcome: BattleOutcome): void {
+    switch (outcome.kind) {
+      case "defeat":
+      case "runVictory":
+      case "map":
+        return;
+      case "breakthrough": {
+        this.maybeReload("breakthrough");
+        const pending = this.run.pendingBreakthroughOutcome();
+        if (!pending) throw new Error("a breakthrough outcome left no pending choice");
+        const blessId = this.policy.breakthrough(this.run, pending.choices);
+        if (!this.run.chooseBreakthrough(blessId)) throw new Error(`chooseBreakthrough refused the offered ${blessId}`);
+        this.op("chooseBreakthrough");
+        return;
+      }
+      case "reward": {
+        const relics = [...(outcome.relicChoice ?? []), ...(outcome.trialRelics ?? [])];
+        const pick = this.policy.reward(this.run, { cards: outcome.cardChoices, relics });
+        if (pick.kind === "card") {
+          this.run.takeRewardCard(pick.cardId);
+          this.cardsTaken += 1;
+          this.op("takeRewardCard");
+        } else if (pick.kind === "relic") {
+          this.run.takeRewardRelic(pick.relicId);
+          this.op("takeRewardRelic");
+        }
+        this.nodeDone();
+        return;
+      }
+    }
+  }
+
+  /** A card chooser over `cards`; returns whether the pick was used. */
+  private choose(
+    purpose: CardPurpose,
+    cards: readonly CardInstance[],
+    use: (uid: string) => boolean,
+    name: string,
+  ): boolean {
+    if (cards.length === 0) return false;
+    const uid = this.policy.chooseCard(this.run, purpose, cards);
+    if (uid === null) return false;
+    const used = use(uid);
+    this.op(name);
+    return used;
+  }
+
+  private shop(): void {
+    while (!this.stalled) {
+      const stock = this.run.shopStock;
+      if (!stock) throw new Error("a market node left no stock");
+      const action = this.policy.shop(this.run, stock);
+      if (action.kind === "leave") break;
+      if (action.kind === "remove") {
+        this.choose("remove", this.run.state.deck, (uid) => this.run.buyRemove(uid), "buyRemove");
+        continue;
+      }
+      const bought =
+        action.kind === "card"
+          ? this.run.buyCard(action.index)
+          : action.kind === "relic"
+            ? this.run.buyRelic(action.index)
+            : this.run.buyPotion(action.index);
+      if (bought && action.kind === "card") this.cardsTaken += 1;
+      this.op(action.kind === "card" ? "buyCard" : action.kind === "relic" ? "buyRelic" : "buyPotion");
+    }
+    this.nodeDone();
+  }
+
+  private event(payload: EventPayload): void {
+    if (!("eventId" in payload)) {
+      this.nodeDone();
+      return;
+    }
+    const index = this.policy.event(this.run, payload.eventId, payload.options);
+    const result = this.run.applyEventOption(index);
+    this.op("applyEventOption");
+    if (!result) throw new Error(`applyEventOption refused option ${index} of ${payload.eventId}`);
+    const announced = this.run._eventCombatAfter;
+    if (announced) {
+      this.run.startEventCombat(announced);
+      this.op("startEventCombat");
+      this.fight();
+      return;
+    }
+    const run = this.run;
+    if (
+      run._pendingUpgrade &&
+      !this.choose("upgrade", run._upgradeableCards(), (uid) => run.upgradeCard(uid), "upgradeCard")
+    )
+      run.dismissPending("upgrade");
+    if (run._pendingRemove && !this.choose("remove", run.state.deck, (uid) => run.useFreeRemove(uid), "useFreeRemove"))
+      run.dismissPending("remove");
+    if (
+      run._pendingTransform &&
+      !this.choose("transform", run.state.deck, (uid) => run.useTransform(uid), "useTransform")
+    )
+      run.dismissPending("transform");
+    this.nodeDone();
+  }
+
+  private rest(payload: RestPayload): void {
+    while (!this.stalled) {
+      const choice = this.policy.rest(this.run, payload.options);
+      if (choice === "heal") {
+        this.run.restHeal();
+        this.op("restHeal");
+        break;
+      }
+      const cards = this.run._upgradeableCards();
+      // No card to refine: the chooser says so and the visit ends without healing.
+      if (cards.length === 0) break;
+      if (this.choose("upgrade", cards, (uid) => this.run.upgradeCard(uid), "upgradeCard")) break;
+    }
+    this.nodeDone();
+  }
+
+  private cave(payload: CavePayload): void {
+    while (!this.stalled) {
+      const choice = this.policy.cave(this.run, payload.options);
+      if (choice === "brewPotion") {
+        this.run.brewPotion();
+        this.op("brewPotion");
+        break;
+      }
+      const cards = this.run._upgradeableCards();
+      if (cards.length === 0) break;
+      if (this.choose("upgrade", cards, (uid) => this.run.upgradeCard(uid), "upgradeCard")) break;
+    }
+    this.nodeDone();
+  }
+
+  private secret(payload: SecretPayload): void {
+    const venture = this.policy.secret(this.run, payload.options);
+    const result = this.run.enterSecret(venture);
+    this.op("enterSecret");
+    if (result.kind === "battleIntro") {
+      this.run.startEventCombat("elite");
+      this.op("startEventCombat");
+      this.fight();
+      return;
+    }
+    this.nodeDone();
+  }
+
+  /** Settles the run as the App does: a stuck run is abandoned, which settles it as lost. */
+  private finish(): PlayedRun {
+    const run = this.run;
+    if (!run.state.finished) {
+      run.state.finished = true;
+      run.state.victory = false;
+    }
+    const summary = settle(run);
+    this.profile.applySettlement(summary, {
+      battlesWon: run.state.battlesWon,
+      tribulationCleared: run.state.victory ? run.tribulation : 0,
+    });
+    this.op("settle");
+    for (const id of run.state.relics) this.relicsSeen.add(id);
+    const node = run.map.nodes.find((n) => n.id === run.state.nodeId);
+    const job = this.job;
+    const report: RunReport = {
+      seed: job.seed,
+      charId: job.charId,
+      tribulation: job.tribulation,
+      mode: job.mode,
+      policy: job.policy,
+      victory: run.state.victory,
+      stalled: this.stalled,
+      act: run.state.act,
+      column: node ? node.col : -1,
+      killedBy: run.state.victory || this.stalled ? [] : this.killedBy,
+      battles: this.battles,
+      turns: this.turns,
+      cardsTaken: this.cardsTaken,
+      relicsTaken: [...this.relicsSeen].filter((id) => !this.startRelics.has(id)).length,
+      operations: this.operations,
+    };
+    return { report, run, profile: this.profile };
+  }
+}
+
+/** One battle-screen press. */
+export function applyBattleAction(battle: Battle, action: BattleAction): void {
+  if (action.kind === "play") battle.playCard(action.hand, action.target);
+  else if (action.kind === "potion") battle.usePotion(action.bag);
+  else battle.endTurn();
+}
+
+export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData): PlayedRun {
+  return new HeadlessPlayer(job, hooks, profile).play();
+}
+
+/** Plays one job to its end; the report depends on nothing but the job. */
+export function playJob(job: RunJob): RunReport {
+  return playRun(job).report;
+}
