@@ -392,7 +392,7 @@ describe("minions", () => {
 });
 
 describe("intentDescription", () => {
-  it.each<[string, Partial<EnemyMove> & { type: string }, string]>([
+  it.each<[string, Omit<Partial<EnemyMove>, "type"> & { type: string }, string]>([
     ["an attack with dmgAdd 2, strength 1 and a 0.5 multiplier", { type: "attack", value: 9 }, "攻击 6"],
     ["an attack of several hits", { type: "attack", value: 4, times: 3 }, "攻击 4 × 3"],
     ["a weak attack still shows at least 1", { type: "attack", value: 0 }, "攻击 1"],
