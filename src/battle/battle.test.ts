@@ -415,6 +415,27 @@ describe("the end of the turn", () => {
     expect(battle.state.player.shd).toBe(left);
   });
 
+  it("an enemy that wipes shields clears the player's shield at each turn start, while it lives", () => {
+    const wiper = enemy("wiper", { traits: [{ id: "clear_shield_each_turn" }], moves: idle.moves });
+    const { battle } = makeBattle({ bonuses: { shieldRetain: true }, enemies: [wiper], group: ["wiper"] });
+    battle.state.player.shd = 9;
+    battle.endTurn();
+    expect(battle.state.player.shd).toBe(0);
+    expect(eventsOf(battle, "clearShield")).toEqual([{ type: "clearShield", side: "player", value: 4 }]);
+  });
+
+  it("the per-turn self-heal and the battle's start karma act", () => {
+    const { battle } = makeBattle({
+      hp: 50,
+      enemies: [idle],
+      group: ["idle"],
+      bonuses: { selfHealPerTurn: 3, startKarmaEachBattle: 2 },
+    });
+    expect(battle.state.player.karma).toBe(2);
+    battle.endTurn();
+    expect(battle.state.player).toMatchObject({ hp: 53, karma: 0, demon: 2 });
+  });
+
   it("a retain shield halves the shield at the next turn start once, then it decays as usual", () => {
     const { battle } = makeBattle({ enemies: [idle], group: ["idle"] });
     battle.gainShield(battle.state.player, "player", 9, true);
