@@ -1,5 +1,6 @@
 // The run's bonus record: folded from the character, the cave buildings, the talents, the tribulation
 // level and the daily or custom rules, then from the relics and blessings the run collects.
+import { roundHalfUp } from "../core/round";
 import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
 import type { EffectAtom, ElementId } from "../core/types";
 
@@ -234,7 +235,7 @@ function givenNumber(value: unknown): number | undefined {
 }
 
 /** The bonuses before relics and blessings, folded in their fixed order. */
-export function foldBaseBonuses(input: BaseBonusInput, round: (x: number) => number): RunBonuses {
+export function foldBaseBonuses(input: BaseBonusInput): RunBonuses {
   const { charDef, meta, tribulation: t } = input;
   const bonuses = defaultBonuses(charDef.benming);
 
@@ -291,7 +292,7 @@ export function foldBaseBonuses(input: BaseBonusInput, round: (x: number) => num
     if (enemyMul !== undefined) bonuses._enemyMul = enemyMul;
     bonuses.qiMaxAdd += givenNumber(rules.startQiAdd) ?? 0;
     const hpMul = givenNumber(rules.hpMul);
-    if (hpMul !== undefined) bonuses.hpMaxAdd = round(bonuses.hpMaxAdd + charDef.hp * (hpMul - 1));
+    if (hpMul !== undefined) bonuses.hpMaxAdd = roundHalfUp(bonuses.hpMaxAdd + charDef.hp * (hpMul - 1));
     bonuses.startGoldAdd += givenNumber(rules.startGoldAdd) ?? 0;
     if (rules.allowBreakthrough === false) bonuses.noBreakthrough = true;
     const potionN = Math.max(0, Math.floor(givenNumber(rules.startPotionN) ?? 0));

@@ -4,7 +4,6 @@ import type { Battle } from "../battle/battle";
 import { createCardInstance, raiseInstanceCounter } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { type RngStream, RngStreams } from "../core/rng";
-import { roundHalfUp } from "../core/round";
 import type { BlessingRow, CardRow, CharacterRow, EventRow, RelicRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { rollBlessingChoices } from "./blessings";
@@ -219,17 +218,14 @@ export class Run {
   // ---- Bonuses ----
 
   buildBonuses(charDef: CharacterRow, meta: RunMeta | undefined): RunBonuses {
-    return foldBaseBonuses(
-      {
-        charDef,
-        meta,
-        tribulation: this.tribulation,
-        bestiaryCount: Array.isArray(this.profile.bestiary) ? this.profile.bestiary.length : 0,
-        dailyModifiers: this.dailyModifiers,
-        customRules: this.customRules ?? undefined,
-      },
-      roundHalfUp,
-    );
+    return foldBaseBonuses({
+      charDef,
+      meta,
+      tribulation: this.tribulation,
+      bestiaryCount: Array.isArray(this.profile.bestiary) ? this.profile.bestiary.length : 0,
+      dailyModifiers: this.dailyModifiers,
+      customRules: this.customRules ?? undefined,
+    });
   }
 
   /**

@@ -200,10 +200,17 @@ function actMap(value: unknown, act: number): ActMap {
     for (const to of texts(targets, `map edges of ${from}`))
       if (colOf.get(to) !== fromCol + 1) fail(`map edge ${from} → ${to} does not lead into the next column`);
   }
+  // A playable map: the boss alone at the end, and a way on from every other node.
   const bossId = text(map.bossId, "map.bossId");
-  if (!ids.has(bossId)) fail("map.bossId names no node");
+  const last = checked[BOSS_COLUMN]!;
+  if (last.length !== 1 || last[0]!.id !== bossId) fail("map.bossId is not the single node of the last column");
+  for (const node of checked.flat()) {
+    if (node.col === BOSS_COLUMN) continue;
+    const out = Object.hasOwn(edges, node.id) ? edges[node.id] : undefined;
+    if (!Array.isArray(out) || out.length === 0) fail(`map node ${node.id} has no way on`);
+  }
   const startIds = texts(map.startIds, "map.startIds");
-  for (const id of startIds) if (colOf.get(id) !== 0) fail(`map start ${id} is not in column 0`);
+  if (startIds.join() !== checked[0]!.map((node) => node.id).join()) fail("map.startIds are not the first column");
   return {
     act,
     columns: checked,
