@@ -1,7 +1,11 @@
 // The player's lasting progress across runs, and what it unlocks.
+
+import type { GameContent } from "../core/content";
 import { roundHalfUp } from "../core/round";
 import type { TalentRow } from "../core/rows";
-import type { DailyModifier, RunMeta } from "../run/bonuses";
+import type { CustomRules, DailyModifier, RunMeta } from "../run/bonuses";
+import { Run, type RunOptions } from "../run/run";
+import type { RunMode } from "../run/runSave";
 import { ACHIEVEMENT_FLAGS, type Settlement } from "../run/settlement";
 import {
   buildingCost,
@@ -79,6 +83,16 @@ export interface SettlementInfo {
   battlesWon?: number;
   /** The run's tribulation level when it was won, else 0. */
   tribulationCleared?: number;
+}
+
+/** What the selection screens choose for a new run. */
+export interface RunChoice {
+  charId: string;
+  tribulation: number;
+  mode: RunMode;
+  /** The seed of a normal or custom run (made from the clock); a daily run takes the date's seed. */
+  seed: string;
+  customRules?: CustomRules | null;
 }
 
 export interface CaveBuildingSlots {
@@ -205,6 +219,31 @@ export class Profile {
   recordDailyScore(score: number): void {
     const scores = [...this.data.daily.scores, score].sort((a, b) => b - a);
     this.data.daily.scores = scores.slice(0, DAILY_SCORES_KEPT);
+  }
+
+  /**
+   * A new run of this profile, with its meta progression. A daily run takes today's seed and rules and
+   * uses up one attempt; without an attempt left there is no run.
+   */
+  startRun(content: GameContent, choice: RunChoice): Run | undefined {
+    const options: RunOptions = {
+      content,
+      seed: choice.seed,
+      charId: choice.charId,
+      tribulation: choice.tribulation,
+      mode: choice.mode,
+      profile: this.data,
+      meta: this.runMeta(),
+    };
+    if (choice.mode === "custom") options.customRules = choice.customRules ?? null;
+    if (choice.mode === "daily") {
+      if (this.dailyAttemptsLeft() <= 0) return undefined;
+      options.seed = Profile.dailySeedFor();
+      options.dailyModifiers = Profile.dailyModifiersFor();
+    }
+    const run = new Run(options);
+    if (choice.mode === "daily") this.consumeDailyAttempt();
+    return run;
   }
 
   // Settlement

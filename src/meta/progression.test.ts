@@ -1,11 +1,11 @@
 // Meta progression reaching runs and coming back from them: purchases → new run → settlement → saves.
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { content } from "../core/content";
 import { memoryTextStorage } from "../platform/storage";
 import { Run } from "../run/run";
 import { settle } from "../run/settlement";
 import { makeExportCode, readExportCode } from "./exportCode";
-import { Profile } from "./profile";
+import { Profile, setPlatformTime } from "./profile";
 import { loadProfileData, loadRun, STORAGE_KEYS, saveProfileData, saveRun } from "./saves";
 
 const BASE_HP = 75 + 8; // 青霜's hp and the balance table's bonus
@@ -76,6 +76,48 @@ describe("a new run after buying talents and buildings", () => {
     saveRun(storage, run);
     expect(loadRun(storage, profile.data)?.bonuses.hpMaxAdd).toBe(6);
     expect(newRun(profile).bonuses.hpMaxAdd).toBe(0);
+  });
+});
+
+describe("starting a run from the profile", () => {
+  afterEach(() => setPlatformTime(undefined));
+  const daily = { charId: "qing_shuang", tribulation: 0, mode: "daily", seed: "BL-1-dwzn60" } as const;
+
+  it("gives a daily run today's seed and rules and uses up one attempt", () => {
+    setPlatformTime({ now: () => 1, today: () => "2025-01-01" });
+    const profile = new Profile();
+    const run = profile.startRun(content, daily);
+    expect(run?.seed).toBe("daily-2025-01-01");
+    expect(run?.dailyModifiers.map((rule) => rule.effect)).toEqual(["startDemon", "karmaDouble", "noRest"]);
+    expect(run?.bonuses.karmaEffMul).toBe(2);
+    expect(profile.dailyAttemptsLeft()).toBe(2);
+  });
+
+  it("starts no daily run without an attempt left, and changes nothing", () => {
+    setPlatformTime({ today: () => "2025-01-01" });
+    const profile = new Profile();
+    for (let i = 0; i < 3; i++) expect(profile.startRun(content, daily)).toBeDefined();
+    const before = structuredClone(profile.data);
+    expect(profile.startRun(content, daily)).toBeUndefined();
+    expect(profile.data).toEqual(before);
+  });
+
+  it("books a daily run's score on today's board at its settlement", () => {
+    setPlatformTime({ today: () => "2025-01-01" });
+    const profile = new Profile();
+    const run = profile.startRun(content, daily)!;
+    Object.assign(run.state, { act: 2, hp: 0, bossesKilled: 1, finished: true });
+    const { dao } = profile.applySettlement(settle(run), { battlesWon: 6, tribulationCleared: 0 });
+    expect(profile.data.daily.scores).toEqual([dao]);
+  });
+
+  it("keeps the seed and custom rules of a normal or custom run and leaves the attempts alone", () => {
+    const profile = richProfile();
+    profile.unlockTalent({ talentId: "core_1" });
+    const custom = profile.startRun(content, { ...daily, mode: "custom", customRules: { startGoldAdd: 50 } });
+    expect([custom?.seed, custom?.state.gold, custom?.bonuses.hpMaxAdd]).toEqual(["BL-1-dwzn60", 149, 10]);
+    expect(profile.startRun(content, { ...daily, mode: "normal" })?.customRules).toBeNull();
+    expect(profile.dailyAttemptsLeft()).toBe(3);
   });
 });
 
