@@ -101,7 +101,8 @@ export interface BattleSetup {
 export type PlayRefusal =
   "ended" | "no-card" | "bad-def" | "unplayable" | "no-qi" | "limit" | "no-potion" | "bad-potion";
 
-export type PlayResult = { ok: true } | { ok: false; reason: PlayRefusal };
+/** The answer to `playCard` and `usePotion`: a refusal names its reason and changed nothing. */
+export type PlayResult = { ok: true; reason?: undefined } | { ok: false; reason: PlayRefusal };
 
 const OK: PlayResult = Object.freeze({ ok: true });
 
