@@ -103,14 +103,6 @@ export interface RunOptions {
 /** What entering a node yields, by node type. */
 export type NodePayload = BattlePayload | ShopPayload | EventPayload | CavePayload | RestPayload | SecretPayload;
 
-/** The run as it stood when its current fight began: what a save made during the fight holds. */
-export interface BattleStart {
-  save: RunSave;
-  tier: BattleTier;
-  key: string;
-  announced: boolean;
-}
-
 const FAN_GU = "card_fan_gu";
 
 function deepCopy<T>(value: T): T {
@@ -137,7 +129,8 @@ export class Run {
   _baseBonuses: RunBonuses | null = null;
   _battle: Battle | null = null;
   _battleTier: BattleTier | null = null;
-  _battleStart: BattleStart | null = null;
+  /** The save form of the run as it stood when the current fight began, with the fight's tier and key. */
+  _battleStart: RunSave | null = null;
   /** The current battle is a fight an event or a secret realm announced. */
   _inEventCombat = false;
   shopStock: ShopStock | null = null;
@@ -526,7 +519,7 @@ export class Run {
    * tier and key, so a reload replays the same fight from its start.
    */
   serialize(): RunSave {
-    if (this._battle && this._battleStart) return this._battleStart.save;
+    if (this._battle && this._battleStart) return this._battleStart;
     return this._saveNow();
   }
 
@@ -560,7 +553,7 @@ export class Run {
   _markBattleStart(tier: BattleTier, key: string, announced: boolean): void {
     const save = deepCopy(this._saveNow());
     save.battle = { tier, key, announced };
-    this._battleStart = { save, tier, key, announced };
+    this._battleStart = save;
   }
 
   /**
