@@ -17,7 +17,7 @@ import {
   startDispatch,
   upgradeBuilding,
 } from "./buildings";
-import { defaultProfile, type ProfileData } from "./profileRecord";
+import { defaultProfile, idMap, type ProfileData } from "./profileRecord";
 import {
   canUnlockTalent,
   collectTalentEffects,
@@ -126,7 +126,10 @@ export class Profile {
 
   /** Meta progression for a new run: the building levels and the folded talents. */
   runMeta(): RunMeta {
-    return { buildings: { ...this.data.buildings }, talentEffects: collectTalentEffects(this.data.talents) };
+    return {
+      buildings: Object.assign(idMap<number>(), this.data.buildings),
+      talentEffects: collectTalentEffects(this.data.talents),
+    };
   }
 
   // Unlocks
