@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { EffectAtom, EffectCondition, Modifier } from "../core/types";
+import type { Battle } from "./battle";
 import type { EnemyCombatant } from "./battleState";
 import {
   applyModifiers,
@@ -116,6 +117,83 @@ describe("actions", () => {
       { type: "useSwordQi", stacks: 3, per: 5 },
     ]);
     expect(battle.state.player.swordQi).toBe(0);
+  });
+
+  it.each<[string, EffectAtom, (b: Battle) => unknown, unknown, unknown[]]>([
+    ["gainQi", { action: "gainQi", value: 2 }, (b) => b.state.player.qi, 5, [{ type: "gainQi", value: 2 }]],
+    [
+      "gainQiMax",
+      { action: "gainQiMax", value: 1 },
+      (b) => [b.state.player.qiMax, b.state.player.qi],
+      [4, 4],
+      [{ type: "gainQiMax", value: 1 }],
+    ],
+    [
+      "gainSwordQi",
+      { action: "gainSwordQi", value: 2 },
+      (b) => b.state.player.swordQi,
+      2,
+      [{ type: "gainSwordQi", value: 2 }],
+    ],
+    [
+      "removeBuff",
+      { action: "removeBuff", target: "AllEnemies", buff: "poison" },
+      (b) => b.state.enemies[0]?.buffs,
+      [],
+      [{ type: "removeBuff", side: "enemy", buff: "poison", stacks: 4 }],
+    ],
+    [
+      "clearShield",
+      { action: "clearShield", target: "SelectedEnemy" },
+      (b) => b.state.enemies[0]?.shd,
+      0,
+      [{ type: "clearShield", side: "enemy", value: 7 }],
+    ],
+    [
+      "loseHpTrue",
+      { action: "loseHpTrue", value: 4 },
+      (b) => b.state.player.hp,
+      66,
+      [{ type: "trueDamage", target: "player", value: 4, tag: "effect" }],
+    ],
+    [
+      "heal",
+      { action: "heal", value: 4 },
+      (b) => b.state.player.hp,
+      74,
+      [{ type: "heal", target: "player", value: 4 }],
+    ],
+    [
+      "gainShield with retain",
+      { action: "gainShield", value: 5, flags: ["retain"] },
+      (b) => [b.state.player.shd, b.bonuses._retainNextTurn],
+      [5, true],
+      [{ type: "gainShield", target: "player", value: 5 }],
+    ],
+    [
+      "dealDamage with pierce",
+      { action: "dealDamage", target: "SelectedEnemy", value: 9, flags: ["pierce"] },
+      (b) => b.state.enemies[0]?.shd,
+      7,
+      [
+        { type: "pierce", target: "dummy@0", dmg: 9 },
+        { type: "damage", target: "dummy@0", value: 9 },
+      ],
+    ],
+    [
+      "devourTopCard",
+      { action: "devourTopCard" },
+      (b) => b.state.exhaustPile.length,
+      1,
+      [{ type: "devourCard", cardId: "atk_chaos", by: "player" }],
+    ],
+  ])("%s", (_name, atom, read, expected, records) => {
+    const { battle } = makeBattle({ hp: 70 });
+    const target = firstEnemy(battle);
+    target.shd = 7;
+    target.buffs.push({ id: "poison", stacks: 4, duration: 0 });
+    expect(runEffects(battle, [atom], "player", {})).toEqual(records);
+    expect(read(battle)).toEqual(expected);
   });
 
   it("an unknown action does nothing", () => {
