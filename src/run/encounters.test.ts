@@ -316,14 +316,16 @@ describe("bosses and breakthroughs", () => {
     expect(run.state.pendingBreakthrough).toBeNull();
   });
 
-  it("multiplies boss gold by the custom gold factor", () => {
-    const golds = [1, 2].map((goldMul) => {
+  it("multiplies boss gold by the custom gold factor, where 0 counts as not given", () => {
+    const golds = [1, 2, 0].map((goldMul) => {
       const run = make({ mode: "custom", customRules: { goldMul, allowBreakthrough: false } });
       win(fight(run, "boss"));
       run.finishBattle();
       return run.state.gold - 99;
     });
     expect(golds[1]).toBe(golds[0]! * 2);
+    expect(golds[2]).toBe(golds[0]);
+    expect(golds[0]).toBeGreaterThanOrEqual(60);
   });
 
   it.each([
