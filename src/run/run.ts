@@ -265,7 +265,7 @@ export class Run {
       const stream = this.rng.stream("loot", `gain:${id}`);
       for (const entry of potions) {
         if (!bagHasRoom(this)) break;
-        const potion = isRandomPotion(entry) ? rollPotion(this, stream) : entry;
+        const potion = this._potionFor(entry, stream);
         if (potion !== undefined) this.state.potions.push(potion);
       }
     }
@@ -279,6 +279,11 @@ export class Run {
     this.state.hp = Math.min(this.state.hp, this.state.hpMax);
   }
 
+  /** A potion id of a start potion list: a placeholder is rolled on the stream, any other id stays. */
+  _potionFor(entry: string, stream: RngStream): string | undefined {
+    return entry === RANDOM_POTION || entry === RANDOM_RARE_POTION ? rollPotion(this, stream) : entry;
+  }
+
   /** The placeholders of the start potions become rolled potions, in the bag and in the bonuses. */
   _rollStartPotions(): void {
     const base = this._baseBonuses!;
@@ -286,7 +291,7 @@ export class Run {
     const stream = this.rng.stream("loot", "startPotions");
     const rolled: string[] = [];
     for (const entry of base.startPotions) {
-      const potion = isRandomPotion(entry) ? rollPotion(this, stream) : entry;
+      const potion = this._potionFor(entry, stream);
       if (potion !== undefined) rolled.push(potion);
     }
     base.startPotions = rolled;
@@ -605,10 +610,6 @@ export class Run {
   startEventCombatWithKey(tier: BattleTier, key: string): BattlePayload {
     return startEventCombat(this, tier, key);
   }
-}
-
-function isRandomPotion(id: string): boolean {
-  return id === RANDOM_POTION || id === RANDOM_RARE_POTION;
 }
 
 /** A map with no nodes, held only until creation draws the act-1 map. */

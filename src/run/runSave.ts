@@ -1,4 +1,5 @@
 // The save form of a run and the shape check a stored save passes before a run is rebuilt from it.
+import { isRecord } from "../core/config";
 import type { RngStreamsSave } from "../core/rng";
 import type { BlessingRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
@@ -97,14 +98,10 @@ function fail(message: string): never {
   throw new RunSaveError(message);
 }
 
-function isRec(value: unknown): value is Rec {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function rec(value: unknown, what: string): Rec {
-  if (!isRec(value)) fail(`${what} is not a record`);
+  if (!isRecord(value)) fail(`${what} is not a record`);
   for (const key of Object.keys(value)) if (!isSafeKey(key)) fail(`${what} holds the key ${key}`);
-  return value;
+  return value as Rec;
 }
 
 function finite(value: unknown, what: string): number {
