@@ -133,17 +133,14 @@ describe("folding the bonuses", () => {
   });
 
   it("never folds keys that reach a prototype", () => {
-    const bonuses = foldBaseBonuses(
-      {
-        charDef: content.getCharacter("qing_shuang")!,
-        meta: undefined,
-        tribulation: 0,
-        bestiaryCount: 0,
-        dailyModifiers: [],
-        customRules: undefined,
-      },
-      Math.round,
-    );
+    const bonuses = foldBaseBonuses({
+      charDef: content.getCharacter("qing_shuang")!,
+      meta: undefined,
+      tribulation: 0,
+      bestiaryCount: 0,
+      dailyModifiers: [],
+      customRules: undefined,
+    });
     foldItemBonus(
       bonuses,
       JSON.parse('{"__proto__": {"hpMaxAdd": 99}, "constructor": 1, "prototype": true, "qiMaxAdd": 1}'),
