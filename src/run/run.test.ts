@@ -272,6 +272,18 @@ describe("restoring a run", () => {
     ["a stream cursor beyond the replay bound", (s) => (s.rngCursors["loot#x"] = { cursor: 2_000_000 })],
     ["a negative stream cursor", (s) => (s.rngCursors["loot#x"] = { cursor: -1 })],
     [
+      "streams that together replay too many draws",
+      (s) => {
+        for (let i = 0; i < 3; i++) s.rngCursors[`loot#x${i}`] = { cursor: 1_000_000 };
+      },
+    ],
+    [
+      "more streams than a run can make",
+      (s) => {
+        for (let i = 0; i <= 20_000; i++) s.rngCursors[`loot#x${i}`] = { cursor: 0 };
+      },
+    ],
+    [
       "a blessing whose bonus holds a record",
       (s) => s.state.blessings.push({ blessId: "b_x", bonus: { hpMaxAdd: {} } }),
     ],

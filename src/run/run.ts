@@ -80,6 +80,7 @@ import {
   type RunState,
 } from "./runSave";
 import { enterSecret, openSecret, type SecretPayload, type SecretResult, secretOptions, type Venture } from "./secret";
+import { type Settlement, settle } from "./settlement";
 import { buyCard, buyPotion, buyRelic, buyRemove, cardPrice, openShop, type ShopPayload } from "./shop";
 
 /** The parts of the profile data record a run reads. */
@@ -515,6 +516,13 @@ export class Run {
 
   rollBlessingChoices(): BlessingRow[] {
     return rollBlessingChoices(this);
+  }
+
+  // ---- Settlement ----
+
+  /** What the finished run earns for the profile; changes nothing. */
+  settle(): Settlement {
+    return settle(this);
   }
 
   // ---- Saving ----

@@ -327,6 +327,26 @@ export function checkRunMeta(value: unknown, what = "meta"): RunMeta {
   return { buildings: buildings as Record<string, number>, talentEffects: effects };
 }
 
+/**
+ * Restoring replays every saved draw, so the whole replay is bounded as well as each stream: a save of a
+ * thousand streams each at the single-stream limit would otherwise freeze start-up for a minute.
+ */
+export const MAX_SAVED_STREAMS = 20_000;
+export const MAX_SAVED_DRAWS = 2_000_000;
+
+function rngCursors(value: unknown): RngStreamsSave {
+  const cursors = rec(value ?? {}, "rngCursors");
+  const entries = Object.values(cursors);
+  if (entries.length > MAX_SAVED_STREAMS) fail(`rngCursors holds more than ${MAX_SAVED_STREAMS} streams`);
+  let draws = 0;
+  for (const entry of entries) {
+    const cursor = typeof entry === "object" && entry !== null ? (entry as { cursor?: unknown }).cursor : undefined;
+    if (typeof cursor === "number" && cursor > 0) draws += cursor;
+  }
+  if (!(draws <= MAX_SAVED_DRAWS)) fail(`rngCursors replay more than ${MAX_SAVED_DRAWS} draws`);
+  return cursors as RngStreamsSave;
+}
+
 const TIERS: readonly BattleTier[] = ["normal", "elite", "boss"];
 
 function tierOf(value: unknown, what: string): BattleTier {
@@ -354,7 +374,7 @@ export function checkRunSave(value: unknown): RunSave {
     dailyModifiers: dailyModifiers(save.dailyModifiers),
     customRules: checkCustomRules(save.customRules),
     state: runState(save.state),
-    rngCursors: rec(save.rngCursors ?? {}, "rngCursors") as RngStreamsSave,
+    rngCursors: rngCursors(save.rngCursors),
     shopStock: shopStock(save.shopStock),
     canYeGained: whole(save.canYeGained ?? 0, "canYeGained", 0, MAX_COUNT),
     metEvents: save.metEvents === undefined || save.metEvents === null ? [] : texts(save.metEvents, "metEvents"),

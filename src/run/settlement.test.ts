@@ -124,7 +124,7 @@ describe("settling a real run", () => {
     Object.assign(run.state, { act: 3, bossesKilled: 3, elitesKilled: 1, finished: true, victory: true });
     run.state.hp = run.state.hpMax;
     run.canYeGained = 2;
-    const result = settle(run);
+    const result = run.settle();
     expect(result).toMatchObject({ dao: 600 + 450 + 100 + 400 + 800, lingcai: 81, canye: 2, firstWin: true });
     expect(result.gongde).toEqual(["clear_trib5", "no_damage_elite_win"]);
     expect([result.mode, result.seed]).toEqual(["daily", "BL-1-dwzn60"]);
