@@ -283,9 +283,14 @@ function judge(battle: Battle, row: CardRow): Judged {
     : { relation, qiBonusPct: 0, piercePct: 0, extra };
 }
 
-function playValue(battle: Battle, card: CardInstance, row: CardRow, target: EnemyCombatant | null, t: Threat): number {
-  const content = battle.content;
-  const atoms = effectiveEffects(content, card);
+function playValue(
+  battle: Battle,
+  card: CardInstance,
+  row: CardRow,
+  atoms: readonly EffectAtom[],
+  target: EnemyCombatant | null,
+  t: Threat,
+): number {
   const j = judge(battle, row);
   let scale = 1;
   if (row.delayed) scale = 1.7;
@@ -307,9 +312,21 @@ function playValue(battle: Battle, card: CardInstance, row: CardRow, target: Ene
   return value;
 }
 
-function bestPlay(battle: Battle): { action: BattleAction; net: number } | null {
+const ATOMS = new Map<string, readonly EffectAtom[]>();
+
+/** A card's atoms at its level; the policy only reads them, so one list serves every look. */
+function atomsOf(battle: Battle, card: CardInstance): readonly EffectAtom[] {
+  const key = `${card.defId}|${card.upgraded}`;
+  let atoms = ATOMS.get(key);
+  if (!atoms) {
+    atoms = effectiveEffects(battle.content, card);
+    ATOMS.set(key, atoms);
+  }
+  return atoms;
+}
+
+function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: number } | null {
   const player = battle.state.player;
-  const t = threat(battle);
   const living = livingEnemies(battle);
   let best: { action: BattleAction; net: number } | null = null;
   const hand = battle.state.hand;
@@ -319,10 +336,11 @@ function bestPlay(battle: Battle): { action: BattleAction; net: number } | null 
     if (!row || row.unplayable) continue;
     const cost = battle.cardCost(card);
     if (cost > player.qi) continue;
-    const aims = row.effects?.some((atom) => atom.target === "SelectedEnemy") && living.length > 1;
+    const atoms = atomsOf(battle, card);
+    const aims = living.length > 1 && atoms.some((atom) => atom.target === "SelectedEnemy");
     const targets: (EnemyCombatant | null)[] = aims ? living : [living[0] ?? null];
     for (const target of targets) {
-      const net = playValue(battle, card, row, target, t) - cost * QI_VALUE * 0.6;
+      const net = playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6;
       if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: target?.uid ?? null }, net };
     }
   }
@@ -330,10 +348,9 @@ function bestPlay(battle: Battle): { action: BattleAction; net: number } | null 
 }
 
 /** A potion when it matters: a fight that would kill, a low bar, a boss or elite, or a full bag. */
-function bestPotion(run: Run, battle: Battle): BattleAction | null {
+function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
   if (battle.potionsUsedThisTurn >= battle.potionLimit) return null;
   const player = battle.state.player;
-  const t = threat(battle);
   const danger = t.total - player.shd >= player.hp * 0.6;
   const low = player.hp < player.hpMax * 0.35;
   const big = battle.battleTier !== "normal" && battle.turnCount <= 2;
@@ -365,9 +382,10 @@ function bestPotion(run: Run, battle: Battle): BattleAction | null {
 }
 
 function battleAction(run: Run, battle: Battle): BattleAction {
-  const potion = bestPotion(run, battle);
+  const t = threat(battle);
+  const potion = bestPotion(run, battle, t);
   if (potion) return potion;
-  const play = bestPlay(battle);
+  const play = bestPlay(battle, t);
   if (play && play.net > 0) return play.action;
   return { kind: "end" };
 }
@@ -376,6 +394,24 @@ function battleAction(run: Run, battle: Battle): BattleAction {
 
 /** A card's worth outside any battle: what its atoms do, less what its qi could do elsewhere. */
 export function cardWorth(run: Run, cardId: string, level = 0): number {
+  // Keyed by the bonus record the worth reads (the run replaces it whenever relics or blessings change).
+  let worths = WORTHS.get(run.bonuses);
+  if (!worths) {
+    worths = new Map();
+    WORTHS.set(run.bonuses, worths);
+  }
+  const key = `${cardId}|${level}`;
+  let worth = worths.get(key);
+  if (worth === undefined) {
+    worth = computeCardWorth(run, cardId, level);
+    worths.set(key, worth);
+  }
+  return worth;
+}
+
+const WORTHS = new WeakMap<object, Map<string, number>>();
+
+function computeCardWorth(run: Run, cardId: string, level: number): number {
   const content = run.content;
   const row = content.getCard(cardId);
   if (!row) return -10;
@@ -444,27 +480,32 @@ export function cardWorth(run: Run, cardId: string, level = 0): number {
   return value - (row.cost ?? 0) * QI_VALUE * 1.1;
 }
 
-function deckWorths(run: Run): number[] {
-  return run.state.deck.map((card) => cardWorth(run, card.defId, card.upgraded));
+interface DeckView {
+  median: number;
+  blockShare: number;
+  size: number;
 }
 
-function blockShare(run: Run): number {
+function deckView(run: Run): DeckView {
   const deck = run.state.deck;
-  const guards = deck.filter((card) => {
-    const row = run.content.getCard(card.defId);
-    return row?.effects?.some((atom) => atom.action === "gainShield");
-  }).length;
-  return guards / Math.max(1, deck.length);
+  const worths = deck.map((card) => cardWorth(run, card.defId, card.upgraded)).sort((a, b) => a - b);
+  const guards = deck.filter((card) => shields(run, card.defId)).length;
+  return {
+    median: worths[Math.floor(worths.length / 2)] ?? 0,
+    blockShare: guards / Math.max(1, deck.length),
+    size: deck.length,
+  };
+}
+
+function shields(run: Run, cardId: string): boolean {
+  return run.content.getCard(cardId)?.effects?.some((atom) => atom.action === "gainShield") ?? false;
 }
 
 /** The gain of a new card for this deck: its worth over the deck's median, with a nudge towards balance. */
-function cardGain(run: Run, cardId: string): number {
-  const worths = deckWorths(run).sort((a, b) => a - b);
-  const median = worths[Math.floor(worths.length / 2)] ?? 0;
-  let gain = cardWorth(run, cardId) - median - 0.5;
-  const row = run.content.getCard(cardId);
-  if (row?.effects?.some((atom) => atom.action === "gainShield") && blockShare(run) < 0.3) gain += 2;
-  if (run.state.deck.length > 22) gain -= (run.state.deck.length - 22) * 0.4;
+function cardGain(run: Run, view: DeckView, cardId: string): number {
+  let gain = cardWorth(run, cardId) - view.median - 0.5;
+  if (view.blockShare < 0.3 && shields(run, cardId)) gain += 2;
+  if (view.size > 22) gain -= (view.size - 22) * 0.4;
   return gain;
 }
 
@@ -624,8 +665,9 @@ function shopAction(run: Run): ShopAction {
   }
   let bestCard = -1;
   let bestGain = 1.5;
+  const view = deckView(run);
   stock.cards.forEach((entry, index) => {
-    const gain = cardGain(run, entry.cardId);
+    const gain = cardGain(run, view, entry.cardId);
     if (entry.price <= gold && gain > bestGain) {
       bestCard = index;
       bestGain = gain;
@@ -652,8 +694,9 @@ function reward(run: Run, offer: RewardOffer): RewardPick {
   if (relic) return { kind: "relic", relicId: relic };
   let card: string | undefined;
   let gain = 0;
+  const view = deckView(run);
   for (const cardId of offer.cards) {
-    const g = cardGain(run, cardId);
+    const g = cardGain(run, view, cardId);
     if (g > gain) {
       card = cardId;
       gain = g;

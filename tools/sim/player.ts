@@ -28,8 +28,10 @@ export const MAX_TURNS_PER_BATTLE = 300;
 export type ReloadPoint = "map" | "battle" | "breakthrough";
 
 export interface PlayHooks {
-  /** Called after every operation, with its name; throws to stop the run. */
-  afterOperation?(player: HeadlessPlayer, operation: string): void;
+  /** Called before every operation. */
+  beforeOperation?(player: HeadlessPlayer): void;
+  /** Called after every operation, with its name and whether the game refused it; throws to stop the run. */
+  afterOperation?(player: HeadlessPlayer, operation: string, refused: boolean): void;
   /** Asked at every reload point; true saves the run to JSON text and restores it from that text. */
   reloadAt?(player: HeadlessPlayer, point: ReloadPoint): boolean;
 }
@@ -140,11 +142,15 @@ export class HeadlessPlayer {
     return options;
   }
 
-  private op(name: string): void {
+  /** One operation of the game, as a screen makes it; `refused` tells a refusal from its result. */
+  private perform<T>(name: string, operation: () => T, refused: (result: T) => boolean = () => false): T {
+    this.hooks.beforeOperation?.(this);
+    const result = operation();
     this.operations += 1;
     for (const id of this.run.state.relics) this.relicsSeen.add(id);
-    this.hooks.afterOperation?.(this, name);
+    this.hooks.afterOperation?.(this, name, refused(result));
     if (this.operations >= MAX_OPERATIONS) this.stalled = true;
+    return result;
   }
 
   /** Saves the run as JSON text and continues from the restored copy, replaying a fight in progress. */
@@ -168,8 +174,7 @@ export class HeadlessPlayer {
       const current = run().state.nodeId;
       const reachable = current === null ? run().map.startIds : (run().map.edges[current] ?? []);
       const nodeId = this.policy.node(run(), reachable);
-      const payload = run().enterNode(nodeId);
-      this.op("enterNode");
+      const payload = this.perform("enterNode", () => run().enterNode(nodeId));
       if (!payload) throw new Error(`enterNode refused the reachable node ${nodeId}`);
       this.visit(payload);
     }
@@ -220,9 +225,13 @@ export class HeadlessPlayer {
       this.maybeReload("battle");
       const live = this.run.currentBattle!;
       const action = this.policy.battle(this.run, live);
-      applyBattleAction(live, action);
+      const name = action.kind === "play" ? "playCard" : action.kind === "potion" ? "usePotion" : "endTurn";
+      this.perform(
+        name,
+        () => applyBattleAction(live, action),
+        (ok) => !ok,
+      );
       this.battleOps.push(action);
-      this.op(action.kind === "play" ? "playCard" : action.kind === "potion" ? "usePotion" : "endTurn");
       turns = live.turnCount;
     }
     if (this.stalled) return;
@@ -234,8 +243,7 @@ export class HeadlessPlayer {
     } else {
       this.killedBy = battle.state.enemies.filter((enemy) => enemy.tier !== "minion").map((enemy) => enemy.defId);
     }
-    const outcome = this.run.finishBattle();
-    this.op("finishBattle");
+    const outcome = this.perform("finishBattle", () => this.run.finishBattle());
     this.battleOps = [];
     if (!outcome) throw new Error("finishBattle gave nothing for an ended battle");
     this.outcome(outcome);
@@ -252,20 +260,18 @@ export class HeadlessPlayer {
         const pending = this.run.pendingBreakthroughOutcome();
         if (!pending) throw new Error("a breakthrough outcome left no pending choice");
         const blessId = this.policy.breakthrough(this.run, pending.choices);
-        if (!this.run.chooseBreakthrough(blessId)) throw new Error(`chooseBreakthrough refused the offered ${blessId}`);
-        this.op("chooseBreakthrough");
+        if (!this.perform("chooseBreakthrough", () => this.run.chooseBreakthrough(blessId)))
+          throw new Error(`chooseBreakthrough refused the offered ${blessId}`);
         return;
       }
       case "reward": {
         const relics = [...(outcome.relicChoice ?? []), ...(outcome.trialRelics ?? [])];
         const pick = this.policy.reward(this.run, { cards: outcome.cardChoices, relics });
         if (pick.kind === "card") {
-          this.run.takeRewardCard(pick.cardId);
+          this.perform("takeRewardCard", () => this.run.takeRewardCard(pick.cardId));
           this.cardsTaken += 1;
-          this.op("takeRewardCard");
         } else if (pick.kind === "relic") {
-          this.run.takeRewardRelic(pick.relicId);
-          this.op("takeRewardRelic");
+          this.perform("takeRewardRelic", () => this.run.takeRewardRelic(pick.relicId));
         }
         this.nodeDone();
         return;
@@ -283,9 +289,11 @@ export class HeadlessPlayer {
     if (cards.length === 0) return false;
     const uid = this.policy.chooseCard(this.run, purpose, cards);
     if (uid === null) return false;
-    const used = use(uid);
-    this.op(name);
-    return used;
+    return this.perform(
+      name,
+      () => use(uid),
+      (used) => !used,
+    );
   }
 
   private shop(): void {
@@ -298,14 +306,26 @@ export class HeadlessPlayer {
         this.choose("remove", this.run.state.deck, (uid) => this.run.buyRemove(uid), "buyRemove");
         continue;
       }
+      const index = action.index;
       const bought =
         action.kind === "card"
-          ? this.run.buyCard(action.index)
+          ? this.perform(
+              "buyCard",
+              () => this.run.buyCard(index),
+              (ok) => !ok,
+            )
           : action.kind === "relic"
-            ? this.run.buyRelic(action.index)
-            : this.run.buyPotion(action.index);
+            ? this.perform(
+                "buyRelic",
+                () => this.run.buyRelic(index),
+                (ok) => !ok,
+              )
+            : this.perform(
+                "buyPotion",
+                () => this.run.buyPotion(index),
+                (ok) => !ok,
+              );
       if (bought && action.kind === "card") this.cardsTaken += 1;
-      this.op(action.kind === "card" ? "buyCard" : action.kind === "relic" ? "buyRelic" : "buyPotion");
     }
     this.nodeDone();
   }
@@ -316,13 +336,11 @@ export class HeadlessPlayer {
       return;
     }
     const index = this.policy.event(this.run, payload.eventId, payload.options);
-    const result = this.run.applyEventOption(index);
-    this.op("applyEventOption");
+    const result = this.perform("applyEventOption", () => this.run.applyEventOption(index));
     if (!result) throw new Error(`applyEventOption refused option ${index} of ${payload.eventId}`);
     const announced = this.run._eventCombatAfter;
     if (announced) {
-      this.run.startEventCombat(announced);
-      this.op("startEventCombat");
+      this.perform("startEventCombat", () => this.run.startEventCombat(announced));
       this.fight();
       return;
     }
@@ -346,8 +364,7 @@ export class HeadlessPlayer {
     while (!this.stalled) {
       const choice = this.policy.rest(this.run, payload.options);
       if (choice === "heal") {
-        this.run.restHeal();
-        this.op("restHeal");
+        this.perform("restHeal", () => this.run.restHeal());
         break;
       }
       const cards = this.run._upgradeableCards();
@@ -362,8 +379,11 @@ export class HeadlessPlayer {
     while (!this.stalled) {
       const choice = this.policy.cave(this.run, payload.options);
       if (choice === "brewPotion") {
-        this.run.brewPotion();
-        this.op("brewPotion");
+        this.perform(
+          "brewPotion",
+          () => this.run.brewPotion(),
+          (ok) => !ok,
+        );
         break;
       }
       const cards = this.run._upgradeableCards();
@@ -375,11 +395,9 @@ export class HeadlessPlayer {
 
   private secret(payload: SecretPayload): void {
     const venture = this.policy.secret(this.run, payload.options);
-    const result = this.run.enterSecret(venture);
-    this.op("enterSecret");
+    const result = this.perform("enterSecret", () => this.run.enterSecret(venture));
     if (result.kind === "battleIntro") {
-      this.run.startEventCombat("elite");
-      this.op("startEventCombat");
+      this.perform("startEventCombat", () => this.run.startEventCombat("elite"));
       this.fight();
       return;
     }
@@ -393,12 +411,12 @@ export class HeadlessPlayer {
       run.state.finished = true;
       run.state.victory = false;
     }
-    const summary = settle(run);
-    this.profile.applySettlement(summary, {
-      battlesWon: run.state.battlesWon,
-      tribulationCleared: run.state.victory ? run.tribulation : 0,
-    });
-    this.op("settle");
+    this.perform("settle", () =>
+      this.profile.applySettlement(settle(run), {
+        battlesWon: run.state.battlesWon,
+        tribulationCleared: run.state.victory ? run.tribulation : 0,
+      }),
+    );
     for (const id of run.state.relics) this.relicsSeen.add(id);
     const node = run.map.nodes.find((n) => n.id === run.state.nodeId);
     const job = this.job;
@@ -423,11 +441,12 @@ export class HeadlessPlayer {
   }
 }
 
-/** One battle-screen press. */
-export function applyBattleAction(battle: Battle, action: BattleAction): void {
-  if (action.kind === "play") battle.playCard(action.hand, action.target);
-  else if (action.kind === "potion") battle.usePotion(action.bag);
-  else battle.endTurn();
+/** One battle-screen press; false when the battle refused it. */
+export function applyBattleAction(battle: Battle, action: BattleAction): boolean {
+  if (action.kind === "play") return battle.playCard(action.hand, action.target).ok;
+  if (action.kind === "potion") return battle.usePotion(action.bag).ok;
+  battle.endTurn();
+  return true;
 }
 
 export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData): PlayedRun {
