@@ -22,6 +22,7 @@ import {
   type RecordTableKey,
   type TableKey,
 } from "./config/index";
+import { defaultBonuses } from "./run/bonuses";
 import { EVENT_ACTIONS } from "./run/events";
 
 type Row = Readonly<Record<string, unknown>>;
@@ -72,12 +73,65 @@ interface TableRule {
 const SNAKE = "[a-z0-9]+(?:_[a-z0-9]+)*";
 const ENEMY_PREFIX: Record<string, string> = { normal: "n_", elite: "elite_", boss: "boss_", minion: "enemy_" };
 const EVENT_EFFECT_FIELDS = ["action", "value", "cardId", "chance", "win", "lose", "tier"];
+/** Event actions whose amount is their `value`: without one they would do nothing. */
+const EVENT_AMOUNT_ACTIONS = ["gainGold", "loseGold", "gainHp", "loseHp", "addDemon", "cleanseDemon", "gainCanYe"];
 const BATTLE_TIERS = ["normal", "elite", "boss"];
 
 const isRecord = (value: unknown): value is Row => typeof value === "object" && value !== null && !Array.isArray(value);
 const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 const among = (words: readonly string[], value: unknown): boolean => typeof value === "string" && words.includes(value);
 const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** What a bonus field holds: an amount, a switch, or a list of potion ids. */
+type BonusKind = "number" | "flag" | "potions";
+
+/** The bonus fields that both relics and blessings set, as the run's bonus record defines them. */
+const ITEM_BONUS_FIELDS: Readonly<Record<string, BonusKind>> = {
+  hpMaxAdd: "number",
+  qiMaxAdd: "number",
+  startGoldAdd: "number",
+  firstTurnQiAdd: "number",
+  firstTurnDrawAdd: "number",
+  attackDamageAdd: "number",
+  shopDiscountPct: "number",
+  karmaEffMul: "number",
+  demonThreshold: "number",
+  qiChainHeal: "flag",
+  firstCardFree: "flag",
+};
+
+/**
+ * The fields each kind of item may name in its `bonus`. The run folds any key it is given, so a misspelt
+ * or misplaced key would be carried along without effect; these lists are what relics and blessings set.
+ */
+const BONUS_FIELDS: Readonly<Record<"relics" | "blessings", Readonly<Record<string, BonusKind>>>> = {
+  relics: {
+    ...ITEM_BONUS_FIELDS,
+    startPotions: "potions",
+    shieldPctAdd: "number",
+    keBonusPct: "number",
+    potionEffectPctAdd: "number",
+    potionLimit: "number",
+    selfHealPerTurn: "number",
+    formationSlots: "number",
+    shengDrawMul: "number",
+    breakthrough4: "flag",
+    demonIntervalBonus: "flag",
+    reviveOnce: "flag",
+    shieldRetain: "flag",
+    swordQiChar: "flag",
+  },
+  blessings: {
+    ...ITEM_BONUS_FIELDS,
+    healAfterBattle: "number",
+    demonDmgPctPer20: "number",
+    forbiddenAppearMul: "number",
+    potionDropChance: "number",
+    reward4Choices: "flag",
+    shieldKeepOne: "flag",
+  },
+};
 
 /** A field that must hold a list when present. */
 function optionalList(row: Row, field: string, at: string, out: Scan): readonly unknown[] {
@@ -202,6 +256,13 @@ function scanEventEffect(effect: unknown, at: string, out: Scan): void {
   for (const field of Object.keys(effect))
     if (!EVENT_EFFECT_FIELDS.includes(field)) out.problems.push(`${at}: unknown field ${field}`);
   if (!among(EVENT_ACTIONS, effect.action)) out.problems.push(`${at}: unknown event action ${show(effect.action)}`);
+  if (effect.value !== undefined && !(isFiniteNumber(effect.value) && effect.value >= 0))
+    out.problems.push(`${at}: value ${show(effect.value)} is not an amount`);
+  if (among(EVENT_AMOUNT_ACTIONS, effect.action) && effect.value === undefined)
+    out.problems.push(`${at}: ${show(effect.action)} names no value`);
+  if (effect.chance !== undefined && !(isFiniteNumber(effect.chance) && effect.chance >= 0 && effect.chance <= 1))
+    out.problems.push(`${at}: chance ${show(effect.chance)} is not between 0 and 1`);
+  if (effect.action === "addCard" && effect.cardId === undefined) out.problems.push(`${at}: "addCard" names no cardId`);
   if (effect.cardId !== undefined) out.refs.push({ kind: "card", id: effect.cardId, at: `${at}.cardId` });
   if (effect.tier !== undefined && !among(BATTLE_TIERS, effect.tier))
     out.problems.push(`${at}: unknown battle tier ${show(effect.tier)}`);
@@ -222,12 +283,37 @@ function scanEvent(row: Row, at: string, out: Scan): void {
   });
 }
 
+/** Each key of an item's `bonus` must be a field its kind sets, with a value of that field's kind. */
+function scanBonus(row: Row, at: string, out: Scan, fields: Readonly<Record<string, BonusKind>>): void {
+  if (row.bonus === undefined) return;
+  if (!isRecord(row.bonus)) {
+    out.problems.push(`${at}.bonus: not a record`);
+    return;
+  }
+  for (const [key, value] of Object.entries(row.bonus)) {
+    const where = `${at}.bonus.${key}`;
+    const kind = Object.hasOwn(fields, key) ? fields[key] : undefined;
+    if (kind === undefined) out.problems.push(`${where}: not a bonus field this table sets`);
+    else if (kind === "number" && !isFiniteNumber(value)) out.problems.push(`${where}: ${show(value)} is not a number`);
+    else if (kind === "flag" && typeof value !== "boolean") out.problems.push(`${where}: ${show(value)} is not a flag`);
+    else if (kind === "potions") {
+      if (!Array.isArray(value)) out.problems.push(`${where}: not a list`);
+      else
+        value.forEach((id, i) => {
+          out.refs.push({ kind: "potion", id, at: `${where}[${i}]` });
+        });
+    }
+  }
+}
+
 function scanRelic(row: Row, at: string, out: Scan): void {
   scanAtomList(row, at, out, true);
-  if (isRecord(row.bonus))
-    optionalList(row.bonus, "startPotions", `${at}.bonus`, out).forEach((id, i) => {
-      out.refs.push({ kind: "potion", id, at: `${at}.bonus.startPotions[${i}]` });
-    });
+  scanBonus(row, at, out, BONUS_FIELDS.relics);
+}
+
+function scanBlessing(row: Row, at: string, out: Scan): void {
+  scanAtomList(row, at, out, true);
+  scanBonus(row, at, out, BONUS_FIELDS.blessings);
 }
 
 function scanCharacter(row: Row, at: string, out: Scan): void {
@@ -270,7 +356,7 @@ const TABLE_RULES: readonly TableRule[] = [
     key: "blessings",
     idField: "blessId",
     idPattern: new RegExp(`^b_${SNAKE}$`),
-    scan: (row, at, out) => scanAtomList(row, at, out, true),
+    scan: scanBlessing,
   },
 ];
 
@@ -509,6 +595,56 @@ describe("content check on faulty fixtures", () => {
       expect.stringMatching(/bossTracks\.n_b: no track "lost"/),
       expect.stringMatching(/bossTracks\.n_b: no boss "n_b"/),
     ]);
+  });
+
+  it.each([
+    ["a misspelt key", "relics", { hpMaxAd: 5 }, /bonus\.hpMaxAd: not a bonus field/],
+    [
+      "a key of the record that items never set",
+      "relics",
+      { hookEffects: [] },
+      /bonus\.hookEffects: not a bonus field/,
+    ],
+    ["a relic's key on a blessing", "blessings", { shieldRetain: true }, /bonus\.shieldRetain: not a bonus field/],
+    ["a number given as text", "relics", { hpMaxAdd: "5" }, /bonus\.hpMaxAdd: "5" is not a number/],
+    ["a number that is not finite", "blessings", { qiMaxAdd: Number.NaN }, /bonus\.qiMaxAdd: .* is not a number/],
+    ["a switch given as a number", "blessings", { shieldKeepOne: 1 }, /bonus\.shieldKeepOne: 1 is not a flag/],
+    ["start potions without a row", "relics", { startPotions: ["potion_gone"] }, /startPotions\[0\]: no potion/],
+  ] as const)("finds %s in an item bonus", (_, key, bonus, message) => {
+    const row = key === "relics" ? { relicId: "r_x", bonus } : { blessId: "b_x", bonus };
+    const problems = checkTable({ [key]: [row] }, rule(key));
+    expect(problems).toEqual([expect.stringMatching(message)]);
+  });
+
+  it("lists as item bonus fields only fields of the run's bonus record, with their kinds", () => {
+    const defaults: Readonly<Record<string, unknown>> = defaultBonuses("metal");
+    const kindOf = (value: unknown): BonusKind =>
+      typeof value === "boolean" ? "flag" : Array.isArray(value) ? "potions" : "number";
+    for (const fields of Object.values(BONUS_FIELDS))
+      for (const [key, kind] of Object.entries(fields))
+        if (key in defaults) expect(kindOf(defaults[key]), key).toBe(kind);
+    // The fields without a start value are the record's optional numbers.
+    const optional = Object.values(BONUS_FIELDS).flatMap((fields) =>
+      Object.keys(fields).filter((k) => !(k in defaults)),
+    );
+    expect(new Set(optional)).toEqual(new Set(["keBonusPct", "shengDrawMul", "potionDropChance"]));
+  });
+
+  it.each([
+    ["an amount given as text", { action: "loseHp", value: "12" }, /value "12" is not an amount/],
+    ["a negative amount", { action: "gainGold", value: -40 }, /value -40 is not an amount/],
+    ["an amount that is not finite", { action: "addDemon", value: Number.POSITIVE_INFINITY }, /is not an amount/],
+    ["an amount action without its value", { action: "gainCanYe" }, /"gainCanYe" names no value/],
+    ["a chance above 1", { action: "gamble", chance: 1.5, win: [], lose: [] }, /chance 1\.5 is not between 0 and 1/],
+    ["a card gift naming no card", { action: "addCard" }, /"addCard" names no cardId/],
+    [
+      "a bad amount inside a gamble",
+      { action: "gamble", lose: [{ action: "loseGold" }] },
+      /lose\[0\]: "loseGold" names no value/,
+    ],
+  ])("finds %s in an event effect", (_, effect, message) => {
+    const events = [{ eventId: "ev_a", options: [{ effects: [effect] }] }];
+    expect(checkTable({ events }, rule("events"))).toEqual([expect.stringMatching(message)]);
   });
 
   it("knows the run's event actions only", () => {
