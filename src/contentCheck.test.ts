@@ -184,8 +184,23 @@ function scanAtomList(row: Row, at: string, out: Scan, hook = false): void {
   });
 }
 
+/** A refinement delta aimed past the card's atoms is skipped in play, so the card would refine to nothing. */
+function scanUpgradeDeltas(row: Row, at: string, out: Scan): void {
+  if (!isRecord(row.upgrade)) return;
+  const atoms = listOf(row.effects).length;
+  for (const field of ["effectsDelta", "effectsDelta2"])
+    optionalList(row.upgrade, field, `${at}.upgrade`, out).forEach((delta, i) => {
+      const where = `${at}.upgrade.${field}[${i}]`;
+      if (!isRecord(delta)) out.problems.push(`${where}: not a delta record`);
+      else if (!(Number.isInteger(delta.index) && Number(delta.index) >= 0 && Number(delta.index) < atoms))
+        out.problems.push(`${where}: index ${show(delta.index)} names no atom of the card`);
+      else if (!isFiniteNumber(delta.value)) out.problems.push(`${where}: value ${show(delta.value)} is not a number`);
+    });
+}
+
 function scanCard(row: Row, at: string, out: Scan): void {
   scanAtomList(row, at, out);
+  scanUpgradeDeltas(row, at, out);
   if (isRecord(row.upgrade) && row.upgrade.extraEffect !== undefined)
     scanAtom(row.upgrade.extraEffect, `${at}.upgrade.extraEffect`, out);
   if (row.charOnly !== undefined) out.refs.push({ kind: "character", id: row.charOnly, at: `${at}.charOnly` });
@@ -538,6 +553,19 @@ describe("content check on faulty fixtures", () => {
     const problems = checkTable({ cards, buffs }, rule("cards"));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(message);
+  });
+
+  it.each([
+    [
+      "a delta past the last atom",
+      { effectsDelta: [{ index: 1, value: 2 }] },
+      /effectsDelta\[0\]: index 1 names no atom/,
+    ],
+    ["a second-level delta without an index", { effectsDelta2: [{ value: 2 }] }, /effectsDelta2\[0\]: index undefined/],
+    ["a delta given as text", { effectsDelta: [{ index: 0, value: "2" }] }, /value "2" is not a number/],
+  ])("finds %s in a card upgrade", (_, upgrade, message) => {
+    const cards = [{ cardId: "card_atk_001", effects: [{ action: "dealDamage", value: 6 }], upgrade }];
+    expect(checkTable({ cards }, rule("cards"))).toEqual([expect.stringMatching(message)]);
   });
 
   it("wants a hook on every relic and blessing atom", () => {
