@@ -1,1 +1,199 @@
-console.log("no benchmarks yet");
+// The engine's benchmarks: whole greedy runs, battles, restoring and saving a late run, and how runs scale
+// over worker threads. `npm run bench` prints a table; `npm run bench -- --json` prints the same as JSON.
+import { parseArgs } from "node:util";
+import { content } from "../src/core/content";
+import type { Profile } from "../src/meta/profile";
+import { Run } from "../src/run/run";
+import { greedyPolicy } from "./sim/greedy";
+import { makeJobs } from "./sim/jobs";
+import { applyBattleAction, playJob, playRun } from "./sim/player";
+import { ALL_CORES, WorkerPool } from "./sim/pool";
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+  /** The figure the engine should reach, with the direction that counts. */
+  target?: { value: number; atLeast: boolean };
+}
+
+const { values } = parseArgs({ options: { json: { type: "boolean", default: false } }, strict: true });
+
+const CHARS = [...content.characters.keys()];
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+function greedyJobs(runsPerChar: number, seed: string) {
+  return makeJobs({ runs: runsPerChar, chars: CHARS, tribulations: [0], mode: "normal", policy: "greedy", seed });
+}
+
+/** Whole greedy runs at tribulation 0, one after another in this thread. */
+function runsOnOneCore(): BenchRow[] {
+  for (const job of greedyJobs(2, "bench-warm")) playJob(job);
+  const jobs = greedyJobs(20, "bench");
+  let battles = 0;
+  const started = performance.now();
+  for (const job of jobs) battles += playJob(job).battles;
+  const seconds = (performance.now() - started) / 1000;
+  return [
+    {
+      name: "greedy runs, one core",
+      value: jobs.length / seconds,
+      unit: "runs/s",
+      target: { value: 100, atLeast: true },
+    },
+    { name: "battles within those runs", value: battles / jobs.length, unit: "per run" },
+  ];
+}
+
+/**
+ * The save text of a greedy run standing on the map of `act` at column `column` or later. Greedy runs
+ * at tribulation 0 mostly get there; the first seed that does is used.
+ */
+function saveAt(act: number, column: number): { text: string; profile: Profile } {
+  for (let i = 0; i < 50; i++) {
+    let text: string | undefined;
+    const { profile } = playRun(
+      {
+        index: 0,
+        seed: `bench-save:${i}`,
+        charId: CHARS[i % CHARS.length]!,
+        tribulation: 0,
+        mode: "normal",
+        policy: "greedy",
+      },
+      {
+        reloadAt(player, point) {
+          const run = player.run;
+          const node = run.map.nodes.find((n) => n.id === run.state.nodeId);
+          if (text === undefined && point === "map" && run.state.act === act && (node?.col ?? -1) >= column)
+            text = JSON.stringify(run.serialize());
+          return false;
+        },
+      },
+    );
+    if (text !== undefined) return { text, profile };
+  }
+  throw new Error(`no greedy run reached act ${act}, column ${column}`);
+}
+
+/** Battles of act 2 started from one save and played by the greedy policy, from start to finish. */
+function battles(): BenchRow[] {
+  const { text, profile } = saveAt(2, 4);
+  const policy = greedyPolicy();
+  const count = 300;
+  let total = 0;
+  let turns = 0;
+  for (let i = 0; i < count + 20; i++) {
+    const run = Run.restore(content, JSON.parse(text), profile.data, profile.runMeta());
+    const started = performance.now();
+    run.startCombat(i % 5 === 0 ? "elite" : "normal", `bench${i}`);
+    const battle = run.currentBattle!;
+    while (!battle.ended && battle.turnCount < 300) applyBattleAction(battle, policy.battle(run, battle));
+    run.finishBattle();
+    // The first battles warm the engine up.
+    if (i >= 20) {
+      total += performance.now() - started;
+      turns += battle.turnCount;
+    }
+  }
+  return [
+    { name: "battles (act 2, greedy)", value: count / (total / 1000), unit: "battles/s" },
+    { name: "turns per battle", value: turns / count, unit: "turns" },
+  ];
+}
+
+/** Restoring and saving a run late in act 3. */
+function restoreAndSave(): BenchRow[] {
+  const { text, profile } = saveAt(3, 9);
+  const meta = profile.runMeta();
+  const restores: number[] = [];
+  for (let i = 0; i < 600; i++) {
+    const save = JSON.parse(text);
+    const started = performance.now();
+    Run.restore(content, save, profile.data, meta);
+    if (i >= 100) restores.push(performance.now() - started);
+  }
+  const run = Run.restore(content, JSON.parse(text), profile.data, meta);
+  const saves: number[] = [];
+  let size = 0;
+  for (let i = 0; i < 600; i++) {
+    const started = performance.now();
+    const saved = JSON.stringify(run.serialize());
+    if (i >= 100) saves.push(performance.now() - started);
+    size = Buffer.byteLength(saved, "utf8");
+  }
+  return [
+    {
+      name: "Run.restore, late act 3, median",
+      value: median(restores),
+      unit: "ms",
+      target: { value: 2, atLeast: false },
+    },
+    { name: "Run.restore, late act 3, 95th percentile", value: percentile(restores, 0.95), unit: "ms" },
+    { name: "serialize + JSON text, median", value: median(saves), unit: "ms" },
+    { name: "save size (JSON, UTF-8)", value: size / 1024, unit: "KiB" },
+  ];
+}
+
+/** Runs per second over worker threads, timed after the threads have loaded the game. */
+async function scaling(): Promise<BenchRow[]> {
+  const counts = [...new Set([1, 2, 4, ALL_CORES])].sort((a, b) => a - b);
+  const rows: BenchRow[] = [];
+  let single = 0;
+  for (const workers of counts) {
+    const pool = await WorkerPool.open(workers);
+    try {
+      await pool.play(greedyJobs(Math.max(1, Math.ceil((workers * 2) / CHARS.length)), "bench-warm"));
+      const jobs = greedyJobs(Math.ceil((workers * 30) / CHARS.length), `bench-w${workers}`);
+      const started = performance.now();
+      await pool.play(jobs);
+      const rate = jobs.length / ((performance.now() - started) / 1000);
+      if (workers === 1) single = rate;
+      rows.push({ name: `greedy runs, ${workers} worker${workers > 1 ? "s" : ""}`, value: rate, unit: "runs/s" });
+      if (workers > 1)
+        rows.push({
+          name: `  scaling over 1 worker (${workers})`,
+          value: rate / single,
+          unit: "×",
+          target: { value: 0.8 * workers, atLeast: true },
+        });
+    } finally {
+      await pool.close();
+    }
+  }
+  return rows;
+}
+
+function format(rows: readonly BenchRow[]): string {
+  const cells = rows.map((row) => {
+    const digits = row.value >= 100 ? 0 : row.value >= 10 ? 1 : 2;
+    const target = row.target ? `${row.target.atLeast ? "≥" : "≤"} ${row.target.value}` : "";
+    const met = row.target
+      ? (row.target.atLeast ? row.value >= row.target.value : row.value <= row.target.value)
+        ? "yes"
+        : "NO"
+      : "";
+    return [row.name, row.value.toFixed(digits), row.unit, target, met];
+  });
+  const header = ["benchmark", "value", "unit", "target", "met"];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) =>
+    c
+      .map((cell, i) => (i === 1 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+      .join("  ")
+      .trimEnd();
+  return [line(header), line(widths.map((w) => "-".repeat(w))), ...cells.map(line)].join("\n");
+}
+
+const rows = [...runsOnOneCore(), ...battles(), ...restoreAndSave(), ...(await scaling())];
+if (values.json) console.log(JSON.stringify({ cores: ALL_CORES, engine: rows }, null, 2));
+else console.log(`${format(rows)}\n\n${ALL_CORES} cores available`);

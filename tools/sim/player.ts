@@ -13,7 +13,6 @@ import { clearNodeChoices, type EventPayload } from "../../src/run/events";
 import type { CavePayload, RestPayload } from "../../src/run/rest";
 import { type NodePayload, Run, type RunOptions } from "../../src/run/run";
 import type { SecretPayload } from "../../src/run/secret";
-import { settle } from "../../src/run/settlement";
 import { greedyPolicy } from "./greedy";
 import type { RunJob } from "./jobs";
 import { type BattleAction, type CardPurpose, type Policy, randomPolicy } from "./policy";
@@ -412,7 +411,7 @@ export class HeadlessPlayer {
       run.state.victory = false;
     }
     this.perform("settle", () =>
-      this.profile.applySettlement(settle(run), {
+      this.profile.applySettlement(run.settle(), {
         battlesWon: run.state.battlesWon,
         tribulationCleared: run.state.victory ? run.tribulation : 0,
       }),

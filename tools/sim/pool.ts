@@ -5,6 +5,78 @@ import type { RunReport } from "./report";
 
 export const ALL_CORES = availableParallelism();
 
+type Play = (job: RunJob) => RunReport;
+
+const WORKER_URL = new URL("./worker.ts", import.meta.url).href;
+// Node 20 does not pass `--import tsx` hooks on to a worker's entry module, so the worker registers the
+// TypeScript loader itself before it imports its module.
+const WORKER_BOOT = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
+
+/** Worker threads that play jobs; opened once, so a benchmark can time play apart from start-up. */
+export class WorkerPool {
+  private constructor(private readonly workers: Worker[]) {}
+
+  /** Starts the threads and waits until each has loaded the game. */
+  static async open(size: number): Promise<WorkerPool> {
+    const workers = Array.from({ length: size }, () => new Worker(WORKER_BOOT, { eval: true }));
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve, reject) => {
+            worker.once("message", () => resolve());
+            worker.once("error", reject);
+          }),
+      ),
+    );
+    return new WorkerPool(workers);
+  }
+
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Plays the jobs over the threads and returns the reports in job order. */
+  async play(jobs: readonly RunJob[], onProgress: (done: number) => void = () => {}): Promise<RunReport[]> {
+    const reports: RunReport[] = new Array(jobs.length);
+    let next = 0;
+    let done = 0;
+    // Small batches keep every thread busy to the end without a message per run.
+    const batch = Math.max(1, Math.min(16, Math.floor(jobs.length / (this.workers.length * 8))));
+    await Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<void>((resolve, reject) => {
+            const feed = () => {
+              if (next >= jobs.length) {
+                worker.off("message", onMessage);
+                worker.off("error", reject);
+                resolve();
+                return;
+              }
+              const slice = jobs.slice(next, next + batch);
+              next += slice.length;
+              worker.postMessage(slice);
+            };
+            const onMessage = (results: { index: number; report: RunReport }[]) => {
+              for (const { index, report } of results) reports[index] = report;
+              done += results.length;
+              onProgress(done);
+              feed();
+            };
+            worker.on("message", onMessage);
+            worker.on("error", reject);
+            feed();
+          }),
+      ),
+    );
+    return reports;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
+}
+
 /**
  * Plays the jobs on `workers` threads (in this thread when 1) and returns the reports in job order, so the
  * result does not depend on how the jobs were spread.
@@ -12,48 +84,21 @@ export const ALL_CORES = availableParallelism();
 export async function playJobs(
   jobs: readonly RunJob[],
   workers: number,
-  play: (job: RunJob) => RunReport,
+  play: Play,
   onProgress: (done: number) => void = () => {},
 ): Promise<RunReport[]> {
-  const reports: RunReport[] = new Array(jobs.length);
   if (workers <= 1 || jobs.length <= 1) {
-    jobs.forEach((job, i) => {
-      reports[i] = play(job);
+    const reports = jobs.map((job, i) => {
+      const report = play(job);
       onProgress(i + 1);
+      return report;
     });
     return reports;
   }
-  let next = 0;
-  let done = 0;
-  const threads = Math.min(workers, jobs.length);
-  // Small batches keep every thread busy to the end without a message per run.
-  const batch = Math.max(1, Math.min(16, Math.floor(jobs.length / (threads * 8))));
-  await Promise.all(
-    Array.from({ length: threads }, () => {
-      const worker = new Worker(new URL("./worker.ts", import.meta.url), { execArgv: ["--import", "tsx"] });
-      return new Promise<void>((resolve, reject) => {
-        const feed = () => {
-          if (next >= jobs.length) {
-            worker.postMessage(null);
-            return;
-          }
-          const slice = jobs.slice(next, next + batch);
-          next += slice.length;
-          worker.postMessage(slice);
-        };
-        worker.on("message", (results: { index: number; report: RunReport }[]) => {
-          for (const { index, report } of results) reports[index] = report;
-          done += results.length;
-          onProgress(done);
-          feed();
-        });
-        worker.on("error", reject);
-        worker.on("exit", (code) =>
-          code === 0 ? resolve() : reject(new Error(`simulation worker exited with ${code}`)),
-        );
-        feed();
-      });
-    }),
-  );
-  return reports;
+  const pool = await WorkerPool.open(Math.min(workers, jobs.length));
+  try {
+    return await pool.play(jobs, onProgress);
+  } finally {
+    await pool.close();
+  }
 }
