@@ -2,8 +2,12 @@ import { describe, expect, it } from "vitest";
 import { content } from "../core/content";
 import { RngStream } from "../core/rng";
 import { makeRun, ScriptedStream } from "./between.fixture";
+import { rollBlessingChoices } from "./blessings";
+import { applyEventOption, openEvent } from "./events";
 import { generateReward, rollCardForReward, rollPotion, rollRarity, rollRelicChoices, takeRewardCard } from "./rewards";
 import { Run } from "./run";
+import { enterSecret, secretOptions } from "./secret";
+import { openShop } from "./shop";
 
 const SEEDS = Array.from({ length: 40 }, (_, i) => `seed-${i}`);
 
@@ -172,5 +176,91 @@ describe("battle reward", () => {
       return generateReward(run, "elite").cardChoices.length;
     };
     expect([choices(15, false), choices(16, false), choices(16, true)]).toEqual([4, 3, 4]);
+  });
+});
+
+// Values checked against an independent replay of the streams in the documented draw order; a reordered or
+// renamed draw changes them, and with them every saved seed's future.
+describe("a fixed seed reproduces every between-battle draw", () => {
+  const at = (options: Parameters<typeof makeRun>[0] = {}) =>
+    makeRun({ seed: "BL-1-dwzn60", ...options, state: { nodeId: "2-4-1", ...options.state } });
+
+  it.each<[string, () => unknown, unknown]>([
+    [
+      "the market stock, from shop/M: five cards, the relic count, three relics, two potions",
+      () => {
+        const run = at();
+        return [openShop(run).stock, run.rng.stream("shop", "2-4-1").cursor];
+      },
+      [
+        {
+          cards: [
+            { cardId: "card_grd_126", price: 35 },
+            { cardId: "card_grd_162", price: 60 },
+            { cardId: "card_atk_095", price: 35 },
+            { cardId: "card_art_226", price: 35 },
+            { cardId: "card_v03_015", price: 60 },
+          ],
+          relics: [
+            { relicId: "r_cons_3", price: 120 },
+            { relicId: "r_carry_5_1", price: 120 },
+            { relicId: "r_carry_13_1", price: 120 },
+          ],
+          potions: [
+            { potionId: "potion_poison", price: 50 },
+            { potionId: "potion_cleanse", price: 55 },
+          ],
+          removeService: true,
+          removePrice: 75,
+        },
+        19,
+      ],
+    ],
+    [
+      "an elite reward, from loot/M: gold, three cards, the drop chance, the potion",
+      () => {
+        const run = at({ bonuses: { potionDropChance: 1 } });
+        return [generateReward(run, "elite"), run.rng.stream("loot", "2-4-1").cursor];
+      },
+      [
+        {
+          kind: "reward",
+          tier: "elite",
+          gold: 35,
+          cardChoices: ["card_atk_089", "card_art_227", "card_tls_289"],
+          skipable: true,
+          potion: "potion_heal_rare",
+        },
+        9,
+      ],
+    ],
+    [
+      "the act-2 blessings of 青霜, from loot/bless2",
+      () => rollBlessingChoices(at({ state: { act: 2 } })).map((b) => b.blessId),
+      ["b_zhoutian", "b_murong", "b_cishan"],
+    ],
+    [
+      "a secret realm's ventures and two of their outcomes",
+      () => {
+        const run = at();
+        return [secretOptions(run), enterSecret(run, "treasure"), enterSecret(run, "pages")];
+      },
+      [
+        ["trial", "pages"],
+        { kind: "secretResult", text: "宝箱中是一枚丹药。", potion: true },
+        { kind: "secretResult", text: "寻得上古残页 ×2。", pages: 2 },
+      ],
+    ],
+    [
+      "an encounter and its first option",
+      () => {
+        const run = at({ state: { gold: 50 } });
+        const shown = openEvent(run);
+        return ["eventId" in shown ? shown.eventId : null, applyEventOption(run, 0), run.state.gold];
+      },
+      ["ev_p51_4_51", { results: ["获得丹药", "灵石 +30"] }, 80],
+    ],
+  ])("%s", (_what, draw, expected) => {
+    expect(draw()).toEqual(expected);
   });
 });
