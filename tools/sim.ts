@@ -4,14 +4,16 @@ import { content } from "../src/core/content";
 import { makeJobs, type SimMode, type SimPolicy } from "./sim/jobs";
 import { playJob } from "./sim/player";
 import { ALL_CORES, playJobs } from "./sim/pool";
-import { formatSummary, summarize } from "./sim/report";
+import { formatSummary, formatThroughput, summarize } from "./sim/report";
 
 const USAGE = `usage: npm run sim -- [--runs N] [--char ID|all] [--trib A..B] [--mode normal|daily|custom]
-                      [--policy greedy|random] [--seed TEXT] [--workers N] [--json]
+                      [--policy greedy|random] [--seed TEXT] [--workers N] [--check] [--json]
   --runs N      runs per character and tribulation level (default 20)
   --char        one character id, or all (default all)
   --trib A..B   tribulation levels, one number or a range (default 0)
-  --workers N   threads to spread the runs over (default 1; results do not depend on it)`;
+  --workers N   threads to spread the runs over (default 1; results do not depend on it)
+  --check       check the game's invariants after every operation; broken ones are listed as faults
+  The table goes to standard output, the time taken to standard error.`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${USAGE}`);
@@ -43,6 +45,7 @@ const { values } = parseArgs({
     policy: { type: "string", default: "greedy" },
     seed: { type: "string", default: "sim" },
     workers: { type: "string" },
+    check: { type: "boolean", default: false },
     json: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
@@ -67,6 +70,7 @@ const jobs = makeJobs({
   mode: values.mode as SimMode,
   policy: values.policy as SimPolicy,
   seed: values.seed,
+  check: values.check,
 });
 const workers = Math.min(wholeNumber("workers", values.workers, 1), ALL_CORES * 4);
 
@@ -82,4 +86,8 @@ const progress = (done: number) => {
 const started = performance.now();
 const reports = await playJobs(jobs, workers, playJob, progress);
 const summary = summarize(reports, (performance.now() - started) / 1000, allChars);
-console.log(values.json ? JSON.stringify({ workers, ...summary }, null, 2) : formatSummary(summary));
+if (values.json) console.log(JSON.stringify({ workers, ...summary }, null, 2));
+else {
+  console.log(formatSummary(summary));
+  console.error(formatThroughput(summary, workers));
+}

@@ -13,6 +13,8 @@ export interface RunJob {
   policy: SimPolicy;
   /** Plays with a profile that has talents and buildings, instead of a fresh one. */
   veteran?: boolean;
+  /** Checks the invariants after every operation. */
+  check?: boolean;
 }
 
 export interface SimOptions {
@@ -22,6 +24,7 @@ export interface SimOptions {
   mode: SimMode;
   policy: SimPolicy;
   seed: string;
+  check?: boolean;
 }
 
 /** The runs of a simulation in a fixed order: `runs` for every character and tribulation level. */
@@ -37,6 +40,7 @@ export function makeJobs(options: SimOptions): RunJob[] {
           tribulation,
           mode: options.mode,
           policy: options.policy,
+          ...(options.check ? { check: true } : {}),
         });
       }
     }

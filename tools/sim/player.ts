@@ -13,6 +13,7 @@ import { clearNodeChoices, type EventPayload } from "../../src/run/events";
 import type { CavePayload, RestPayload } from "../../src/run/rest";
 import { type NodePayload, Run, type RunOptions } from "../../src/run/run";
 import type { SecretPayload } from "../../src/run/secret";
+import { checkedHooks } from "./checks";
 import { greedyPolicy } from "./greedy";
 import type { RunJob } from "./jobs";
 import { type BattleAction, type CardPurpose, type Policy, randomPolicy } from "./policy";
@@ -416,6 +417,12 @@ export class HeadlessPlayer {
         tribulationCleared: run.state.victory ? run.tribulation : 0,
       }),
     );
+    return { report: this.report(), run, profile: this.profile };
+  }
+
+  /** How the run went, as it stands; `fault` marks a run that an exception or a broken invariant stopped. */
+  report(fault?: string): RunReport {
+    const run = this.run;
     for (const id of run.state.relics) this.relicsSeen.add(id);
     const node = run.map.nodes.find((n) => n.id === run.state.nodeId);
     const job = this.job;
@@ -429,14 +436,15 @@ export class HeadlessPlayer {
       stalled: this.stalled,
       act: run.state.act,
       column: node ? node.col : -1,
-      killedBy: run.state.victory || this.stalled ? [] : this.killedBy,
+      killedBy: run.state.victory || this.stalled || fault !== undefined ? [] : this.killedBy,
       battles: this.battles,
       turns: this.turns,
       cardsTaken: this.cardsTaken,
       relicsTaken: [...this.relicsSeen].filter((id) => !this.startRelics.has(id)).length,
       operations: this.operations,
     };
-    return { report, run, profile: this.profile };
+    if (fault !== undefined) report.fault = fault;
+    return report;
   }
 }
 
@@ -452,7 +460,18 @@ export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData): 
   return new HeadlessPlayer(job, hooks, profile).play();
 }
 
-/** Plays one job to its end; the report depends on nothing but the job. */
+/**
+ * Plays one job to its end; the report depends on nothing but the job. An exception, or with `check` a
+ * broken invariant, ends the run early and is reported as its fault instead of stopping the simulation.
+ */
 export function playJob(job: RunJob): RunReport {
-  return playRun(job).report;
+  const faults: string[] = [];
+  const player = new HeadlessPlayer(job, job.check ? checkedHooks(faults) : {});
+  try {
+    const { report } = player.play();
+    if (faults.length > 0) report.fault = faults[0]!;
+    return report;
+  } catch (error) {
+    return player.report(error instanceof Error ? error.message : String(error));
+  }
 }

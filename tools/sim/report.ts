@@ -18,6 +18,8 @@ export interface RunReport {
   cardsTaken: number;
   relicsTaken: number;
   operations: number;
+  /** The exception or broken invariant that stopped the run. */
+  fault?: string;
 }
 
 export interface GroupSummary {
@@ -33,6 +35,10 @@ export interface GroupSummary {
   turnsPerBattle: number;
   cardsTaken: number;
   relicsTaken: number;
+  /** Runs abandoned because they made no progress. */
+  stalled: number;
+  /** Runs stopped by an exception or a broken invariant. */
+  faulted: number;
 }
 
 export interface SimSummary {
@@ -41,6 +47,8 @@ export interface SimSummary {
   seconds: number;
   runsPerSecond: number;
   groups: GroupSummary[];
+  /** The distinct faults, with the first run that met each. */
+  faults: { fault: string; seed: string; count: number }[];
 }
 
 const mean = (values: number[]): number => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
@@ -86,18 +94,28 @@ export function summarize(
       turnsPerBattle: battles ? list.reduce((n, r) => n + r.turns, 0) / battles : 0,
       cardsTaken: mean(list.map((r) => r.cardsTaken)),
       relicsTaken: mean(list.map((r) => r.relicsTaken)),
+      stalled: list.filter((r) => r.stalled).length,
+      faulted: list.filter((r) => r.fault !== undefined).length,
     };
   });
   summaries.sort(
     (a, b) => rank(a.charId) - rank(b.charId) || a.charId.localeCompare(b.charId) || a.tribulation - b.tribulation,
   );
   const wins = reports.filter((r) => r.victory).length;
+  const faults = new Map<string, { fault: string; seed: string; count: number }>();
+  for (const report of reports) {
+    if (report.fault === undefined) continue;
+    const known = faults.get(report.fault);
+    if (known) known.count += 1;
+    else faults.set(report.fault, { fault: report.fault, seed: report.seed, count: 1 });
+  }
   return {
     runs: reports.length,
     wins,
     seconds,
     runsPerSecond: seconds > 0 ? reports.length / seconds : 0,
     groups: summaries,
+    faults: [...faults.values()],
   };
 }
 
@@ -126,6 +144,18 @@ export function formatSummary(summary: SimSummary): string {
       .map((c, i) => c + " ".repeat(widths[i]! - width(c)))
       .join("  ")
       .trimEnd();
-  const total = `${summary.runs} runs, ${summary.wins} won (${((summary.wins / Math.max(1, summary.runs)) * 100).toFixed(1)}%), ${summary.seconds.toFixed(2)} s, ${summary.runsPerSecond.toFixed(1)} runs/s`;
-  return [line(header), line(widths.map((w) => "-".repeat(w))), ...rows.map(line), "", total].join("\n");
+  const total = `${summary.runs} runs, ${summary.wins} won (${((summary.wins / Math.max(1, summary.runs)) * 100).toFixed(1)}%)`;
+  const stalled = summary.groups.reduce((n, g) => n + g.stalled, 0);
+  const lines = [line(header), line(widths.map((w) => "-".repeat(w))), ...rows.map(line), "", total];
+  if (stalled > 0) lines.push(`${stalled} runs abandoned without progress`);
+  if (summary.faults.length > 0) {
+    lines.push("", "faults:");
+    for (const f of summary.faults) lines.push(`  ${f.count}× ${f.fault} (first: ${f.seed})`);
+  }
+  return lines.join("\n");
+}
+
+/** Time and runs per second: apart from the results, which depend on the seeds alone. */
+export function formatThroughput(summary: SimSummary, workers: number): string {
+  return `${summary.seconds.toFixed(2)} s, ${summary.runsPerSecond.toFixed(1)} runs/s on ${workers} thread${workers > 1 ? "s" : ""}`;
 }
