@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BattleEvent } from "../battle/events";
+import cards from "../config/cards.json";
+import cardsExtra from "../config/cardsExtra.json";
 import sfxTable from "../config/sfx.json";
+import type { CardRow } from "../core/rows";
 import { AudioDirector, playEventSounds, playQiTrigger } from "./director";
 import { ManualTimer, RecordingOutput } from "./recordingOutput";
 import type { SfxTable, SoundCard } from "./sfxPlayer";
@@ -82,6 +85,16 @@ describe("the card cascade", () => {
     ["an inherited key is no override", { cardId: "constructor", name: "x", type: "curse" }, "demon"],
   ])("%s", (_case, card, timbre) => {
     expect(sfx.cardTimbre(card)).toBe(timbre);
+  });
+
+  it("decides the shipped catalogue by overrides (18), name keys (275) and card types (85)", () => {
+    const catalogue = [...cards, ...cardsExtra] as unknown as CardRow[];
+    const stages: Record<string, number> = {};
+    for (const card of catalogue) {
+      const { stage } = sfx.cardTimbreChoice(card);
+      stages[stage] = (stages[stage] ?? 0) + 1;
+    }
+    expect(stages).toEqual({ override: 18, name: 275, type: 85 });
   });
 
   it("a rule naming a missing timbre still decides, and the card plays nothing", () => {

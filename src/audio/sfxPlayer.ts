@@ -45,6 +45,8 @@ export interface SoundCard {
   effects?: readonly { action?: string }[];
 }
 
+export type CascadeStage = "override" | "name" | "action" | "type" | "element" | "fallback";
+
 export interface PlayOptions {
   pitch?: number;
   gain?: number;
@@ -113,21 +115,30 @@ export class SfxPlayer {
   }
 
   cardTimbre(card?: SoundCard | null): string {
-    if (!card) return "chime";
+    return this.cardTimbreChoice(card).timbre;
+  }
+
+  /** The card's timbre and the stage of the cascade that chose it, first hit winning. */
+  cardTimbreChoice(card?: SoundCard | null): { timbre: string; stage: CascadeStage } {
+    if (!card) return { timbre: "chime", stage: "fallback" };
     const cfg = this.cfg;
     const override = named(own(cfg.cardOverrides, card.cardId));
-    if (override) return override;
+    if (override) return { timbre: override, stage: "override" };
     const name = card.name ?? "";
     for (const rule of cfg.nameRules ?? []) {
       const match = named(rule.match);
       const timbre = named(rule.timbre);
-      if (match && timbre && name.includes(match)) return timbre;
+      if (match && timbre && name.includes(match)) return { timbre, stage: "name" };
     }
     for (const effect of card.effects ?? []) {
       const timbre = named(own(cfg.actionRules, effect.action));
-      if (timbre) return timbre;
+      if (timbre) return { timbre, stage: "action" };
     }
-    return named(own(cfg.typeRules, card.type)) ?? named(own(cfg.elementRules, card.element)) ?? "chime";
+    const byType = named(own(cfg.typeRules, card.type));
+    if (byType) return { timbre: byType, stage: "type" };
+    const byElement = named(own(cfg.elementRules, card.element));
+    if (byElement) return { timbre: byElement, stage: "element" };
+    return { timbre: "chime", stage: "fallback" };
   }
 
   cardPitch(card?: SoundCard | null): number {
