@@ -65,7 +65,7 @@ export interface ThemeRecipe {
   root: string;
   scale: number[];
   chords: Record<string, number[]>;
-  master: { peakDb: number };
+  master: { peakDb: number; drive?: number };
   fades: { inSec: number; outSec: number };
   dynamics: [bar: number, level: number][];
   echo: { lowpassHz: number; taps: [delaySec: number, gain: number, pan: number][] };
@@ -422,8 +422,8 @@ function levelAt(dynamics: readonly [number, number][], bar: number): number {
   return dynamics.at(-1)![1];
 }
 
-/** Renders the whole piece to floating-point stereo, normalized to the recipe's peak. */
-export function renderTheme(table: ThemeTable): StereoPcm {
+/** The piece mixed to floating-point stereo, with echo, dynamics and fades, before it is brought to its level. */
+export function mixTheme(table: ThemeTable): StereoPcm {
   const r = table.render;
   const rate = r.sampleRate;
   const total = Math.round(r.durationSec * rate);
@@ -452,7 +452,6 @@ export function renderTheme(table: ThemeTable): StereoPcm {
   const barSec = (60 / r.tempo) * r.beatsPerBar;
   const fadeIn = Math.max(1, r.fades.inSec * rate);
   const fadeOut = Math.max(1, r.fades.outSec * rate);
-  let peak = 0;
   for (let i = 0; i < total; i++) {
     let g = levelAt(r.dynamics, i / rate / barSec);
     if (i < fadeIn) g *= i / fadeIn;
@@ -460,14 +459,28 @@ export function renderTheme(table: ThemeTable): StereoPcm {
     if (fromEnd < fadeOut) g *= Math.sin(((fromEnd / fadeOut) * Math.PI) / 2) ** 2;
     left[i]! *= g;
     right[i]! *= g;
-    peak = Math.max(peak, Math.abs(left[i]!), Math.abs(right[i]!));
-  }
-  const scale = peak > 0 ? 10 ** (r.master.peakDb / 20) / peak : 1;
-  for (let i = 0; i < total; i++) {
-    left[i]! *= scale;
-    right[i]! *= scale;
   }
   return { sampleRate: rate, left, right };
+}
+
+/**
+ * Renders the whole piece to floating-point stereo: the mix, brought to full scale, passes a gentle tanh
+ * saturation (the recipe's drive; 0 leaves it clean) that rounds off drum peaks, then sits at the peak level.
+ */
+export function renderTheme(table: ThemeTable): StereoPcm {
+  const pcm = mixTheme(table);
+  const { left, right } = pcm;
+  const { peakDb, drive = 0 } = table.render.master;
+  let peak = 0;
+  for (let i = 0; i < left.length; i++) peak = Math.max(peak, Math.abs(left[i]!), Math.abs(right[i]!));
+  if (peak === 0) return pcm;
+  const level = 10 ** (peakDb / 20);
+  const shape = drive > 0 ? (x: number) => Math.tanh(drive * x) / Math.tanh(drive) : (x: number) => x;
+  for (let i = 0; i < left.length; i++) {
+    left[i] = shape(left[i]! / peak) * level;
+    right[i] = shape(right[i]! / peak) * level;
+  }
+  return pcm;
 }
 
 function toInt16(samples: Float32Array): Int16Array {
