@@ -73,8 +73,9 @@ export function effectiveEffects(
   instance: Pick<CardInstance, "defId" | "upgraded">,
 ): EffectAtom[] {
   const row = cardDefOf(content, instance);
-  if (!row || !Array.isArray(row.effects)) return [];
-  const atoms = row.effects.map((atom) => ({ ...atom }));
+  if (!row) return [];
+  // Rows are not validated: a row without an effect list still gains its refinement's extra effect.
+  const atoms: EffectAtom[] = Array.isArray(row.effects) ? row.effects.map((atom) => ({ ...atom })) : [];
   const upgrade = row.upgrade;
   if (typeof upgrade !== "object" || upgrade === null) return atoms;
   if (instance.upgraded >= 1) applyDeltas(atoms, upgrade.effectsDelta);

@@ -238,6 +238,13 @@ describe("card instances", () => {
       }),
       card("plain", { effects: [{ action: "gainQi", value: 1 }] }),
       card("empty", { upgrade: {} }),
+      // A malformed row (say from a host override) without an effect list.
+      {
+        ...card("bare", {
+          upgrade: { effectsDelta: [{ index: 0, value: 2 }], extraEffect: { action: "draw", value: 1 } },
+        }),
+        effects: undefined,
+      } as unknown as CardRow,
     ],
   });
 
@@ -248,6 +255,8 @@ describe("card instances", () => {
     ["guard", 2, [8]],
     ["plain", 1, [1]],
     ["empty", 2, []],
+    ["bare", 0, []],
+    ["bare", 1, [1]],
     ["missing", 1, []],
   ])("gives %s at level %i the values %j", (defId, upgraded, values) => {
     expect(effectiveEffects(registry, { defId, upgraded }).map((atom) => atom.value)).toEqual(values);
