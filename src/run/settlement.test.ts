@@ -85,9 +85,14 @@ describe("settlement", () => {
     expect(rest.canye).toBe(3);
   });
 
-  it("rounds the health share halves up", () => {
-    expect(settle(finished({ hp: 1, hpMax: 200 })).dao).toBe(1);
-    expect(settle(finished({ hp: 1, hpMax: 400 })).dao).toBe(0);
+  it.each([
+    [1, 200, 1],
+    [1, 400, 0],
+    [46, 80, 58],
+    [69, 120, 58],
+    [113, 200, 57],
+  ])("rounds the health share halves up (%i / %i pays %i)", (hp, hpMax, dao) => {
+    expect(settle(finished({ hp, hpMax })).dao).toBe(dao);
   });
 
   it("reads no profile at all as one without flags", () => {

@@ -68,6 +68,15 @@ export function healthShare(hp: number, hpMax: number): number {
   return Math.min(1, Math.max(0, hp / hpMax));
 }
 
+/**
+ * The whole health percentage that settlement pays, halves up. Worked out from hp × 100 rather than from
+ * the share, whose binary fraction puts 46 / 80 at 57.49999… instead of 57.5.
+ */
+export function healthPercent(hp: number, hpMax: number): number {
+  if (!(hpMax > 0) || !Number.isFinite(hp)) return 0;
+  return roundHalfUp(Math.min(100, Math.max(0, (hp * 100) / hpMax)));
+}
+
 export function settle(run: SettledRun): Settlement {
   const { state } = run;
   const stats: Readonly<Record<string, unknown>> =
@@ -83,7 +92,11 @@ export function settle(run: SettledRun): Settlement {
   const firstWinKey = `firstWin_${run.charId}`;
   const firstWin = won && stats[firstWinKey] !== true;
   const dao =
-    200 * throughActs + 150 * bossesKilled + roundHalfUp(hpPct * 100) + 80 * tribulation + (firstWin ? 800 : 0);
+    200 * throughActs +
+    150 * bossesKilled +
+    healthPercent(state.hp, state.hpMax) +
+    80 * tribulation +
+    (firstWin ? 800 : 0);
   const lingcai = 6 * elitesKilled + 15 * bossesKilled + (won ? 30 : 0);
 
   const earned: Readonly<Record<AchievementId, boolean>> = {
