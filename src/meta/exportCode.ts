@@ -4,7 +4,7 @@ import { isRecord } from "../core/config";
 import { content as builtinContent, type GameContent } from "../core/content";
 import { Run } from "../run/run";
 import type { RunSave } from "../run/runSave";
-import { parseJson } from "./json";
+import { parseJson, withinJsonDepth } from "./json";
 import { Profile, platformNow } from "./profile";
 import { fillProfile, type ProfileData } from "./profileRecord";
 import { migrateSave } from "./saves";
@@ -106,7 +106,7 @@ export function readExportCode(text: string, content: GameContent = builtinConte
   if (!profile) return undefined;
   const hasSettings = isRecord(profileValue.settings);
   if (runValue === null) return { profile, run: undefined, hasSettings };
-  if (!isRecord(runValue)) return undefined;
+  if (!isRecord(runValue) || !withinJsonDepth(runValue)) return undefined;
   const run = migrateSave(runValue) as unknown as RunSave;
   try {
     // Restored from a copy: the trial restore must leave the save as it was read.

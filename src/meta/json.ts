@@ -29,3 +29,10 @@ export function cloneJson(value: unknown, depth = 0): unknown {
   }
   return copy;
 }
+
+/** Whether the value nests no deeper than a record written back as JSON may; such a value is malformed. */
+export function withinJsonDepth(value: unknown, depth = 0): boolean {
+  if (typeof value !== "object" || value === null) return true;
+  if (depth >= MAX_DEPTH) return false;
+  return Object.values(value).every((item) => withinJsonDepth(item, depth + 1));
+}

@@ -4,6 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { memoryTextStorage } from "../platform/storage";
 import type { Run } from "../run/run";
+import type { RunSave } from "../run/runSave";
 import { makeExportCode, readExportCode } from "./exportCode";
 import { playedProfile, playedRunSave } from "./meta.fixture";
 import { Profile } from "./profile";
@@ -61,6 +62,12 @@ function withTextDamage(json: string): fc.Arbitrary<string> {
   );
 }
 
+/** JSON text of a save whose state carries a value nested far deeper than any record of the game. */
+function withDeepState(runSave: RunSave): string {
+  const deep = `${"[".repeat(20000)}${"]".repeat(20000)}`;
+  return JSON.stringify(runSave).replace('"state":{', `"state":{"deep":${deep},`);
+}
+
 const profileJson = JSON.stringify(playedProfile());
 const runSaves = [playedRunSave(playedProfile(), false), playedRunSave()];
 
@@ -82,6 +89,7 @@ const runTexts: fc.Arbitrary<string> = fc.constantFrom(...runSaves).chain((runSa
     withTextDamage(JSON.stringify(runSave)).map((json) => `${json}|${checksum36(json)}`),
     withWrongField(runSave).map((record) => storedText(record as object)),
     fc.constant(storedText(runSave)),
+    fc.constant(withDeepState(runSave)).map((json) => `${json}|${checksum36(json)}`),
   ),
 );
 
@@ -99,6 +107,7 @@ const pastedTexts: fc.Arbitrary<string> = fc.oneof(
       withTextDamage(`{"p":${profileJson},"r":${JSON.stringify(runSave)},"t":1}`).map((json) =>
         Buffer.from(json).toString("base64"),
       ),
+      fc.constant(Buffer.from(`{"p":${profileJson},"r":${withDeepState(runSave)},"t":1}`).toString("base64")),
     ),
   ),
 );

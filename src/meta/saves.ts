@@ -3,7 +3,7 @@
 import { isRecord } from "../core/config";
 import { content as builtinContent, type GameContent } from "../core/content";
 import { Run } from "../run/run";
-import { type JsonRecord, parseJson } from "./json";
+import { type JsonRecord, parseJson, withinJsonDepth } from "./json";
 import { Profile } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
@@ -127,7 +127,8 @@ export function loadRun(
   content: GameContent = builtinContent,
 ): Run | undefined {
   const record = migrateSave(loadRecord(storage, STORAGE_KEYS.run));
-  if (!record) return undefined;
+  // A save nested too deeply would restore, then fail every later save of the run.
+  if (!record || !withinJsonDepth(record)) return undefined;
   try {
     return Run.restore(content, record, profile, new Profile(profile).runMeta());
   } catch {
