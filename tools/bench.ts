@@ -1,9 +1,10 @@
 // The engine's benchmarks: whole greedy runs, battles, restoring and saving a late run, and how runs scale
-// over worker threads. `npm run bench` prints a table; `npm run bench -- --json` prints the same as JSON.
+// over worker threads; then the music sequencer's tick. `npm run bench` prints tables, `-- --json` JSON.
 import { parseArgs } from "node:util";
 import { content } from "../src/core/content";
 import type { Profile } from "../src/meta/profile";
 import { Run } from "../src/run/run";
+import { benchAudio } from "./bench-audio";
 import { greedyPolicy } from "./sim/greedy";
 import { makeJobs } from "./sim/jobs";
 import { applyBattleAction, playJob, playRun } from "./sim/player";
@@ -195,5 +196,10 @@ function format(rows: readonly BenchRow[]): string {
 }
 
 const rows = [...runsOnOneCore(), ...battles(), ...restoreAndSave(), ...(await scaling())];
-if (values.json) console.log(JSON.stringify({ cores: ALL_CORES, engine: rows }, null, 2));
-else console.log(`${format(rows)}\n\n${ALL_CORES} cores available`);
+if (values.json) {
+  const audio = benchAudio(() => {});
+  console.log(JSON.stringify({ cores: ALL_CORES, engine: rows, audio }, null, 2));
+} else {
+  console.log(`${format(rows)}\n\n${ALL_CORES} cores available\n`);
+  benchAudio(console.log);
+}

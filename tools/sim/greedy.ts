@@ -135,7 +135,8 @@ function hitValue(
   const through = d - absorbed;
   s.shd.set(target.uid, shd - absorbed);
   s.hp.set(target.uid, hp - through);
-  let value = Math.min(through, Math.max(0, hp)) + absorbed * 0.3;
+  // Breaking a shield is progress too: the next hit goes through.
+  let value = Math.min(through, Math.max(0, hp)) + absorbed * 0.7;
   if (through >= hp && hp > 0) {
     s.killed.add(target.uid);
     const prevented = t.byEnemy.get(target.uid) ?? 0;
@@ -224,7 +225,7 @@ function atomsValue(
         value += Math.min(v, cardsLeft, 10 - battle.state.hand.length) * 2.5;
         break;
       case "gainQi":
-        value += v * 3;
+        value += Math.min(v, qiWanted(battle)) * 3;
         break;
       case "gainQiMax":
         value += v * 6;
@@ -325,7 +326,24 @@ function atomsOf(battle: Battle, card: CardInstance): readonly EffectAtom[] {
   return atoms;
 }
 
+/** Qi the hand could still spend beyond what the player holds: more than that is worth nothing now. */
+function qiWanted(battle: Battle): number {
+  let costs = 0;
+  for (const card of battle.state.hand) {
+    const row = cardDefOf(battle.content, card);
+    if (row && !row.unplayable) costs += battle.cardCost(card);
+  }
+  return Math.max(0, costs - battle.state.player.qi);
+}
+
+/** Plays in one turn after which only damage counts: a loop of free cards must not keep the turn open. */
+const PLAYS_BEFORE_FOCUS = 40;
+/** Plays in one turn after which the turn ends whatever is left. */
+const PLAYS_PER_TURN = 120;
+
 function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: number } | null {
+  if (battle.playedThisTurn >= PLAYS_PER_TURN) return null;
+  const focused = battle.playedThisTurn >= PLAYS_BEFORE_FOCUS;
   const player = battle.state.player;
   const living = livingEnemies(battle);
   let best: { action: BattleAction; net: number } | null = null;
@@ -340,6 +358,7 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     const aims = living.length > 1 && atoms.some((atom) => atom.target === "SelectedEnemy");
     const targets: (EnemyCombatant | null)[] = aims ? living : [living[0] ?? null];
     for (const target of targets) {
+      if (focused && !atoms.some((atom) => atom.action === "dealDamage" || atom.action === "useSwordQi")) continue;
       const net = playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6;
       if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: target?.uid ?? null }, net };
     }
