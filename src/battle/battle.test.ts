@@ -294,6 +294,38 @@ describe("formations, delayed cards and echo", () => {
     expect(battle.delayed).toEqual([]);
   });
 
+  it("a delayed card's automatic play logs only the records its actions log themselves", () => {
+    const focus = card("focus", {
+      delayed: true,
+      effects: [
+        { action: "gainQi", value: 1 },
+        { action: "gainShield", value: 2 },
+      ],
+    });
+    const { battle } = makeBattle({ cards: [focus], enemies: [idle], group: ["idle"] });
+    giveHand(battle, ["focus"]);
+    play(battle, "focus");
+    const mark = battle.events.length;
+    battle.endTurn();
+    expect(battle.state.player).toMatchObject({ qi: 3 + 2, shd: 4 });
+    expect(eventsOf(battle, "gainShield", mark)).toEqual([{ type: "gainShield", target: "player", value: 4 }]);
+    expect(eventsOf(battle, "gainQi", mark)).toEqual([]);
+  });
+
+  it("a delayed play that ends the fight leaves the delayed cards after it waiting", () => {
+    const blast = card("blast", { delayed: true, type: "attack", effects: [damageAtom(10)] });
+    const { battle } = makeBattle({ cards: [blast], enemies: [idle], group: ["idle"] });
+    firstEnemy(battle).hp = 15;
+    const [first, second] = giveHand(battle, ["blast", "bide"]) as [CardInstance, CardInstance];
+    play(battle, "blast");
+    play(battle, "bide");
+    battle.endTurn();
+    expect(battle).toMatchObject({ ended: true, victory: true });
+    expect(battle.state.exhaustPile).toEqual([first]);
+    expect(battle.delayed).toEqual([{ inst: second, doubled: true }]);
+    expect(eventsOf(battle, "autoPlayDelayed")).toHaveLength(1);
+  });
+
   it("an echo card returns to the hand once, then goes to its pile", () => {
     const { battle } = makeBattle();
     const [echo] = giveHand(battle, ["echo"]) as [CardInstance];

@@ -260,18 +260,22 @@ export class Battle implements BattleHost {
 
     const delayed = this.delayed;
     this.delayed = [];
-    for (const play of delayed) {
+    for (const [at, play] of delayed.entries()) {
       const row = cardDefOf(this.content, play.inst);
       this._push([{ type: "autoPlayDelayed", cardId: play.inst.defId }]);
-      const atoms = effectiveEffects(this.content, play.inst).map(doubled);
-      this._runLogged(atoms, {
+      // Not a card play: only the records the actions log themselves go to the log.
+      runEffects(this, effectiveEffects(this.content, play.inst).map(doubled), "player", {
         cardElement: row?.element ?? null,
         cardType: row?.type ?? null,
         selectedEnemy: livingEnemies(this)[0] ?? null,
       });
       this.state.exhaustPile.push(play.inst);
       this.checkBattleEnd();
-      if (this.ended) return;
+      if (this.ended) {
+        // The cards not played yet keep waiting, so none of them drops out of every pile.
+        this.delayed = delayed.slice(at + 1);
+        return;
+      }
     }
 
     this.drawCards((this.balance.drawPerTurn || BASE_DRAW_PER_TURN) + (this.realm >= 2 ? 1 : 0));
