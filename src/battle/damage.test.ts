@@ -28,6 +28,25 @@ describe("the damage pipeline", () => {
     expect(battle.state.player.hp).toBe(80 - 3);
   });
 
+  it.each<[string, Parameters<typeof makeBattle>[0], "player" | "enemy", object, number, number]>([
+    ["an attack card's damage bonus", { bonuses: { attackDamageAdd: 3 } }, "player", { isAttackCard: true }, 10, 13],
+    ["no damage bonus for other cards", { bonuses: { attackDamageAdd: 3 } }, "player", {}, 10, 10],
+    ["the enemy damage multiplier", { setup: { enemyScale: { dmgMul: 1.2 } } }, "enemy", {}, 10, 12],
+    ["37 bestiary species: +6 %", { setup: { bestiaryCount: 37 } }, "player", {}, 50, 53],
+    ["120 bestiary species: at most +10 %", { setup: { bestiaryCount: 120 } }, "player", {}, 50, 55],
+    ["9 bestiary species: nothing yet", { setup: { bestiaryCount: 9 } }, "player", {}, 50, 50],
+    ["demon 45 with the interval bonus", { demon: 45, bonuses: { demonIntervalBonus: true } }, "player", {}, 20, 27],
+    ["demon 25 with the interval bonus", { demon: 25, bonuses: { demonIntervalBonus: true } }, "player", {}, 20, 24],
+    ["demon 5 with the interval bonus", { demon: 5, bonuses: { demonIntervalBonus: true } }, "player", {}, 20, 22],
+    ["demon 45 at 5 % per 20", { demon: 45, bonuses: { demonDmgPctPer20: 0.05 } }, "player", {}, 20, 22],
+  ])("%s", (_name, options, side, extra, base, expected) => {
+    const { battle } = makeBattle(options);
+    const foe = firstEnemy(battle);
+    const [source, target] = side === "player" ? [battle.state.player, foe] : [foe, battle.state.player];
+    const [record] = battle.dealDamage(side, source, target, base, { ...attack, ...extra });
+    expect(record).toMatchObject({ type: "damage", value: expected });
+  });
+
   it.each<[string, ElementId, ElementId, ElementId | null, number]>([
     ["fire overcoming metal adds 30 %", "fire", "metal", null, 13],
     ["a resisted element loses 30 %", "fire", "water", "fire", 7],
