@@ -89,6 +89,8 @@ export interface ThemeNote {
   velocity: number;
   /** Frequency to glide from, for a slurred note. */
   from?: number;
+  /** Stopped by the next pluck of the same string: no ringing on past its length. */
+  damped?: boolean;
 }
 
 export interface StereoPcm {
@@ -242,12 +244,15 @@ export function themeNotes(table: ThemeTable): ThemeNote[] {
       const count = Math.floor(note.dur / gap);
       for (let k = 0; k < count; k++) {
         const velocity = k === 0 ? note.velocity : note.velocity * repick.velocity;
-        expanded.push({
+        const last = k === count - 1;
+        const pluck: ThemeNote = {
           ...note,
           start: note.start + k * gap,
-          dur: k === count - 1 ? note.dur - k * gap : gap,
+          dur: last ? note.dur - k * gap : gap,
           velocity,
-        });
+        };
+        if (!last) pluck.damped = true;
+        expanded.push(pluck);
       }
     } else {
       expanded.push(note);
@@ -292,7 +297,7 @@ function renderNote(
   dry: [Float32Array, Float32Array],
   send: Float32Array,
 ): void {
-  const hold = note.dur * voice.legato + voice.ring;
+  const hold = note.damped ? note.dur : note.dur * voice.legato + voice.ring;
   const length = Math.ceil((hold + voice.release) * sampleRate);
   const first = Math.round(note.start * sampleRate);
   const last = Math.min(dry[0].length, first + length);
