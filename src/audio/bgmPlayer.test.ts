@@ -301,6 +301,30 @@ describe("odd tables", () => {
     expect(play({ ...base, tracks: { t: { pattern: "p", gain: 0 } } })).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ["not a record", "music"],
+    ["maps of the wrong kind", { tracks: [], patterns: 3, scales: "gong" }],
+    ["broken entries", { tracks: { t: 5 }, defaultTrack: "t" }],
+    [
+      "entries of the wrong kind inside a track",
+      {
+        scales: { s: "0 2 4" },
+        voices: { pluck: null },
+        patterns: { p: { melody: "0123", drum: "x.x." } },
+        tracks: { t: { scale: "s", pattern: "p" } },
+      },
+    ],
+  ])("a table %s plays nothing and breaks nothing", (_case, table) => {
+    const { bgm, output, engine, run } = makeMusic(table as MusicTable, 0);
+    engine.ensure();
+    expect(() => {
+      bgm.setTrack("t");
+      bgm.trackFor({ screen: "map", charId: "x", enemyIds: "boss" as unknown as string[] });
+      run(2);
+    }).not.toThrow();
+    expect(output.voices()).toEqual([]);
+  });
+
   it("a table without the current track leaves the timer running and silent until the next track", () => {
     const { bgm, output, engine, run, clock } = makeMusic(MUSIC, 0);
     engine.ensure();

@@ -2,8 +2,7 @@
 // output clock on a 40 ms timer, and the choice of track from the screen, the character and the living bosses.
 import type { RepeatingTimer } from "../platform/audioOutput";
 import type { AudioEngine } from "./engine";
-import { finiteOr } from "./engine";
-import { own } from "./sfxPlayer";
+import { finiteOr, listOf, named, own, recordOr } from "./tableValues";
 
 export interface MusicVoice {
   wave?: string;
@@ -81,12 +80,17 @@ export function stepLength(track: MusicTrack): number {
 }
 
 function degreeAt(list: readonly PatternEntry[] | undefined, i: number): number | null {
-  const entry = list?.[i];
+  const entry = listOf(list)[i];
   return typeof entry === "number" && Number.isInteger(entry) ? entry : null;
 }
 
-function named(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
+function hitAt(list: readonly PatternEntry[] | undefined, i: number): boolean {
+  const entry: unknown = listOf(list)[i];
+  return entry === true || (typeof entry === "number" && entry !== 0 && !Number.isNaN(entry));
+}
+
+function scaleOf(value: unknown): readonly number[] | undefined {
+  return Array.isArray(value) && value.length > 0 && value.every((n) => Number.isFinite(n)) ? value : undefined;
 }
 
 export class BgmPlayer {
@@ -112,20 +116,20 @@ export class BgmPlayer {
   }
 
   configure(table?: MusicTable | null): void {
-    this.cfg = table ?? {};
-    this.tracks = this.cfg.tracks ?? {};
-    this.patterns = this.cfg.patterns ?? {};
-    this.scales = this.cfg.scales ?? {};
-    this.voices = this.cfg.voices ?? {};
+    this.cfg = recordOr(table) ?? {};
+    this.tracks = recordOr(this.cfg.tracks) ?? {};
+    this.patterns = recordOr(this.cfg.patterns) ?? {};
+    this.scales = recordOr(this.cfg.scales) ?? {};
+    this.voices = recordOr(this.cfg.voices) ?? {};
   }
 
   get currentTrack(): MusicTrack | undefined {
-    return this.trackId === null ? undefined : own(this.tracks, this.trackId);
+    return this.trackId === null ? undefined : recordOr(own(this.tracks, this.trackId));
   }
 
   trackFor(context: TrackContext): string {
     const cfg = this.cfg;
-    for (const enemyId of context.enemyIds ?? []) {
+    for (const enemyId of listOf(context.enemyIds)) {
       const boss = named(own(cfg.bossTracks, enemyId));
       if (boss) return boss;
     }
@@ -142,7 +146,9 @@ export class BgmPlayer {
 
   setTrack(id: string): boolean {
     const fallback = named(this.cfg.defaultTrack);
-    const chosen = own(this.tracks, id) ? id : fallback && own(this.tracks, fallback) ? fallback : null;
+    const known = (trackId: string | undefined) =>
+      trackId !== undefined && recordOr(own(this.tracks, trackId)) !== undefined;
+    const chosen = known(id) ? id : known(fallback) ? fallback! : null;
     if (chosen === null || chosen === this.trackId) return false;
     this.trackId = chosen;
     this.step = 0;
@@ -204,15 +210,15 @@ export class BgmPlayer {
   }
 
   _scheduleStep(track: MusicTrack, i: number, t: number, s: number): void {
-    const pattern = own(this.patterns, track.pattern ?? "") ?? {};
+    const pattern = recordOr(own(this.patterns, track.pattern)) ?? {};
     const g = finiteOr(track.gain, 1);
     // A track gain of 0 mutes the track: no voices at all rather than voices at the floor.
     if (g <= 0) return;
     const root = finiteOr(track.root, 220);
-    const scale = own(this.scales, track.scale ?? "") ?? own(this.scales, "gong") ?? FALLBACK_SCALE;
+    const scale = scaleOf(own(this.scales, track.scale)) ?? scaleOf(own(this.scales, "gong")) ?? FALLBACK_SCALE;
     const melody = degreeAt(pattern.melody, i);
     if (melody !== null) {
-      const voice = own(this.voices, track.voice ?? "") ?? own(this.voices, "pluck") ?? {};
+      const voice = recordOr(own(this.voices, track.voice)) ?? recordOr(own(this.voices, "pluck")) ?? {};
       this._note(voice, noteFrequency(melody, root, scale), t, Math.min(finiteOr(voice.dur, 0) || 0.8, 2.6 * s), g, {
         wave: "triangle",
         gain: 0.14,
@@ -221,14 +227,14 @@ export class BgmPlayer {
     }
     const bass = degreeAt(pattern.bass, i);
     if (bass !== null) {
-      const voice = own(this.voices, track.bassVoice ?? "") ?? own(this.voices, "bell") ?? {};
+      const voice = recordOr(own(this.voices, track.bassVoice)) ?? recordOr(own(this.voices, "bell")) ?? {};
       this._note(voice, noteFrequency(bass, root / 2, scale), t, Math.min(finiteOr(voice.dur, 0) || 1.2, 3.4 * s), g, {
         wave: "sine",
         gain: 0.1,
         attack: 0.02,
       });
     }
-    if (pattern.drum?.[i]) {
+    if (hitAt(pattern.drum, i)) {
       this.engine.noise({ filter: "lowpass", freq: 260, dur: 0.1, gain: 0.045 * g, when: t, dest: "bgm" });
       this.engine.tone({ freq: 78, wave: "sine", dur: 0.14, gain: 0.05 * g, when: t, dest: "bgm" });
     }

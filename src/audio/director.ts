@@ -5,9 +5,10 @@ import type { AudioOutputOpener, RepeatingTimer } from "../platform/audioOutput"
 import { openWebAudioOutput, platformRepeatingTimer } from "../platform/audioOutput";
 import type { MusicTable, TrackContext } from "./bgmPlayer";
 import { BgmPlayer } from "./bgmPlayer";
-import { AudioEngine, finiteOr } from "./engine";
+import { AudioEngine } from "./engine";
 import type { PlayOptions, SfxTable, SoundCard } from "./sfxPlayer";
-import { classifyBattleEvents, own, SfxPlayer } from "./sfxPlayer";
+import { classifyBattleEvents, SfxPlayer } from "./sfxPlayer";
+import { finiteOr, listOf, own } from "./tableValues";
 
 export interface AudioTables {
   sfx?: SfxTable | null;
@@ -139,7 +140,7 @@ export function playEventSounds(
   const max = Math.max(0, finiteOr(options.max, tableMax));
   const delay = finiteOr(options.delay, 0.03);
   const gain = finiteOr(options.gain, 1);
-  const kept = [...new Set(director.sfx.cfg.eventPriority ?? [])].filter((kind) => kinds.has(kind)).slice(0, max);
+  const kept = [...new Set(listOf(director.sfx.cfg.eventPriority))].filter((kind) => kinds.has(kind)).slice(0, max);
   kept.forEach((kind, k) => {
     const options: PlayOptions = { delay: delay + k * 0.035, gain: k === 0 ? gain : gain * 0.8 };
     director.sfx.play(kind, options);

@@ -10,6 +10,7 @@ import type {
   OutputSampleBuffer,
   OutputSource,
 } from "../platform/audioOutput";
+import { finiteOr } from "./tableValues";
 
 export const DEFAULT_SFX_VOLUME = 0.7;
 export const DEFAULT_BGM_VOLUME = 0.42;
@@ -52,11 +53,6 @@ export interface SweepOptions {
 
 const SHAPES: readonly OscillatorShape[] = ["sine", "triangle", "square", "sawtooth"];
 const FILTERS: readonly FilterShape[] = ["bandpass", "lowpass", "highpass"];
-
-/** The value when it is a finite number, else the fallback. */
-export function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
 
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));

@@ -194,6 +194,27 @@ describe("playing a timbre", () => {
   });
 });
 
+describe("a replaced table of the wrong shape", () => {
+  it.each<[string, unknown]>([
+    ["not a record", 5],
+    ["a list", []],
+    ["maps and lists of the wrong kind", { timbres: [], nameRules: 7, eventRules: "x", eventPriority: {}, pitch: 3 }],
+    [
+      "broken entries",
+      { timbres: { click: { layers: [null, 4, { kind: "tone" }] } }, nameRules: [null, { match: 3 }] },
+    ],
+  ])("%s reads as missing and breaks nothing", (_case, table) => {
+    const { director } = makeDirector(table as SfxTable);
+    expect(() => {
+      director.click();
+      director.playCard({ name: "剑", effects: [null as unknown as { action: string }] });
+      director.qiTrigger("same", 2);
+      playEventSounds([hit("e1")], {}, director);
+    }).not.toThrow();
+    expect(director.sfx.cardTimbre({ name: "剑", type: "attack" })).toBe("chime");
+  });
+});
+
 describe("the director's sounds", () => {
   it.each<[string, string, number, (d: AudioDirector) => boolean]>([
     ["click", "click", 1, (d) => d.click()],

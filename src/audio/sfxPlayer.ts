@@ -2,7 +2,7 @@
 // reading of a batch of battle records into at most a few event sounds.
 import type { BattleEvent } from "../battle/events";
 import type { AudioEngine } from "./engine";
-import { finiteOr } from "./engine";
+import { finiteOr, listOf, named, own, recordOr } from "./tableValues";
 
 export interface TimbreLayer {
   kind?: string;
@@ -53,16 +53,6 @@ export interface PlayOptions {
   delay?: number;
 }
 
-/** A table entry by key, only when the table itself holds it (never an inherited `constructor` or `toString`). */
-export function own<T>(map: Readonly<Record<string, T>> | undefined, key: string | undefined): T | undefined {
-  if (!map || key === undefined || !Object.hasOwn(map, key)) return undefined;
-  return map[key];
-}
-
-function named(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
-
 const FREQUENCY_KEYS = ["freq", "from", "to"] as const;
 
 const QI_SOUNDS: Readonly<Record<string, string>> = { same: "qiSame", sheng: "qiSheng", ke: "qiKe" };
@@ -80,20 +70,21 @@ export class SfxPlayer {
   }
 
   configure(table?: SfxTable | null): void {
-    this.cfg = table ?? {};
-    this.timbres = this.cfg.timbres ?? {};
-    this.eventRules = this.cfg.eventRules ?? {};
+    this.cfg = recordOr(table) ?? {};
+    this.timbres = recordOr(this.cfg.timbres) ?? {};
+    this.eventRules = recordOr(this.cfg.eventRules) ?? {};
   }
 
   playTimbre(name: string, options: PlayOptions = {}): boolean {
-    const timbre = own(this.timbres, name);
+    const timbre = recordOr(own(this.timbres, name));
     if (!timbre || !this.engine.sfxEnabled) return false;
     const pitch = finiteOr(options.pitch, 1);
     const gain = finiteOr(options.gain, 1);
     // The output is made first, so that the first sound of the session is timed on a running clock.
     this.engine.ensure();
     const base = this.engine.now() + finiteOr(options.delay, 0);
-    for (const layer of timbre.layers ?? []) {
+    for (const layer of listOf(timbre.layers)) {
+      if (!recordOr(layer)) continue;
       const voice: TimbreLayer = { ...layer };
       voice.gain = (finiteOr(layer.gain, 0) || 0.08) * gain;
       voice.when = base + finiteOr(layer.when, 0);
@@ -124,14 +115,14 @@ export class SfxPlayer {
     const cfg = this.cfg;
     const override = named(own(cfg.cardOverrides, card.cardId));
     if (override) return { timbre: override, stage: "override" };
-    const name = card.name ?? "";
-    for (const rule of cfg.nameRules ?? []) {
-      const match = named(rule.match);
-      const timbre = named(rule.timbre);
+    const name = typeof card.name === "string" ? card.name : "";
+    for (const rule of listOf(cfg.nameRules)) {
+      const match = named(rule?.match);
+      const timbre = named(rule?.timbre);
       if (match && timbre && name.includes(match)) return { timbre, stage: "name" };
     }
-    for (const effect of card.effects ?? []) {
-      const timbre = named(own(cfg.actionRules, effect.action));
+    for (const effect of listOf(card.effects)) {
+      const timbre = named(own(cfg.actionRules, effect?.action));
       if (timbre) return { timbre, stage: "action" };
     }
     const byType = named(own(cfg.typeRules, card.type));
@@ -142,7 +133,7 @@ export class SfxPlayer {
   }
 
   cardPitch(card?: SoundCard | null): number {
-    const pitch = this.cfg.pitch;
+    const pitch = recordOr(this.cfg.pitch);
     const cost = finiteOr(card?.cost, 0) || 1;
     const rarity = finiteOr(own(pitch?.rarityIndex, card?.rarity), 0);
     return 1 + Math.max(0, cost - 1) * finiteOr(pitch?.costStep, 0) + rarity * finiteOr(pitch?.rarityStep, 0);
