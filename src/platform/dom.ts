@@ -1,6 +1,140 @@
+// The page: its regions, widgets, sizes, key presses, visibility and the blocking dialogs of the browser.
+// Screens build on the toolkit; only this module reaches the document and the window.
+
 /** The page's host region for the game, or a clear error when the page lacks it. */
 export function hostRegion(id: string): HTMLElement {
   const region = document.getElementById(id);
   if (!region) throw new Error(`host region #${id} is missing from the page`);
   return region;
+}
+
+export function createWidget<K extends keyof HTMLElementTagNameMap>(kind: K): HTMLElementTagNameMap[K] {
+  return document.createElement(kind);
+}
+
+export function createText(text: string): Text {
+  return document.createTextNode(text);
+}
+
+/** The first widget carrying the style class inside `within`, or inside the whole page. */
+export function firstWithClass(name: string, within?: ParentNode | null): HTMLElement | null {
+  return (within ?? document).querySelector<HTMLElement>(`.${CSS.escape(name)}`);
+}
+
+/** The layer dialogs and overlays are attached to: above the App's region, not inside it. */
+export function overlayLayer(): HTMLElement {
+  return document.body;
+}
+
+/** The element that carries the view-wide markers (the layout). */
+export function viewElement(): HTMLElement {
+  return document.body;
+}
+
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export function viewSize(): ViewSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** Calls `listener` whenever the view changes size; returns the action that stops it. */
+export function onViewResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+/**
+ * Calls `listener` when the program is sent to the background and just before it unloads. Mobile browsers
+ * often skip `beforeunload`, so the page hide notice is heard as well.
+ */
+export function onHiddenOrUnload(listener: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === "hidden") listener();
+  };
+  document.addEventListener("visibilitychange", hidden);
+  window.addEventListener("pagehide", listener);
+  window.addEventListener("beforeunload", listener);
+  return () => {
+    document.removeEventListener("visibilitychange", hidden);
+    window.removeEventListener("pagehide", listener);
+    window.removeEventListener("beforeunload", listener);
+  };
+}
+
+/** Calls `listener` once, on the first pointer press anywhere in the view. */
+export function onFirstPointerPress(listener: () => void): () => void {
+  const press = () => {
+    stop();
+    listener();
+  };
+  const stop = () => {
+    window.removeEventListener("pointerdown", press, true);
+    window.removeEventListener("touchstart", press, true);
+  };
+  // Capture, so a press on a widget that stops its event still counts as the gesture.
+  window.addEventListener("pointerdown", press, true);
+  // Some older mobile browsers deliver no pointer events.
+  window.addEventListener("touchstart", press, true);
+  return stop;
+}
+
+/** A key press as the keyboard controller sees it. */
+export interface KeyPress {
+  readonly key: string;
+  /** The focus is in a field the player types or picks in: any input, a text area, a choice list. */
+  readonly inField: boolean;
+  /** Suppresses the platform's default handling (scrolling, pressing the focused button). */
+  preventDefault(): void;
+}
+
+function focusInField(): boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement)) return false;
+  return (
+    focused instanceof HTMLInputElement ||
+    focused instanceof HTMLTextAreaElement ||
+    focused instanceof HTMLSelectElement ||
+    focused.isContentEditable
+  );
+}
+
+/** Calls `listener` for every key press anywhere in the view; returns the action that stops it. */
+export function onKeyPress(listener: (press: KeyPress) => void): () => void {
+  const down = (event: KeyboardEvent) => {
+    listener({ key: event.key, inField: focusInField(), preventDefault: () => event.preventDefault() });
+  };
+  document.addEventListener("keydown", down);
+  return () => document.removeEventListener("keydown", down);
+}
+
+/** The three blocking dialogs; they hold the program until the player answers. */
+export interface BlockingDialogs {
+  notice(text: string): void;
+  ask(question: string): boolean;
+  /** The entered line, or none when the player cancels. */
+  askText(question: string, initial?: string): string | null;
+}
+
+const browserDialogs: BlockingDialogs = {
+  notice: (text) => window.alert(text),
+  ask: (question) => window.confirm(question),
+  askText: (question, initial = "") => window.prompt(question, initial),
+};
+
+let dialogs: BlockingDialogs = browserDialogs;
+
+export function blockingDialogs(): BlockingDialogs {
+  return dialogs;
+}
+
+/** Replaces the dialogs (for tests and embedding hosts); returns the action that puts the previous ones back. */
+export function setBlockingDialogs(replacement: BlockingDialogs): () => void {
+  const previous = dialogs;
+  dialogs = replacement;
+  return () => {
+    dialogs = previous;
+  };
 }

@@ -1,0 +1,141 @@
+// What a screen may see of the App. Screens take an `AppLike` and never import the App itself.
+import type { Battle } from "../battle/battle";
+import type { CharacterUnlock, Profile } from "../meta/profile";
+import type { Settings } from "../meta/profileRecord";
+import type { CustomRules } from "../run/bonuses";
+import type { BattleOutcome } from "../run/encounters";
+import type { NodePayload, Run } from "../run/run";
+import type { RunMode, RunState } from "../run/runSave";
+import type { SecretResult } from "../run/secret";
+import type { Settlement } from "../run/settlement";
+
+/** The three layouts the view can be in. */
+export type Layout = "desktop" | "mlandscape" | "mportrait";
+
+/** The layout setting: one of the layouts, or "auto" to follow the view's size. */
+export type LayoutSetting = Layout | "auto";
+
+/** The screen ids of the router, and "battle", which only `_openBattle` draws. */
+export type ScreenId =
+  | "title"
+  | "charSelect"
+  | "tribSelect"
+  | "meta"
+  | "talents"
+  | "bestiary"
+  | "daily"
+  | "custom"
+  | "settings"
+  | "help"
+  | "map"
+  | "node"
+  | "settlement"
+  | "codex"
+  | "strategy"
+  | "privacy"
+  | "battle";
+
+/** The tutorial controller as the App and the keyboard use it. */
+export interface TutorialLike {
+  /** True while a trigger's steps are showing. */
+  readonly running: boolean;
+  /** Starts the trigger's steps unless a tutorial runs, it was done before, or it has none. */
+  maybeStart(trigger: string): boolean;
+  /** Finishes the current trigger and marks it done. */
+  skip(): void;
+  /** Clears every done mark and shows the title steps again. */
+  replayAll(): void;
+}
+
+/** The battle view operations the keyboard drives. */
+export interface BattleViewLike {
+  playAt(handIndex: number): unknown;
+  chooseTargetAt(enemyIndex: number): unknown;
+  hasPendingTarget(): boolean;
+  moveFocus(step: number): unknown;
+  confirmFocus(): unknown;
+  cancelTarget(): unknown;
+  endTurn(): unknown;
+  _showPiles(): unknown;
+}
+
+/** What the strategy guide is told about the moment it is opened from. */
+export interface StrategyContext {
+  charId: string | null;
+  tribulation: number;
+  screen: string;
+}
+
+/** One section of the help body beyond its own: the strategy and the privacy notice. */
+export interface HelpSection {
+  id: string;
+  title: string;
+  content: HTMLElement;
+}
+
+/** The summary the settlement screen shows, built by `_settle`. */
+export interface SettleData {
+  settle: Settlement;
+  /** What the profile booked; `dao` includes the talent bonus. */
+  applied: { dao: number };
+  /** Characters this settlement unlocked. */
+  newUnlocks: CharacterUnlock[];
+  victory: boolean;
+  /** The final run state. */
+  run: RunState;
+}
+
+export interface AppLike {
+  /** The region the App draws into. */
+  readonly root: HTMLElement;
+  readonly profile: Profile;
+  /** The same object as the profile's `settings` member. */
+  settings: Settings;
+  run: Run | null;
+  screen: ScreenId | string;
+  pendingMode: RunMode;
+  pendingChar: string;
+  /** The custom-dojo rules being edited; kept in memory only. */
+  customRules: CustomRules | null;
+  layout: Layout;
+  tutorial: TutorialLike;
+  _currentPayload: NodePayload | null;
+  _currentResult: BattleOutcome | null;
+  _eventResults: string[] | null;
+  _secretResult: SecretResult | null;
+  _settleData: SettleData | null;
+  _lastBattleView: BattleViewLike | null;
+
+  /** Rebuilds the current screen. */
+  render(): void;
+  /** Navigates: sets the screen, plays the click, saves the run, rebuilds. */
+  go(screen: ScreenId | string): void;
+  saveRun(): void;
+  saveProfile(): void;
+  /** Puts the layout marker on the view; does not rebuild the screen. */
+  applyLayout(setting: LayoutSetting | string): void;
+  _applyAudioSettings(): void;
+  /** "map" while an unfinished run exists, else "title". */
+  _backScreen(): ScreenId;
+  _strategyCtx(): StrategyContext;
+  _extraHelpSections(): HelpSection[];
+  _syncBgm(): void;
+  _maybeTutorial(): void;
+  _enterNode(nodeId: string): void;
+  _nodeDone(noticeText?: string): void;
+  _abandonRun(): void;
+
+  // Run flows of the selection, map and node screens.
+  /** Starts a run of `pendingChar` and `pendingMode` at the tribulation level and shows the map. */
+  _startRun(tribulation: number): void;
+  /** The layout choice list of the title and settings screens. */
+  _layoutSelect(): HTMLElement;
+  /** Draws the battle screen for the run's current battle. */
+  _openBattle(): void;
+  /** Called by the battle view when its battle has ended. */
+  _battleEnded(battle: Battle): void;
+  /** Settles the run into the profile and shows the settlement. */
+  _settle(victory: boolean): void;
+  /** Opens the deck viewer. */
+  _showDeck(): void;
+}
