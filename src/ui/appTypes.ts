@@ -2,6 +2,7 @@
 import type { Battle } from "../battle/battle";
 import type { CharacterUnlock, Profile } from "../meta/profile";
 import type { Settings } from "../meta/profileRecord";
+import type { TextStorage } from "../meta/saves";
 import type { CustomRules } from "../run/bonuses";
 import type { BattleOutcome } from "../run/encounters";
 import type { NodePayload, Run } from "../run/run";
@@ -88,7 +89,10 @@ export interface SettleData {
 export interface AppLike {
   /** The region the App draws into. */
   readonly root: HTMLElement;
-  readonly profile: Profile;
+  /** Replaced by an import and by clearing the saves. */
+  profile: Profile;
+  /** Where the profile and the run are stored. */
+  readonly storage: TextStorage;
   /** The same object as the profile's `settings` member. */
   settings: Settings;
   run: Run | null;
