@@ -7,12 +7,13 @@ import { ALL_CORES, playJobs } from "./sim/pool";
 import { formatSummary, formatThroughput, summarize } from "./sim/report";
 
 const USAGE = `usage: npm run sim -- [--runs N] [--char ID|all] [--trib A..B] [--mode normal|daily|custom]
-                      [--policy greedy|random] [--seed TEXT] [--workers N] [--check] [--json]
+                      [--policy greedy|random] [--seed TEXT] [--workers N] [--check] [--veteran] [--json]
   --runs N      runs per character and tribulation level (default 20)
   --char        one character id, or all (default all)
   --trib A..B   tribulation levels, one number or a range (default 0)
   --workers N   threads to spread the runs over (default 1; results do not depend on it)
   --check       check the game's invariants after every operation; broken ones are listed as faults
+  --veteran     play with a profile that holds talents and building levels (drawn from each run's seed)
   The table goes to standard output, the time taken to standard error.`;
 
 function fail(message: string): never {
@@ -46,6 +47,7 @@ const { values } = parseArgs({
     seed: { type: "string", default: "sim" },
     workers: { type: "string" },
     check: { type: "boolean", default: false },
+    veteran: { type: "boolean", default: false },
     json: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
@@ -71,6 +73,7 @@ const jobs = makeJobs({
   policy: values.policy as SimPolicy,
   seed: values.seed,
   check: values.check,
+  veteran: values.veteran,
 });
 const workers = Math.min(wholeNumber("workers", values.workers, 1), ALL_CORES * 4);
 

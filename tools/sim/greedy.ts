@@ -129,6 +129,12 @@ function hitValue(
   });
   const d = roundHalfUp(applyModifiers(base, mods));
   if (!(d > 0)) return 0;
+  // Thorns and a counter strike back at every attack: a reason to prefer other hits, never to stop
+  // attacking, since thorns only grow while a fight drags on.
+  let recoil = buffStacks(target, "thorns") * 0.3;
+  const counter = target.traits.find((trait) => trait.id === "counter");
+  if (counter && !target._counterDone) recoil += (counter.param ?? 6) * 0.3;
+  if (battle.turnCount > 12) recoil = 0;
   const hp = s.hp.get(target.uid) ?? target.hp;
   const shd = s.shd.get(target.uid) ?? target.shd;
   const absorbed = pierce >= 1 ? 0 : Math.min(shd, roundHalfUp(d * (1 - pierce)));
@@ -136,7 +142,7 @@ function hitValue(
   s.shd.set(target.uid, shd - absorbed);
   s.hp.set(target.uid, hp - through);
   // Breaking a shield is progress too: the next hit goes through.
-  let value = Math.min(through, Math.max(0, hp)) + absorbed * 0.7;
+  let value = Math.min(through, Math.max(0, hp)) + absorbed * 0.7 - recoil;
   if (through >= hp && hp > 0) {
     s.killed.add(target.uid);
     const prevented = t.byEnemy.get(target.uid) ?? 0;
@@ -313,16 +319,14 @@ function playValue(
   return value;
 }
 
-const ATOMS = new Map<string, readonly EffectAtom[]>();
+const ATOMS = new WeakMap<CardInstance, { level: number; atoms: readonly EffectAtom[] }>();
 
 /** A card's atoms at its level; the policy only reads them, so one list serves every look. */
 function atomsOf(battle: Battle, card: CardInstance): readonly EffectAtom[] {
-  const key = `${card.defId}|${card.upgraded}`;
-  let atoms = ATOMS.get(key);
-  if (!atoms) {
-    atoms = effectiveEffects(battle.content, card);
-    ATOMS.set(key, atoms);
-  }
+  const known = ATOMS.get(card);
+  if (known && known.level === card.upgraded) return known.atoms;
+  const atoms = effectiveEffects(battle.content, card);
+  ATOMS.set(card, { level: card.upgraded, atoms });
   return atoms;
 }
 

@@ -25,6 +25,7 @@ export interface SimOptions {
   policy: SimPolicy;
   seed: string;
   check?: boolean;
+  veteran?: boolean;
 }
 
 /** The runs of a simulation in a fixed order: `runs` for every character and tribulation level. */
@@ -41,6 +42,7 @@ export function makeJobs(options: SimOptions): RunJob[] {
           mode: options.mode,
           policy: options.policy,
           ...(options.check ? { check: true } : {}),
+          ...(options.veteran ? { veteran: true } : {}),
         });
       }
     }

@@ -59,7 +59,7 @@ export function customRulesFor(seed: string): CustomRules {
     karmaOn: maybe(true, () => random() < 0.5),
     allowBreakthrough: maybe(true, () => random() < 0.5),
     goldMul: maybe(1, () => steps(0, 5, 0.1)),
-    enemyMul: maybe(1, () => steps(0.5, 2, 0.1)),
+    enemyMul: maybe(1, () => steps(0.5, 5, 0.1)),
     startQiAdd: maybe(0, () => steps(0, 5, 1)),
     hpMul: maybe(1, () => steps(0.5, 3, 0.1)),
     startGoldAdd: maybe(0, () => steps(0, 500, 10)),
