@@ -1,0 +1,52 @@
+// The character screen: one card per cultivator, the locked ones showing what opens them.
+import "./title.css";
+import { content } from "../../core/content";
+import { ELEMENT_COLORS, ELEMENT_NAMES } from "../../core/elements";
+import type { CharacterRow } from "../../core/rows";
+import type { CharacterUnlock } from "../../meta/profile";
+import type { AppLike } from "../appTypes";
+import { backButton, el } from "../toolkit";
+
+function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock): HTMLElement {
+  const locked = !entry.unlocked;
+  const element = Object.hasOwn(ELEMENT_NAMES, row.benming) ? row.benming : undefined;
+  return el(
+    "button",
+    {
+      class: locked ? "char-card locked" : "char-card",
+      type: "button",
+      disabled: locked,
+      "data-char": row.charId,
+      style: { borderColor: element ? ELEMENT_COLORS[element] : null },
+      onclick: () => {
+        if (locked) return;
+        app.pendingChar = row.charId;
+        app.go("tribSelect");
+      },
+    },
+    el("span", { class: "char-name" }, row.name),
+    el("span", { class: "char-title dim" }, row.title),
+    el("span", { class: "char-stats" }, `本命：${element ? ELEMENT_NAMES[element] : row.benming} · 气血 ${row.hp}`),
+    el("span", { class: "char-play" }, row.playstyle),
+    el("span", { class: "char-mech dim" }, row.mechanic),
+    locked && el("span", { class: "char-lock" }, `🔒 ${entry.need} 解锁`),
+  );
+}
+
+export function screenCharSelect(app: AppLike): HTMLElement {
+  const cards = app.profile.availableCharacters().flatMap((entry) => {
+    const row = content.getCharacter(entry.charId);
+    return row ? [characterCard(app, row, entry)] : [];
+  });
+  return el(
+    "div",
+    { class: "select-screen" },
+    el(
+      "div",
+      { class: "select-top" },
+      backButton(() => app.go("title")),
+    ),
+    el("h2", { class: "select-heading" }, "选道基"),
+    el("div", { class: "char-grid" }, cards),
+  );
+}

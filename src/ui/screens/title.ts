@@ -1,0 +1,101 @@
+// The title screen: the way into a run and into every other part of the game.
+import "./title.css";
+import { themePlayerRoot } from "../../audio/themePlayer";
+import type { AppLike } from "../appTypes";
+import { el, statChip } from "../toolkit";
+
+/** The studio's contact group, shown in the credit line. */
+export const STUDIO_GROUP = "738512906";
+
+const LAYOUT_OPTIONS: ReadonlyArray<readonly [value: string, text: string]> = [
+  ["auto", "排版：自动"],
+  ["desktop", "排版：电脑（横屏 16:9）"],
+  ["mlandscape", "排版：手机横屏"],
+  ["mportrait", "排版：手机竖屏"],
+];
+
+/** The layout choice list of the title and settings screens; a choice applies at once and is stored. */
+export function _layoutSelect(app: AppLike): HTMLSelectElement {
+  const current = app.settings.layout || "auto";
+  const select: HTMLSelectElement = el(
+    "select",
+    {
+      class: "layout-select",
+      "aria-label": "排版",
+      onchange: () => {
+        app.settings.layout = select.value;
+        app.applyLayout(select.value);
+        app.saveProfile();
+        app.render();
+      },
+    },
+    LAYOUT_OPTIONS.map(([value, text]) => el("option", { value, selected: value === current }, text)),
+  );
+  return select;
+}
+
+function menuButton(label: string, action: () => void, kind = ""): HTMLButtonElement {
+  return el("button", { class: kind ? `btn ${kind}` : "btn", type: "button", onclick: action }, label);
+}
+
+export function screenTitle(app: AppLike): HTMLElement {
+  const { profile } = app;
+  const data = profile.data;
+  const resumable = app.run !== null && !app.run.state.finished;
+  const dojoOpen = profile.customDojoUnlocked();
+
+  const dojo = el(
+    "button",
+    {
+      class: "btn",
+      type: "button",
+      disabled: !dojoOpen,
+      title: dojoOpen ? false : "通关劫数 15 解锁",
+      onclick: () => app.go("custom"),
+    },
+    "自定道场",
+  );
+
+  return el(
+    "div",
+    { class: "title-screen" },
+    el(
+      "header",
+      { class: "title-head" },
+      el("h1", { class: "game-title" }, "碧落寻真记"),
+      el("p", { class: "game-subtitle" }, "五行气机 · 业障心魔 —— 卡牌构筑 Roguelike"),
+    ),
+    el(
+      "nav",
+      { class: "title-menu" },
+      resumable && menuButton("续行前局", () => app.go("map"), "primary big"),
+      menuButton(
+        "下山历练（新开一局）",
+        () => {
+          app.pendingMode = "normal";
+          app.go("charSelect");
+        },
+        "primary big",
+      ),
+      menuButton("洞府", () => app.go("meta")),
+      menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
+      dojo,
+      menuButton("碧落图鉴", () => app.go("bestiary")),
+      menuButton("卡牌图鉴", () => app.go("codex")),
+      menuButton("寻真攻略", () => app.go("strategy")),
+      menuButton("寻真指南", () => app.go("help")),
+      menuButton("设置", () => app.go("settings")),
+    ),
+    themePlayerRoot(app),
+    el(
+      "div",
+      { class: "title-currency" },
+      statChip("道行", data.dao),
+      statChip("灵材", data.lingcai),
+      statChip("残页", data.canye),
+      statChip("功德", data.gongde),
+    ),
+    el("div", { class: "title-layout" }, app._layoutSelect()),
+    el("p", { class: "title-credit dim" }, `青梧工作室制作，QQ群${STUDIO_GROUP}`),
+  );
+}
