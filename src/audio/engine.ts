@@ -63,11 +63,10 @@ function shapeOf(value: unknown, fallback: OscillatorShape): OscillatorShape {
 }
 
 /** Settles a gain where it is now, so a new glide starts from what is heard rather than from a stale target. */
-function holdAt(param: OutputParam, now: number): number {
+function holdAt(param: OutputParam, now: number): void {
   const current = param.value;
   param.cancelScheduledValues(now);
   param.setValueAtTime(current, now);
-  return current;
 }
 
 export class AudioEngine {
