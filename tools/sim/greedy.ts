@@ -381,10 +381,10 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
   if (!danger && !low && !big && !full) return null;
   const strength = 1 + (battle.bonuses.potionEffectPctAdd ?? 0);
   let best: { bag: number; value: number } | null = null;
-  battle.potions.forEach((potionId, bag) => {
-    if (battle.pendingPotionConsumption.includes(bag)) return;
-    const row = battle.content.getPotion(potionId);
-    if (!row) return;
+  for (let bag = 0; bag < battle.potions.length; bag++) {
+    if (battle.pendingPotionConsumption.includes(bag)) continue;
+    const row = battle.content.getPotion(battle.potions[bag]!);
+    if (!row) continue;
     const atoms = (row.effects ?? []).map((atom) =>
       atom.value === undefined ? atom : { ...atom, value: roundHalfUp(atom.value * strength) },
     );
@@ -398,10 +398,9 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
     };
     const value = atomsValue(battle, atoms, livingEnemies(battle)[0] ?? null, ctx, t);
     if (!best || value > best.value) best = { bag, value };
-  });
-  const found = best as { bag: number; value: number } | null;
-  if (!found || found.value < (full || danger ? 3 : 8)) return null;
-  return { kind: "potion", bag: found.bag };
+  }
+  if (!best || best.value < (full || danger ? 3 : 8)) return null;
+  return { kind: "potion", bag: best.bag };
 }
 
 function battleAction(run: Run, battle: Battle): BattleAction {
@@ -575,7 +574,7 @@ function hpRatio(run: Run): number {
 
 // ---- map and nodes -------------------------------------------------------------------------------
 
-function nodeScore(run: Run, type: string, depth: number): number {
+function nodeScore(run: Run, type: string): number {
   const r = hpRatio(run);
   const gold = run.state.gold;
   switch (type) {
@@ -584,7 +583,7 @@ function nodeScore(run: Run, type: string, depth: number): number {
     case "shop":
       return gold >= 150 ? 16 : gold >= 90 ? 8 : 1;
     case "elite":
-      return r > 0.8 && run.state.act + depth * 0 >= 1 ? 10 : r > 0.6 ? -4 : -30;
+      return r > 0.8 ? 10 : r > 0.6 ? -4 : -30;
     case "battle":
       return r < 0.3 ? -6 : 6;
     case "event":
@@ -603,7 +602,7 @@ function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, nu
   const known = memo.get(key);
   if (known !== undefined) return known;
   const node = run.map.nodes.find((n) => n.id === nodeId);
-  let score = node ? nodeScore(run, node.type, depth) : 0;
+  let score = node ? nodeScore(run, node.type) : 0;
   if (depth < 3) {
     const next = run.map.edges[nodeId] ?? [];
     let best = 0;
@@ -650,10 +649,7 @@ function eventEffectValue(run: Run, effect: EventEffect): number {
       const chance = effect.chance ?? 0.5;
       const sum = (list: readonly EventEffect[] | undefined) =>
         (list ?? []).reduce((n, e) => n + eventEffectValue(run, e), 0);
-      return (
-        chance * sum(effect.win as EventEffect[] | undefined) +
-        (1 - chance) * sum(effect.lose as EventEffect[] | undefined)
-      );
+      return chance * sum(effect.win) + (1 - chance) * sum(effect.lose);
     }
     case "gainCanYe":
       return v * 0.5;

@@ -36,13 +36,16 @@ export interface PlayHooks {
   reloadAt?(player: HeadlessPlayer, point: ReloadPoint): boolean;
 }
 
-const CHARACTER_DATE_ORIGIN = Date.UTC(2026, 0, 1);
+const DAILY_DATE_ORIGIN = Date.UTC(2026, 0, 1);
+const DAY_MS = 86_400_000;
 
-/** The date of a daily job: one day per run, so that daily runs differ as daily seeds do. */
-export function dailyDateFor(job: Pick<RunJob, "index" | "seed">): string {
-  const random = makeRandom(`${job.seed}:date`);
-  const day = Math.floor(random() * 3650);
-  return new Date(CHARACTER_DATE_ORIGIN + day * 86_400_000).toISOString().slice(0, 10);
+/**
+ * The date of a daily job, drawn from its seed within ten years: the date is the daily trial's whole seed,
+ * so runs of one date would all be the same run.
+ */
+export function dailyDateFor(seed: string): string {
+  const day = Math.floor(makeRandom(`${seed}:date`)() * 3650);
+  return new Date(DAILY_DATE_ORIGIN + day * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** Custom dojo rules drawn from the job's seed, each within the range its control allows. */
@@ -90,9 +93,6 @@ export interface PlayedRun {
   profile: Profile;
 }
 
-/** One battle operation as the battle screen makes it, kept so a reloaded fight can be replayed. */
-type BattleOp = BattleAction;
-
 export class HeadlessPlayer {
   readonly job: RunJob;
   readonly policy: Policy;
@@ -100,8 +100,8 @@ export class HeadlessPlayer {
   readonly hooks: PlayHooks;
   run: Run;
   operations = 0;
-  /** The operations of the current fight, replayed after a reload. */
-  battleOps: BattleOp[] = [];
+  /** The presses of the current fight, replayed after a reload. */
+  battleOps: BattleAction[] = [];
   stalled = false;
   private battles = 0;
   private turns = 0;
@@ -131,7 +131,7 @@ export class HeadlessPlayer {
       mode: job.mode,
     };
     if (job.mode === "daily") {
-      const date = dailyDateFor(job);
+      const date = dailyDateFor(job.seed);
       setPlatformTime({ now: () => 0, today: () => date });
       this.profile.consumeDailyAttempt();
       options.seed = Profile.dailySeedFor(date);
