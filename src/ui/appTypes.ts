@@ -36,6 +36,9 @@ export type ScreenId =
   | "privacy"
   | "battle";
 
+/** Builds one screen's content; a builder with nothing to show calls `go` instead and returns none. */
+export type ScreenBuilder = (app: AppLike) => Node | null | undefined;
+
 /** The tutorial controller as the App and the keyboard use it. */
 export interface TutorialLike {
   /** True while a trigger's steps are showing. */
