@@ -14,8 +14,8 @@ import type { MediaElement, MediaNotice } from "../../platform/media";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../appTypes";
 import { screenCharSelect } from "./charSelect";
-import { _layoutSelect, screenTitle } from "./title";
-import { _startRun, screenTribSelect } from "./tribSelect";
+import { layoutSelect, screenTitle } from "./title";
+import { screenTribSelect, startRun } from "./tribSelect";
 
 const TODAY = "2026-12-23";
 
@@ -55,10 +55,10 @@ function standIn(profile = new Profile()): StandIn {
       app.layouts.push(setting);
     },
     _startRun(level: number) {
-      _startRun(app, level);
+      startRun(app, level);
     },
     _layoutSelect() {
-      return _layoutSelect(app);
+      return layoutSelect(app);
     },
   } as unknown as StandIn;
   return app;
@@ -185,7 +185,7 @@ describe("title menu", () => {
     expect(app.profile.data.settings.layout).toBe("mportrait");
     expect(app.layouts).toEqual(["mportrait"]);
     expect([app.saves, app.renders, app.moves]).toEqual([1, 1, []]);
-    expect(_layoutSelect(app).value).toBe("mportrait");
+    expect(layoutSelect(app).value).toBe("mportrait");
   });
 });
 
@@ -316,16 +316,16 @@ describe("starting a run", () => {
     const app = chosen("custom");
     const rules = { qiOn: false, goldMul: 2 };
     app.customRules = rules;
-    _startRun(app, 0);
+    startRun(app, 0);
     expect(app.run!.customRules).toEqual(rules);
   });
 
   it("replaces an unfinished run", () => {
     const app = chosen("normal");
-    _startRun(app, 0);
+    startRun(app, 0);
     const first = app.run;
     app.pendingChar = "wu_xian";
-    _startRun(app, 1);
+    startRun(app, 1);
     expect(app.run).not.toBe(first);
     expect(app.run!.charId).toBe("wu_xian");
   });
@@ -337,7 +337,7 @@ describe("starting a run", () => {
   ] as const)("refuses %s and sends the player back", (_case, mode, charId, screen) => {
     const app = chosen(mode, charId);
     for (let i = 0; i < 3; i++) app.profile.consumeDailyAttempt();
-    _startRun(app, 0);
+    startRun(app, 0);
     expect([app.run, app.moves, app.saves]).toEqual([null, [screen], 0]);
   });
 });

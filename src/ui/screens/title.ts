@@ -15,7 +15,7 @@ const LAYOUT_OPTIONS: ReadonlyArray<readonly [value: string, text: string]> = [
 ];
 
 /** The layout choice list of the title and settings screens; a choice applies at once and is stored. */
-export function _layoutSelect(app: AppLike): HTMLSelectElement {
+export function layoutSelect(app: AppLike): HTMLSelectElement {
   const current = app.settings.layout || "auto";
   const select: HTMLSelectElement = el(
     "select",

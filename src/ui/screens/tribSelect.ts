@@ -20,7 +20,7 @@ export function tribulationRules(level: number, rows: readonly TribulationRow[] 
  * Starts a run of the pending character and mode at the level and shows the map. A daily run uses up one of
  * today's attempts before the map is shown; without one left the player is sent back to the daily screen.
  */
-export function _startRun(app: AppLike, tribulation: number): void {
+export function startRun(app: AppLike, tribulation: number): void {
   const mode = app.pendingMode;
   const entry = app.profile.availableCharacters().find((candidate) => candidate.charId === app.pendingChar);
   // Only the character screen sets the pending character; a missing or locked one never starts a run.
