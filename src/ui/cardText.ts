@@ -5,6 +5,7 @@ import { type GameContent, rarityLabel, typeLabel } from "../core/content";
 import { ELEMENT_NAMES } from "../core/elements";
 import { roundHalfUp } from "../core/round";
 import type { Buff, CardInstance, EffectAtom } from "../core/types";
+import { el } from "./toolkit";
 
 export const BUFF_NAMES: Readonly<Record<string, string>> = Object.freeze({
   strength: "力量",
@@ -172,4 +173,22 @@ export function buffChipTooltip(content: GameContent, buff: Buff): string {
   const stacks = buff.stacks !== 0 ? ` ×${buff.stacks}` : "";
   const left = buff.duration ? `（余 ${buff.duration} 回合）` : "";
   return `${name}${stacks}：${desc}${left}`;
+}
+
+/**
+ * A status chip in the status's colour. It keeps its presses to itself, so pressing a status on an enemy
+ * panel never chooses that enemy as a target.
+ */
+export function buffChip(content: GameContent, buff: Buff): HTMLElement {
+  const color = content.buffs.get(buff.id)?.color;
+  return el(
+    "span",
+    {
+      class: `buff-chip buff-${buff.id}`,
+      style: nonEmpty(color) ? { borderColor: color, color } : null,
+      title: buffChipTooltip(content, buff),
+      onclick: (event: Event) => event.stopPropagation(),
+    },
+    buffChipLabel(content, buff),
+  );
 }
