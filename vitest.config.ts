@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // Property tests and whole-run replays take seconds each; a busy machine must not fail them.
+          testTimeout: 60_000,
           include: ["src/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
