@@ -510,12 +510,12 @@ export class BattleView implements BattleViewLike {
   }
 }
 
-/** One of the player's four stat chips: a coloured label and the value. */
+/** One of the player's four stat chips: the label on its colour (some are too dark to read as text), and the value. */
 function playerStat(label: string, value: string | number, color: string, tip: string): HTMLElement {
   return el(
     "span",
     { class: "player-stat", title: tip },
-    el("span", { class: "stat-label", style: { color } }, label),
+    el("span", { class: "stat-label", style: { background: color } }, label),
     el("b", value),
   );
 }
