@@ -3,7 +3,8 @@ import { findChromium } from "./tools/chromium";
 
 const executablePath = findChromium();
 const launchOptions = executablePath ? { executablePath } : {};
-const PORT = 4173;
+// Another checkout serving its own preview can pick a free port with E2E_PORT.
+const PORT = Number(process.env.E2E_PORT) || 4173;
 
 export default defineConfig({
   testDir: "e2e",
