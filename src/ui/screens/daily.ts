@@ -1,0 +1,57 @@
+// The daily trial (每日秘境): today's seed and rules, the attempts left and the local board.
+import "./cave.css";
+import { Profile } from "../../meta/profile";
+import type { AppLike } from "../appTypes";
+import { backButton, el } from "../toolkit";
+
+/** Entries of the local board the screen shows. */
+const BOARD_SHOWN = 5;
+
+export function screenDaily(app: AppLike): HTMLElement {
+  const modifiers = Profile.dailyModifiersFor();
+  const left = app.profile.dailyAttemptsLeft();
+  const scores = app.profile.data.daily.scores;
+  return el(
+    "div",
+    { class: "cave-screen daily-screen" },
+    el("h2", "每日秘境"),
+    el("p", { class: "daily-seed" }, `今日种子：${Profile.dailySeedFor()} · 剩余挑战次数：${left}`),
+    el("h3", "今日变则"),
+    el(
+      "div",
+      { class: "daily-rules" },
+      modifiers.map((modifier) => el("p", `· ${modifier.name}`)),
+    ),
+    el("p", { class: "dim" }, "结算评分记录于本地；每日 04:00 刷新。"),
+    el(
+      "div",
+      { class: "cave-actions" },
+      el(
+        "button",
+        {
+          class: "btn primary",
+          type: "button",
+          disabled: left <= 0,
+          onclick: () => {
+            app.pendingMode = "daily";
+            app.go("charSelect");
+          },
+        },
+        "进入秘境",
+      ),
+    ),
+    scores.length > 0 && [
+      el("h3", "本地最佳"),
+      el(
+        "div",
+        { class: "daily-board" },
+        scores.slice(0, BOARD_SHOWN).map((score) => el("p", `道行 ${score}`)),
+      ),
+    ],
+    el(
+      "div",
+      { class: "cave-actions" },
+      backButton(() => app.go("title")),
+    ),
+  );
+}
