@@ -1,0 +1,155 @@
+// The map of the current act under the run header: reachable nodes are pressed to enter them.
+import { configTable } from "../../core/config";
+import { content } from "../../core/content";
+import { openStrategyModal } from "../../guides/strategy";
+import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
+import type { Run } from "../../run/run";
+import type { AppLike } from "../appTypes";
+import { el, statChip } from "../toolkit";
+import "./map.css";
+
+/** The ids a press may enter now: the current node's edges, or the act's start nodes before the first. */
+export function reachableIds(run: Run): ReadonlySet<string> {
+  const { map, state } = run;
+  if (state.nodeId === null) return new Set(map.startIds);
+  return new Set(Object.hasOwn(map.edges, state.nodeId) ? map.edges[state.nodeId] : []);
+}
+
+export type NodeState = "current" | "reachable" | "visited" | "faded";
+
+export function nodeState(run: Run, reachable: ReadonlySet<string>, nodeId: string): NodeState {
+  if (run.state.nodeId === nodeId) return "current";
+  if (reachable.has(nodeId)) return "reachable";
+  if (run.state.visited.includes(nodeId)) return "visited";
+  return "faded";
+}
+
+function typeInfo(type: NodeType) {
+  return Object.hasOwn(NODE_TYPES, type) ? NODE_TYPES[type] : { name: type, color: "#666", icon: "?" };
+}
+
+const LABELS: Readonly<Record<Exclude<NodeState, "reachable">, string>> = { current: "◉", visited: "·", faded: "" };
+
+function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node: MapNode): HTMLElement {
+  const info = typeInfo(node.type);
+  const state = nodeState(run, reachable, node.id);
+  const pressable = state === "reachable";
+  return el(
+    "button",
+    {
+      class: `map-node t-${node.type} ${state}`,
+      title: info.name,
+      "aria-label": info.name,
+      "aria-disabled": pressable ? undefined : "true",
+      "data-node": node.id,
+      style: { "--node-color": info.color },
+      onclick: pressable ? () => app._enterNode(node.id) : undefined,
+    },
+    state === "reachable" ? info.icon : LABELS[state],
+  );
+}
+
+function runHeader(app: AppLike, run: Run): HTMLElement {
+  const { state } = run;
+  const relics = state.relics.map((id) => {
+    const row = content.getRelic(id);
+    return el("span", { class: "item-chip relic", title: row?.desc ?? id }, row?.name ?? id);
+  });
+  const potions = state.potions.map((id) => {
+    const row = content.getPotion(id);
+    return el("span", { class: "item-chip potion", title: row?.desc ?? id }, row?.name ?? id);
+  });
+  return el(
+    "div",
+    { class: "run-header" },
+    el(
+      "div",
+      { class: "run-stats" },
+      statChip("气血", `${state.hp}/${state.hpMax}`),
+      statChip("灵石", state.gold),
+      statChip("心魔", state.demon),
+      statChip("幕", `${state.act}/3`),
+    ),
+    el(
+      "div",
+      { class: "run-tools" },
+      el("button", { class: "btn small", onclick: () => app._showDeck() }, `卡组 ${state.deck.length}`),
+      el(
+        "button",
+        { class: "btn small", onclick: () => openStrategyModal(configTable("strategy"), app._strategyCtx()) },
+        "本局攻略",
+      ),
+      el("button", { class: "btn small", onclick: () => app.go("codex") }, "卡牌图鉴"),
+      el("button", { class: "btn small warn", onclick: () => app._abandonRun() }, "放弃本局"),
+    ),
+    (relics.length > 0 || potions.length > 0) &&
+      el(
+        "div",
+        { class: "run-items" },
+        relics.length > 0 && el("span", { class: "items relics" }, el("span", { class: "dim" }, "法宝"), relics),
+        potions.length > 0 && el("span", { class: "items potions" }, el("span", { class: "dim" }, "丹药"), potions),
+      ),
+  );
+}
+
+/**
+ * What stops the map from going on after a restore: a fight that was in progress (the run replays it from
+ * its start) or a breakthrough not yet chosen. Without these the run would have no node to enter.
+ */
+function resumeBar(app: AppLike, run: Run): HTMLElement | false {
+  if (run.currentBattle && !run.currentBattle.ended)
+    return el(
+      "div",
+      { class: "resume-bar" },
+      el("button", { class: "btn primary", onclick: () => app._openBattle() }, "继续斗法"),
+    );
+  const breakthrough = run.pendingBreakthroughOutcome();
+  if (breakthrough)
+    return el(
+      "div",
+      { class: "resume-bar" },
+      el(
+        "button",
+        {
+          class: "btn primary",
+          onclick: () => {
+            app._currentResult = breakthrough;
+            app.go("node");
+          },
+        },
+        "破境",
+      ),
+    );
+  return false;
+}
+
+/** The map screen of the current run; without a run there is nothing to show and the title takes over. */
+export function screenMap(app: AppLike): HTMLElement | null {
+  const run = app.run;
+  if (!run || run.state.finished) {
+    app.go("title");
+    return null;
+  }
+  const reachable = reachableIds(run);
+  const vertical = app.layout === "mportrait";
+  const columns = run.map.columns.map((column, index) =>
+    el(
+      "div",
+      { class: "map-col", "data-col": index },
+      column.map((node) => nodeMarker(app, run, reachable, node)),
+    ),
+  );
+  return el(
+    "div",
+    { class: "map-screen" },
+    runHeader(app, run),
+    resumeBar(app, run),
+    el("div", { class: vertical ? "map-wrap vertical" : "map-wrap" }, el("div", { class: "map-cols" }, columns)),
+    el(
+      "div",
+      { class: "map-legend" },
+      Object.values(NODE_TYPES).map((info) => el("span", { class: "legend-item" }, `${info.icon} ${info.name}`)),
+    ),
+    el("div", { class: "dim seed-line" }, `种子：${run.seed}`),
+  );
+}

@@ -1,0 +1,173 @@
+// A stand-in App for the browser tests of the map and node screens: a real seeded run, the node flow of
+// the App, and a record of the navigation, saves and notices.
+import type { Battle } from "../../battle/battle";
+import { content } from "../../core/content";
+import type { EventRow } from "../../core/rows";
+import { Profile } from "../../meta/profile";
+import { overlayLayer, setBlockingDialogs } from "../../platform/dom";
+import { memoryTextStorage } from "../../platform/storage";
+import type { EventPayload } from "../../run/events";
+import { Run } from "../../run/run";
+import type { AppLike, Layout, ScreenBuilder } from "../appTypes";
+import { battleEnded, openBattle, settle } from "../runFlow";
+import { $, clear, el } from "../toolkit";
+import { showDeck } from "./choosers";
+import { screenMap } from "./map";
+import { screenNode } from "./node";
+import { screenSettlement } from "./settlement";
+
+const ROUTES: Readonly<Record<string, ScreenBuilder>> = {
+  map: screenMap,
+  node: screenNode,
+  settlement: screenSettlement,
+};
+
+export interface StandIn extends AppLike {
+  /** Every `go`, `_enterNode`, `_nodeDone` and save, in order. */
+  calls: string[];
+  /** The notices shown. */
+  notices: string[];
+  /** Ends the stand-in: removes its region and every open dialog, restores the dialogs. */
+  dispose(): void;
+}
+
+export function seededRun(seed = "BL-map-test", charId = "qing_shuang"): Run {
+  const profile = Profile.defaults();
+  return new Run({ content, seed, charId, profile, meta: new Profile(profile).runMeta() });
+}
+
+/** Makes the run's current event the given row, as `openEvent` would, and returns its payload. */
+export function eventPayloadFor(run: Run, eventId: string): EventPayload {
+  const event = content.getEvent(eventId) as EventRow;
+  run.currentEvent = event;
+  return {
+    kind: "event",
+    eventId: event.eventId,
+    name: event.name,
+    text: event.text,
+    options: event.options.map((o) => ({ label: o.label, tip: o.tip ?? "" })),
+  };
+}
+
+/** Ends the run's current battle as a win. */
+export function winBattle(battle: Battle): void {
+  for (const enemy of battle.state.enemies) {
+    enemy.hp = 0;
+    enemy.alive = false;
+  }
+  battle.checkBattleEnd();
+}
+
+export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn {
+  const root = el("div", { id: "app" });
+  overlayLayer().appendChild(root);
+  const calls: string[] = [];
+  const notices: string[] = [];
+  const profileData = Profile.defaults();
+  const restore = setBlockingDialogs({
+    notice: (text) => {
+      notices.push(text);
+    },
+    ask: () => true,
+    askText: () => null,
+  });
+  let generation = 0;
+  const app: StandIn = {
+    root,
+    profile: new Profile(profileData),
+    storage: memoryTextStorage(),
+    settings: profileData.settings,
+    run,
+    screen: "map",
+    pendingMode: "normal",
+    pendingChar: "",
+    customRules: null,
+    layout,
+    tutorial: {
+      running: false,
+      maybeStart: (trigger) => {
+        calls.push(`tutorial:${trigger}`);
+        return false;
+      },
+      skip() {},
+      replayAll() {},
+    },
+    _currentPayload: null,
+    _currentResult: null,
+    _eventResults: null,
+    _secretResult: null,
+    _settleData: null,
+    _lastBattleView: null,
+    calls,
+    notices,
+    render() {
+      const mine = ++generation;
+      clear(root);
+      const built = (ROUTES[app.screen] ?? (() => el("div", { class: "title-stand-in" }, "title")))(app);
+      if (mine !== generation) return;
+      root.appendChild(el("div", { class: "screen" }, built));
+    },
+    go(screen) {
+      calls.push(`go:${screen}`);
+      app.screen = screen;
+      app.render();
+    },
+    saveRun() {
+      calls.push("saveRun");
+    },
+    saveProfile() {
+      calls.push("saveProfile");
+    },
+    applyLayout() {},
+    _applyAudioSettings() {},
+    _backScreen: () => (app.run ? "map" : "title"),
+    _strategyCtx: () => ({
+      charId: app.run?.charId ?? null,
+      tribulation: app.run?.tribulation ?? 0,
+      screen: app.screen,
+    }),
+    _extraHelpSections: () => [],
+    _syncBgm() {},
+    _maybeTutorial() {},
+    _enterNode(nodeId) {
+      calls.push(`enter:${nodeId}`);
+      const payload = app.run?.enterNode(nodeId);
+      app._currentPayload = payload ?? null;
+      app._currentResult = null;
+      app._eventResults = null;
+      app._secretResult = null;
+      if (!payload) app.render();
+      else if (payload.kind === "battle") app._openBattle();
+      else app.go("node");
+    },
+    _nodeDone(noticeText) {
+      calls.push(noticeText === undefined ? "nodeDone" : `nodeDone:${noticeText}`);
+      app._currentResult = null;
+      app._currentPayload = null;
+      app._eventResults = null;
+      app._secretResult = null;
+      if (noticeText) notices.push(noticeText);
+      app.go("map");
+    },
+    _abandonRun() {
+      app._settle(false);
+    },
+    _startRun() {},
+    _layoutSelect: () => el("select"),
+    _openBattle: () => openBattle(app),
+    _battleEnded: (battle) => battleEnded(app, battle),
+    _settle: (victory) => settle(app, victory),
+    _showDeck: () => showDeck(app),
+    dispose() {
+      root.remove();
+      for (let overlay = $("modal-wrap"); overlay; overlay = $("modal-wrap")) overlay.remove();
+      restore();
+    },
+  };
+  return app;
+}
+
+/** The text of every element matching the selector inside the region. */
+export function texts(within: ParentNode, selector: string): string[] {
+  return [...within.querySelectorAll<HTMLElement>(selector)].map((node) => node.textContent ?? "");
+}

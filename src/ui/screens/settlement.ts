@@ -1,0 +1,41 @@
+// The settlement of a finished run: how the 道行 was earned, what was booked and what it unlocked.
+import { content } from "../../core/content";
+import { healthPercent } from "../../run/settlement";
+import type { AppLike } from "../appTypes";
+import { el } from "../toolkit";
+import "./node.css";
+
+/** Without a settlement to show there is nothing here, and the title takes over. */
+export function screenSettlement(app: AppLike): HTMLElement | null {
+  const data = app._settleData;
+  if (!data) {
+    app.go("title");
+    return null;
+  }
+  const { settle, applied, newUnlocks, victory, run } = data;
+  const { breakdown } = settle;
+  return el(
+    "div",
+    { class: "node-screen settlement-screen" },
+    el("h2", { class: victory ? "good" : "bad" }, victory ? "飞升功成！" : "此劫未渡"),
+    el(
+      "div",
+      { class: "settle-block" },
+      el("div", `通过幕次：${breakdown.throughActs} 幕 × 200`),
+      el("div", `击破妖王：${breakdown.bossesKilled} × 150`),
+      el("div", `残余气血：${healthPercent(run.hp, run.hpMax)}% × 100`),
+      el("div", `劫数加成：劫数 ${breakdown.tribulation} × 80`),
+      settle.firstWin && el("div", { class: "good" }, "首次通关 +800"),
+      el("div", { class: "settle-total" }, `道行 +${applied.dao} ｜ 灵材 +${settle.lingcai} ｜ 残页 +${settle.canye}`),
+      settle.gongde.length > 0 && el("div", { class: "good" }, `功德成就：${settle.gongde.join("、")}`),
+      newUnlocks.map((unlock) =>
+        el("div", { class: "good" }, `解锁新角色：${content.getCharacter(unlock.charId)?.name ?? unlock.charId}`),
+      ),
+    ),
+    el(
+      "div",
+      { class: "node-actions" },
+      el("button", { class: "btn primary", onclick: () => app.go("title") }, "回洞府"),
+    ),
+  );
+}
