@@ -1,14 +1,23 @@
-import { TABLE_KEYS } from "./config";
-// The content registry is assembled first, before any screen exists.
+// Start-up: the content registry, the audio director, the App, then the keyboard and the lifecycle hooks.
+// The content registry is assembled first, before the audio director and the App.
 import "./core/content";
-import { hostRegion } from "./platform/dom";
+import { audio } from "./audio/director";
+import { clockNow, utcToday } from "./platform/clock";
+import { hostRegion, onFirstPointerPress, onHiddenOrUnload } from "./platform/dom";
+import { localTextStorage } from "./platform/storage";
+import { App, currentApp, registerApp } from "./ui/app";
+import { installKeyboard } from "./ui/keyboard";
 
-const app = hostRegion("app");
-const boot = document.createElement("div");
-boot.className = "boot";
-const title = document.createElement("h1");
-title.textContent = "碧落寻真记";
-const line = document.createElement("p");
-line.textContent = `${TABLE_KEYS.length} 卷典籍已载入`;
-boot.append(title, line);
-app.replaceChildren(boot);
+registerApp(
+  new App(hostRegion("app"), {
+    storage: localTextStorage(),
+    audio,
+    now: clockNow,
+    today: () => utcToday(clockNow()),
+  }),
+);
+installKeyboard(currentApp);
+// A phone may end a backgrounded program without another notice: save whenever it is hidden.
+onHiddenOrUnload(() => currentApp()?.saveRun());
+// Browsers let audio start only after a gesture; the output is opened or resumed on the first press.
+onFirstPointerPress(() => audio._ensure());

@@ -1,0 +1,107 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/** Collects console errors and uncaught page errors for the whole test. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
+  return problems;
+}
+
+/** The layout "auto" resolves to for the viewport. */
+function expectedMarker(page: Page): string {
+  const { width, height } = page.viewportSize()!;
+  if (width >= 1024) return "layout-desktop";
+  return width > height ? "layout-mlandscape" : "layout-mportrait";
+}
+
+const RUN_KEY = "biluo.run.v1";
+const PROFILE_KEY = "biluo.profile.v1";
+
+/** Skips the first-visit guidance if it shows; it would take every press meant for the screen beneath. */
+async function skipGuide(page: Page): Promise<void> {
+  const overlay = page.locator(".tutorial-overlay");
+  if (await overlay.isVisible()) await page.keyboard.press("Escape");
+  await expect(overlay).toHaveCount(0);
+}
+
+/** Starts a run through the menus, as a player does, and returns the records the game stored. */
+async function storedRunFromMenus(page: Page): Promise<{ profile: string; run: string }> {
+  await page.goto("./");
+  await skipGuide(page);
+  await page.getByRole("button", { name: "下山历练（新开一局）" }).click();
+  await skipGuide(page);
+  await page.locator(".char-grid > *").first().click();
+  await page.getByRole("button", { name: "劫数 0", exact: true }).click();
+  await expect(page.locator(".map-wrap")).toBeVisible();
+  await skipGuide(page);
+  const records = await page.evaluate(
+    ([profileKey, runKey]) => ({ profile: localStorage.getItem(profileKey!), run: localStorage.getItem(runKey!) }),
+    [PROFILE_KEY, RUN_KEY],
+  );
+  expect(records.run).not.toBeNull();
+  return { profile: records.profile!, run: records.run! };
+}
+
+async function plant(page: Page, entries: Record<string, string>): Promise<void> {
+  // Only on the first load: a reload must see what the game itself stored.
+  await page.addInitScript((records) => {
+    if (sessionStorage.getItem("planted")) return;
+    sessionStorage.setItem("planted", "1");
+    for (const [key, text] of Object.entries(records)) localStorage.setItem(key, text);
+  }, entries);
+}
+
+test("boots to the title with the layout of the viewport and no console errors", async ({ page }) => {
+  const problems = watchProblems(page);
+  await page.goto("./");
+  await expect(page).toHaveTitle("碧落寻真记");
+  const app = page.locator("#app");
+  await expect(app.locator(".screen")).toHaveCount(1);
+  await expect(app.getByRole("heading", { name: "碧落寻真记" })).toBeVisible();
+  await expect(app.locator(".title-menu")).toBeVisible();
+  await expect(app.getByRole("button", { name: "续行前局" })).toHaveCount(0);
+  const markers = await page.evaluate(() => [...document.body.classList].filter((name) => name.startsWith("layout-")));
+  expect(markers).toEqual([expectedMarker(page)]);
+  expect(problems).toEqual([]);
+});
+
+test("a planted unfinished run opens on the map", async ({ browser, page }) => {
+  const saves = await storedRunFromMenus(page);
+  const seed = JSON.parse(saves.run.slice(0, saves.run.lastIndexOf("|"))).seed as string;
+  const fresh = await browser.newContext({ viewport: page.viewportSize(), locale: "zh-CN" });
+  try {
+    const resumed = await fresh.newPage();
+    const problems = watchProblems(resumed);
+    await plant(resumed, { [PROFILE_KEY]: saves.profile, [RUN_KEY]: saves.run });
+    await resumed.goto("./");
+    await expect(resumed.locator(".map-wrap")).toBeVisible();
+    await expect(resumed.locator(".run-header")).toBeVisible();
+    await expect(resumed.getByText(`种子：${seed}`)).toBeVisible();
+    expect(problems).toEqual([]);
+  } finally {
+    await fresh.close();
+  }
+});
+
+test("hiding the page saves the run, and a reload resumes it on the map", async ({ page }) => {
+  const problems = watchProblems(page);
+  await storedRunFromMenus(page);
+  await page.locator(".map-wrap .reachable").first().click();
+  // Only the hide notice can store the run from here on.
+  await page.evaluate((key) => localStorage.removeItem(key), RUN_KEY);
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  const stored = await page.evaluate((key) => localStorage.getItem(key), RUN_KEY);
+  expect(stored).not.toBeNull();
+  const saved = JSON.parse(stored!.slice(0, stored!.lastIndexOf("|"))) as { state: { visited: string[] } };
+  expect(saved.state.visited).toHaveLength(1);
+  await page.reload();
+  await expect(page.locator(".map-wrap")).toBeVisible();
+  await expect(page.locator("#app > .screen")).toHaveCount(1);
+  expect(problems).toEqual([]);
+});

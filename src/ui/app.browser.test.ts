@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TrackContext } from "../audio/bgmPlayer";
+import { content } from "../core/content";
+import { Profile, platformToday } from "../meta/profile";
+import { defaultProfile, type ProfileData } from "../meta/profileRecord";
+import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
+import { setBlockingDialogs } from "../platform/dom";
+import { memoryTextStorage } from "../platform/storage";
+import { App, type AppServices, type ShellAudio } from "./app";
+import { el } from "./toolkit";
+
+/** An audio director that records what the shell asked of it. */
+function recordingAudio() {
+  const calls: string[] = [];
+  const tracks: TrackContext[] = [];
+  const audio: ShellAudio = {
+    configure: (tables) => void calls.push(`configure ${Object.keys(tables).join(",")}`),
+    volume: 0,
+    enabled: false,
+    setBgmVolume: (volume) => void calls.push(`bgmVolume ${volume}`),
+    setBgmEnabled: (on) => void calls.push(`bgmEnabled ${on}`),
+    syncTrack: (context) => void tracks.push(context ?? {}),
+    click: () => void calls.push("click"),
+  };
+  return { audio, calls, tracks };
+}
+
+/** A profile whose tutorials are all done, so no overlay covers the screens under test. */
+function seasonedProfile(): ProfileData {
+  const data = defaultProfile();
+  for (const trigger of ["title", "charSelect", "map", "battle", "reward", "breakthrough"])
+    data.tutorial.done[trigger] = true;
+  return data;
+}
+
+function newRun(profile: ProfileData) {
+  return new Profile(profile).startRun(content, {
+    charId: "qing_shuang",
+    tribulation: 0,
+    mode: "normal",
+    seed: "BL-1-shell",
+  })!;
+}
+
+let root: HTMLElement;
+const apps: App[] = [];
+let restoreDialogs: () => void = () => {};
+
+function boot(storage = memoryTextStorage(), today = "2026-12-23") {
+  const sound = recordingAudio();
+  const services: AppServices = { storage, audio: sound.audio, now: () => Date.parse(today), today: () => today };
+  const app = new App(root, services);
+  apps.push(app);
+  return { app, storage, ...sound };
+}
+
+function shownScreens(): number {
+  return root.querySelectorAll(":scope > .screen").length;
+}
+
+beforeEach(() => {
+  root = el("div", { id: "app-under-test" });
+  document.body.append(root);
+});
+
+afterEach(() => {
+  for (const app of apps.splice(0)) app.dispose();
+  root.remove();
+  restoreDialogs();
+  for (const node of document.querySelectorAll(".modal-wrap, .tutorial-overlay")) node.remove();
+});
+
+describe("start-up", () => {
+  it("opens on the title without a stored run, with the default settings applied to the audio", () => {
+    const { app, audio, calls, tracks } = boot();
+    expect(app.screen).toBe("title");
+    expect(app.run).toBeNull();
+    expect(app.settings).toBe(app.profile.data.settings);
+    expect(shownScreens()).toBe(1);
+    expect(root.querySelector(".title-menu")?.textContent).not.toContain("续行前局");
+    expect(calls.slice(0, 3)).toEqual(["configure sfx,music", "bgmVolume 0.42", "bgmEnabled true"]);
+    expect([audio.volume, audio.enabled]).toEqual([0.7, true]);
+    expect(tracks.at(-1)).toMatchObject({ screen: "title", charId: null, enemyIds: [] });
+  });
+
+  it("gives the profile the real date before the first screen is built", () => {
+    boot(memoryTextStorage(), "2031-05-06");
+    expect(platformToday()).toBe("2031-05-06");
+  });
+
+  it("takes the stored settings, switched-off sound included", () => {
+    const storage = memoryTextStorage();
+    const data = seasonedProfile();
+    Object.assign(data.settings, { volume: 0.25, sfxOn: false, bgmOn: false, bgmVolume: 0.1 });
+    saveProfileData(storage, data);
+    const { app, audio, calls } = boot(storage);
+    expect(app.settings.volume).toBe(0.25);
+    expect([audio.volume, audio.enabled]).toEqual([0.25, false]);
+    expect(calls).toContain("bgmVolume 0.1");
+    expect(calls).toContain("bgmEnabled false");
+  });
+
+  it("opens on the map with a stored unfinished run", () => {
+    const storage = memoryTextStorage();
+    const data = seasonedProfile();
+    saveProfileData(storage, data);
+    saveRun(storage, newRun(data));
+    const { app, tracks } = boot(storage);
+    expect(app.screen).toBe("map");
+    expect(app.run?.seed).toBe("BL-1-shell");
+    expect(root.querySelector(".map-wrap")).not.toBeNull();
+    expect(tracks.at(-1)).toMatchObject({ screen: "map", charId: "qing_shuang" });
+  });
+
+  it("drops a stored run that cannot be restored and shows the title", () => {
+    const storage = memoryTextStorage();
+    storage.write(STORAGE_KEYS.run, storedText({ saveVersion: 1, seed: "BL-1-x", charId: "nobody" }));
+    const { app } = boot(storage);
+    expect(app.run).toBeNull();
+    expect(app.screen).toBe("title");
+  });
+});
+
+describe("navigation and saving", () => {
+  it("go plays the click, saves the run and rebuilds, also for the screen already shown", () => {
+    const { app, storage, calls } = boot();
+    saveProfileData(storage, seasonedProfile());
+    app.run = newRun(app.profile.data);
+    const before = root.firstElementChild;
+    app.go("title");
+    expect(calls.filter((call) => call === "click")).toHaveLength(1);
+    expect(root.firstElementChild).not.toBe(before);
+    expect(loadRecord(storage, STORAGE_KEYS.run)).toMatchObject({ seed: "BL-1-shell" });
+    expect(root.querySelector(".title-menu")?.textContent).toContain("续行前局");
+  });
+
+  it("a finished run is never saved, and its record and backup are removed", () => {
+    const { app, storage } = boot();
+    app.run = newRun(app.profile.data);
+    app.saveRun();
+    app.saveRun();
+    expect(storage.entries.has(STORAGE_KEYS.run + BACKUP_SUFFIX)).toBe(true);
+    app.run.state.finished = true;
+    app.saveRun();
+    expect(storage.entries.has(STORAGE_KEYS.run)).toBe(false);
+    expect(storage.entries.has(STORAGE_KEYS.run + BACKUP_SUFFIX)).toBe(false);
+  });
+
+  it("saveProfile stores the settings the App holds inside the profile", () => {
+    const { app, storage } = boot();
+    app.settings = { ...app.settings, volume: 0.3 };
+    app.saveProfile();
+    expect(app.profile.data.settings).toBe(app.settings);
+    expect(loadRecord(storage, STORAGE_KEYS.profile)).toMatchObject({ settings: { volume: 0.3 } });
+  });
+
+  it("a screen id that is not in the router shows the title", () => {
+    const { app } = boot();
+    app.go("nowhere");
+    expect(app.screen).toBe("title");
+    expect(root.querySelector(".title-menu")).not.toBeNull();
+  });
+
+  it("a builder with nothing to show goes elsewhere, and only that screen is shown", () => {
+    const { app } = boot();
+    app.run = newRun(app.profile.data);
+    app.go("node");
+    expect(app.screen).toBe("map");
+    expect(shownScreens()).toBe(1);
+    expect(root.querySelector(".map-wrap")).not.toBeNull();
+  });
+
+  it("_backScreen is the map only while an unfinished run exists", () => {
+    const { app } = boot();
+    expect(app._backScreen()).toBe("title");
+    app.run = newRun(app.profile.data);
+    expect(app._backScreen()).toBe("map");
+    app.run.state.finished = true;
+    expect(app._backScreen()).toBe("title");
+  });
+});
+
+describe("the node flow", () => {
+  it("entering a battle node opens the battle screen, and the music hears its living enemies", () => {
+    const { app, tracks, calls } = boot();
+    app.run = newRun(app.profile.data);
+    const [first] = app.run.map.startIds;
+    app._enterNode(first!);
+    expect(app.screen).toBe("battle");
+    expect(app._currentPayload?.kind).toBe("battle");
+    expect(calls.filter((call) => call === "click")).toHaveLength(1);
+    const enemyIds = app.run.currentBattle!.state.enemies.filter((enemy) => enemy.alive).map((enemy) => enemy.defId);
+    expect(enemyIds.length).toBeGreaterThan(0);
+    expect(tracks.at(-1)).toEqual({ screen: "battle", charId: "qing_shuang", enemyIds });
+  });
+
+  it("a refused node entry changes nothing and stays on the map", () => {
+    const { app } = boot();
+    app.run = newRun(app.profile.data);
+    app.go("map");
+    app._enterNode("no-such-node");
+    expect(app.screen).toBe("map");
+    expect(app._currentPayload).toBeNull();
+  });
+
+  it("_nodeDone clears the visit, saves, shows its notice and returns to the map", () => {
+    const seen: string[] = [];
+    restoreDialogs = setBlockingDialogs({
+      notice: (text) => void seen.push(text),
+      ask: () => false,
+      askText: () => null,
+    });
+    const { app, storage } = boot();
+    app.run = newRun(app.profile.data);
+    app._eventResults = ["得灵石 10"];
+    app._nodeDone("回复 12 点气血");
+    expect(seen).toEqual(["回复 12 点气血"]);
+    expect(app._eventResults).toBeNull();
+    expect(app.screen).toBe("map");
+    expect(loadRecord(storage, STORAGE_KEYS.run)).toBeDefined();
+  });
+
+  it("abandoning asks first; no keeps the run, yes settles it as a defeat", () => {
+    let answer = false;
+    const asked: string[] = [];
+    restoreDialogs = setBlockingDialogs({
+      notice: () => {},
+      ask: (question) => {
+        asked.push(question);
+        return answer;
+      },
+      askText: () => null,
+    });
+    const { app } = boot();
+    app.run = newRun(app.profile.data);
+    const settle = vi.spyOn(app, "_settle");
+    app._abandonRun();
+    expect(asked).toEqual(["放弃本局并结算？"]);
+    expect(settle).not.toHaveBeenCalled();
+    answer = true;
+    app._abandonRun();
+    expect(settle).toHaveBeenCalledWith(false);
+    expect(app.screen).toBe("settlement");
+    expect(app.run).toBeNull();
+  });
+});
+
+describe("layout and tutorial triggers", () => {
+  it("puts exactly one layout marker on the view; a fixed setting ignores the size", () => {
+    const { app } = boot();
+    app.applyLayout("mlandscape");
+    expect(app.layout).toBe("mlandscape");
+    app.applyLayout("mportrait");
+    const markers = [...document.body.classList].filter((name) => name.startsWith("layout-"));
+    expect(markers).toEqual(["layout-mportrait"]);
+  });
+
+  it("a resize applies the layout setting in force at that moment", () => {
+    const { app } = boot();
+    app.settings.layout = "mportrait";
+    window.dispatchEvent(new Event("resize"));
+    expect(app.layout).toBe("mportrait");
+    expect(document.body.classList.contains("layout-mportrait")).toBe(true);
+  });
+
+  it.each([
+    ["title", null, "title"],
+    ["charSelect", null, "charSelect"],
+    ["map", null, "map"],
+    ["meta", null, null],
+    ["node", { kind: "reward", tier: "normal", gold: 10, cardChoices: [], skipable: true }, "reward"],
+    ["node", { kind: "breakthrough", choices: [], realmPassive: "" }, "breakthrough"],
+  ] as const)("the %s screen with result %j offers the tutorial trigger %s", (screen, result, trigger) => {
+    const { app } = boot();
+    const maybeStart = vi.spyOn(app.tutorial, "maybeStart").mockReturnValue(false);
+    app.screen = screen;
+    app._currentResult = result as unknown as App["_currentResult"];
+    app._maybeTutorial();
+    if (trigger) expect(maybeStart).toHaveBeenCalledWith(trigger);
+    else expect(maybeStart).not.toHaveBeenCalled();
+  });
+});
