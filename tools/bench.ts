@@ -8,6 +8,7 @@ import { benchAudio } from "./bench-audio";
 import { greedyPolicy } from "./sim/greedy";
 import { makeJobs } from "./sim/jobs";
 import { applyBattleAction, playJob, playRun } from "./sim/player";
+import type { Policy } from "./sim/policy";
 import { ALL_CORES, WorkerPool } from "./sim/pool";
 
 export interface BenchRow {
@@ -36,6 +37,22 @@ function greedyJobs(runsPerChar: number, seed: string) {
   return makeJobs({ runs: runsPerChar, chars: CHARS, tribulations: [0], mode: "normal", policy: "greedy", seed });
 }
 
+/** The greedy policy with the time spent deciding added up, to tell the engine's share from the player's. */
+function timedGreedy(): { policy: Policy; ms: () => number } {
+  const inner = greedyPolicy();
+  let ms = 0;
+  const timed: Record<string, unknown> = {};
+  for (const [name, decide] of Object.entries(inner) as [string, (...args: unknown[]) => unknown][]) {
+    timed[name] = (...args: unknown[]) => {
+      const started = performance.now();
+      const result = decide(...args);
+      ms += performance.now() - started;
+      return result;
+    };
+  }
+  return { policy: timed as unknown as Policy, ms: () => ms };
+}
+
 /** Whole greedy runs at tribulation 0, one after another in this thread. */
 function runsOnOneCore(): BenchRow[] {
   for (const job of greedyJobs(2, "bench-warm")) playJob(job);
@@ -43,15 +60,21 @@ function runsOnOneCore(): BenchRow[] {
   let battles = 0;
   const started = performance.now();
   for (const job of jobs) battles += playJob(job).battles;
-  const seconds = (performance.now() - started) / 1000;
+  const ms = performance.now() - started;
+  const timed = timedGreedy();
+  const again = performance.now();
+  for (const job of jobs) playRun(job, {}, undefined, timed.policy);
+  const share = timed.ms() / (performance.now() - again);
   return [
     {
       name: "greedy runs, one core",
-      value: jobs.length / seconds,
+      value: jobs.length / (ms / 1000),
       unit: "runs/s",
       target: { value: 100, atLeast: true },
     },
-    { name: "battles within those runs", value: battles / jobs.length, unit: "per run" },
+    { name: "  time per run", value: ms / jobs.length, unit: "ms" },
+    { name: "  share of it the greedy policy decides", value: share * 100, unit: "%" },
+    { name: "  battles per run", value: battles / jobs.length, unit: "battles" },
   ];
 }
 

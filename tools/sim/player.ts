@@ -110,10 +110,11 @@ export class HeadlessPlayer {
   private startRelics: Set<string>;
   private killedBy: string[] = [];
 
-  constructor(job: RunJob, hooks: PlayHooks = {}, profileData?: ProfileData) {
+  /** `policy` stands in for the job's own, as a benchmark that times the policy does. */
+  constructor(job: RunJob, hooks: PlayHooks = {}, profileData?: ProfileData, policy?: Policy) {
     this.job = job;
     this.hooks = hooks;
-    this.policy = job.policy === "random" ? randomPolicy(job.seed) : greedyPolicy();
+    this.policy = policy ?? (job.policy === "random" ? randomPolicy(job.seed) : greedyPolicy());
     this.profile = new Profile(profileData ?? (job.veteran ? veteranProfile(job.seed) : Profile.defaults()));
     this.run = new Run(this.runOptions());
     this.startRelics = new Set(this.run.state.relics);
@@ -456,8 +457,8 @@ export function applyBattleAction(battle: Battle, action: BattleAction): boolean
   return true;
 }
 
-export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData): PlayedRun {
-  return new HeadlessPlayer(job, hooks, profile).play();
+export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData, policy?: Policy): PlayedRun {
+  return new HeadlessPlayer(job, hooks, profile, policy).play();
 }
 
 /**
