@@ -154,12 +154,16 @@ describe("navigation and saving", () => {
     expect(loadRecord(storage, STORAGE_KEYS.profile)).toMatchObject({ settings: { volume: 0.3 } });
   });
 
-  it("a screen id that is not in the router shows the title", () => {
-    const { app } = boot();
-    app.go("nowhere");
-    expect(app.screen).toBe("title");
-    expect(root.querySelector(".title-menu")).not.toBeNull();
-  });
+  it.each(["nowhere", "battle", "constructor", "toString"])(
+    "the screen id %j, not in the router, shows the title",
+    (id) => {
+      const { app } = boot();
+      app.go(id);
+      expect(app.screen).toBe("title");
+      expect(shownScreens()).toBe(1);
+      expect(root.querySelector(".title-menu")).not.toBeNull();
+    },
+  );
 
   it("a builder with nothing to show goes elsewhere, and only that screen is shown", () => {
     const { app } = boot();

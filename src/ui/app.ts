@@ -167,7 +167,8 @@ export class App implements AppLike {
   render(): void {
     const generation = ++this._renders;
     clear(this.root);
-    const route = ROUTES[this.screen as ScreenId];
+    // Own entries only: an id such as "constructor" must not find a member of every object.
+    const route = Object.hasOwn(ROUTES, this.screen) ? ROUTES[this.screen as ScreenId] : undefined;
     if (!route) this.screen = "title";
     const built = (route ?? screenTitle)(this);
     // The builder found nothing to show and went elsewhere: that screen is already up.
