@@ -643,3 +643,26 @@ describe("settings", () => {
     expect(app.moves).toEqual(["title"]);
   });
 });
+
+describe("layouts", () => {
+  function columns(root: HTMLElement, selector: string): number {
+    return getComputedStyle(root.querySelector(selector)!).gridTemplateColumns.split(" ").length;
+  }
+
+  it.each([
+    ["layout-desktop", 6, 2],
+    ["layout-mlandscape", 3, 2],
+    ["layout-mportrait", 2, 1],
+  ])("with %s the talent branches take %i columns and the dojo fields %i", (marker, branches, fields) => {
+    const app = standIn();
+    document.body.append(app.root);
+    document.body.classList.add(marker);
+    try {
+      expect(columns(open(app, "talents"), ".talent-branches")).toBe(branches);
+      expect(columns(open(app, "custom"), ".custom-fields")).toBe(fields);
+    } finally {
+      document.body.classList.remove(marker);
+      app.root.remove();
+    }
+  });
+});
