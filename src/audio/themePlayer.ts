@@ -178,10 +178,17 @@ export class ThemePlayer {
       on("loadedmetadata", () => {
         if (Number.isFinite(media.duration)) this.duration = media.duration;
       });
+      // Notices arrive after the fact: one that the media's present state contradicts is stale (a press
+      // followed it) and is skipped. A start or stop from outside the card (the phone's media controls)
+      // hands the music over as a press would.
       on("play", () => {
+        if (media.paused) return;
+        if (!this.playing) this.audio.setBgmSuspended(true);
         this.playing = true;
       });
       on("pause", () => {
+        if (!media.paused) return;
+        if (this.playing) this.audio.setBgmSuspended(false);
         this.playing = false;
       });
       on("ended", () => {

@@ -10,6 +10,8 @@ export interface MediaElement {
   /** May throw at once, or return a promise that is refused later (no user gesture, no decoder). */
   play(): Promise<void> | undefined;
   pause(): void;
+  /** Whether playback stands still, as of now (the notices arrive later). */
+  readonly paused: boolean;
   volume: number;
   /** Position in seconds; settable to seek. */
   currentTime: number;

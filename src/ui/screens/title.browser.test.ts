@@ -490,7 +490,7 @@ describe("theme song card", () => {
     expect([theme.fallback, theme.playing]).toEqual([false, false]);
   });
 
-  it("follows the media's notices", () => {
+  it("follows the media's length, position, end and error", () => {
     const media = new StandInMedia();
     const { theme, calls, part, look } = player(media);
     media.duration = 120;
@@ -499,14 +499,11 @@ describe("theme song card", () => {
     media.currentTime = 30;
     media.send("timeupdate");
     expect([look().time, part("theme-fill").style.width]).toEqual(["0:30 / 2:00", "25%"]);
-    media.send("play");
-    expect(look().button).toBe("❚❚");
+    theme.play();
+    media.paused = true;
     media.send("ended");
-    expect([theme.playing, calls.at(-1)]).toEqual([false, "suspend false"]);
-    media.send("play");
-    media.send("pause");
-    expect(theme.playing).toBe(false);
-    media.send("play");
+    expect([theme.playing, look().button, calls.at(-1)]).toEqual([false, "▶", "suspend false"]);
+    theme.play();
     media.send("error");
     expect([theme.playing, theme.fallback, look().status, calls.at(-1)]).toEqual([
       false,
@@ -514,6 +511,29 @@ describe("theme song card", () => {
       "程序化版本",
       "suspend false",
     ]);
+  });
+
+  it("hands the music over when the song is started or stopped from outside the card", () => {
+    const media = new StandInMedia();
+    const { theme, calls } = player(media);
+    media.paused = false;
+    media.send("play");
+    expect([theme.playing, calls]).toEqual([true, ["suspend true"]]);
+    media.paused = true;
+    media.send("pause");
+    expect([theme.playing, calls]).toEqual([false, ["suspend true", "suspend false"]]);
+  });
+
+  it("skips a pause notice that a new press has overtaken", () => {
+    const media = new StandInMedia();
+    const { theme, calls } = player(media);
+    theme.play();
+    theme.pause();
+    theme.play();
+    // The notices of the first play and of the pause arrive only now, while the song plays again.
+    media.send("play");
+    media.send("pause");
+    expect([theme.playing, calls.at(-2), calls.at(-1)]).toEqual([true, "suspend true", "click"]);
   });
 
   it.each([
