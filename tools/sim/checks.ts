@@ -72,7 +72,8 @@ export function invariantFault(player: HeadlessPlayer): string | null {
       : null);
   if (nonFinite) return `not finite: ${nonFinite}`;
   if (state.hp > state.hpMax) return `hp ${state.hp} above hpMax ${state.hpMax}`;
-  if (state.gold < 0) return `gold ${state.gold}`;
+  if (state.gold < 0 || !Number.isInteger(state.gold)) return `gold ${state.gold}`;
+  if (state.demon < 0) return `demon ${state.demon}`;
   const uids = new Set(state.deck.map((card) => card.uid));
   if (uids.size !== state.deck.length) return "deck uids repeat";
   if (battle) {
