@@ -1,0 +1,96 @@
+import { execFileSync } from "node:child_process";
+import { expect, type Page, test } from "@playwright/test";
+
+const SEED = "BL-e2e-run";
+
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
+  return problems;
+}
+
+/**
+ * A profile with its tutorials done and a fresh seeded run of it, in the stored form the game writes. The
+ * game's modules read their tables as JSON imports, which the test runner cannot load, so a tool makes them.
+ */
+function plantedSaves(): Record<string, string> {
+  const text = execFileSync(process.execPath, ["--import", "tsx", "tools/plantedRun.ts", SEED], { encoding: "utf8" });
+  return JSON.parse(text) as Record<string, string>;
+}
+
+async function plant(page: Page): Promise<void> {
+  // Only on the first load: the reload must see what the game itself stored.
+  await page.addInitScript((records) => {
+    if (sessionStorage.getItem("planted")) return;
+    sessionStorage.setItem("planted", "1");
+    for (const [key, text] of Object.entries(records)) localStorage.setItem(key, text);
+  }, plantedSaves());
+}
+
+/** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
+async function playBattle(page: Page): Promise<void> {
+  const app = page.locator("#app");
+  for (let step = 0; step < 300; step++) {
+    if ((await app.locator(".battle").count()) === 0) return;
+    const target = app.locator(".enemy-panel.targetable").first();
+    const card = app.locator(".hand-card.playable").first();
+    if ((await target.count()) > 0) await target.click();
+    else if ((await card.count()) > 0) await card.click();
+    else await app.locator(".end-turn").click();
+  }
+  throw new Error("the battle did not end");
+}
+
+test("a planted run plays its first battle to the reward and back to the map, and a reload resumes there", async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  await plant(page);
+  await page.goto("./");
+  const app = page.locator("#app");
+  const header = app.locator(".run-header");
+  await expect(header).toBeVisible();
+  await expect(app.locator(".seed-line")).toHaveText(`种子：${SEED}`);
+  await expect(header.getByRole("button", { name: "卡组 10" })).toBeVisible();
+  const vertical = (page.viewportSize()?.width ?? 0) < (page.viewportSize()?.height ?? 0);
+  await expect(app.locator(".map-wrap")).toHaveClass(vertical ? /\bvertical\b/ : /^map-wrap$/);
+
+  // A node that is not reachable does nothing; a reachable one opens its fight.
+  const faded = app.locator(".map-node.faded").first();
+  await faded.click({ force: true });
+  await expect(header).toBeVisible();
+  const start = app.locator(".map-node.reachable").first();
+  const nodeId = await start.getAttribute("data-node");
+  await start.click();
+  await expect(app.locator(".battle")).toBeVisible();
+
+  await playBattle(page);
+  const reward = app.locator(".reward-screen");
+  await expect(reward).toBeVisible();
+  await expect(reward.getByRole("heading", { name: "斗法得胜" })).toBeVisible();
+  await expect(reward.getByText(/^获得灵石 \d+$/)).toBeVisible();
+  await reward.locator(".reward-card").first().click();
+
+  await expect(header).toBeVisible();
+  await expect(header.getByRole("button", { name: "卡组 11" })).toBeVisible();
+  const current = app.locator(`.map-node[data-node="${nodeId}"]`);
+  await expect(current).toHaveClass(/\bcurrent\b/);
+  await expect(current).toHaveText("◉");
+  const reachableAfter = await app
+    .locator(".map-node.reachable")
+    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.node));
+  expect(reachableAfter.length).toBeGreaterThan(0);
+
+  await page.reload();
+  await expect(header).toBeVisible();
+  await expect(app.locator(`.map-node[data-node="${nodeId}"]`)).toHaveClass(/\bcurrent\b/);
+  await expect(header.getByRole("button", { name: "卡组 11" })).toBeVisible();
+  const reachableResumed = await app
+    .locator(".map-node.reachable")
+    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.node));
+  expect(reachableResumed).toEqual(reachableAfter);
+  expect(problems).toEqual([]);
+});
