@@ -7,7 +7,7 @@ import { content } from "../core/content";
 import { Profile } from "../meta/profile";
 import type { Box } from "../platform/regionBox";
 import { CardCodexScreen } from "./codex";
-import { extraHelpSections, openHelpModal, renderHelpBody } from "./help";
+import { type HelpSectionDef, openHelpModal, renderHelpBody } from "./help";
 import { PrivacyScreen, renderPrivacyBody } from "./privacy";
 import { renderStrategyBody, StrategyScreen } from "./strategy";
 import { Tutorial, type TutorialView } from "./tutorial";
@@ -304,7 +304,14 @@ describe("privacy notice", () => {
 });
 
 describe("help body", () => {
-  const extra = extraHelpSections({ charId: "luo_shu", tribulation: 12, screen: "help" }, strategy, privacy);
+  const extra: HelpSectionDef[] = [
+    {
+      id: "strategy",
+      title: "本局攻略",
+      render: () => renderStrategyBody(strategy, { charId: "luo_shu", tribulation: 12, screen: "help" }),
+    },
+    { id: "privacy", title: "隐私协议", render: () => renderPrivacyBody(privacy) },
+  ];
   const tabs = (root: ParentNode) => texts(root, ".help-tab");
   const activeTab = (root: ParentNode) => texts(root, ".help-tab.active");
 

@@ -1,11 +1,7 @@
 // The in-game guide: tabs of rules from the glossary table, the status table drawn from the buff
 // catalogue, and the sections the App appends (the strategy guide and the privacy notice).
-import { configTable } from "../core/config";
-import { type GameContent, content as registry } from "../core/content";
-import type { AppLike, HelpSection, StrategyContext } from "../ui/appTypes";
-import { backButton, el, modal } from "../ui/toolkit";
-import { type PrivacyInput, renderPrivacyBody } from "./privacy";
-import { renderStrategyBody, type StrategyInput } from "./strategy";
+import type { GameContent } from "../core/content";
+import { el, modal } from "../ui/toolkit";
 import { isRecord, ownMember, recordsOf, textOr } from "./tableRead";
 import "./guides.css";
 
@@ -111,32 +107,4 @@ export function openHelpModal(
   extraSections: readonly HelpSectionDef[] = [],
 ): HTMLElement {
   return modal(renderHelpBody(content, glossary, selectedId, extraSections), { wide: true, title: "战局说明" });
-}
-
-/** The two sections the App appends: the strategy guide for the context, then the privacy notice. */
-export function extraHelpSections(
-  context: StrategyContext,
-  strategy: StrategyInput = configTable("strategy"),
-  privacy: PrivacyInput = configTable("privacy"),
-): HelpSection[] {
-  return [
-    { id: "strategy", title: "本局攻略", render: () => renderStrategyBody(strategy, context) },
-    { id: "privacy", title: "隐私协议", render: () => renderPrivacyBody(privacy) },
-  ];
-}
-
-/** The help screen: heading, the guide on its first tab with the App's sections, replay and back. */
-export function screenHelp(app: AppLike): HTMLElement {
-  return el(
-    "div",
-    { class: "guide-screen help-screen" },
-    el("h1", "寻真指南"),
-    renderHelpBody(registry, configTable("glossary"), DEFAULT_SECTION, app._extraHelpSections()),
-    el(
-      "div",
-      { class: "help-actions" },
-      el("button", { class: "btn", onclick: () => app.tutorial.replayAll() }, "重看新手引导"),
-      backButton(() => app.go("title")),
-    ),
-  );
 }
