@@ -62,6 +62,24 @@ test("a new journey goes from the title through character and tribulation to the
   expect(problems).toEqual([]);
 });
 
+test("a daily run takes the date's seed and uses up an attempt when its level is chosen", async ({ page }) => {
+  const problems = watchForErrors(page);
+  await page.goto("./");
+  await skipTutorial(page);
+  await page.locator(".title-menu").getByRole("button", { name: "每日秘境（余 3 次）" }).click();
+  await page.getByRole("button", { name: "进入秘境" }).click();
+  await skipTutorial(page);
+  await page.locator(".char-card", { hasText: "剑修·青霜" }).click();
+  const today = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+  await expect(page.getByRole("heading", { name: "每日秘境" })).toBeVisible();
+  await expect(page.locator(".trib-seed")).toHaveText(`种子：daily-${today}（全服统一）`);
+  await page.getByRole("button", { name: "劫数 0" }).click();
+  await expect(page.locator(".map-wrap")).toBeVisible();
+  expect(await stored(page, PROFILE_KEY)).toContain(`"daily":{"date":"${today}","attemptsUsed":1`);
+  expect(await stored(page, RUN_KEY)).toContain(`"seed":"daily-${today}"`);
+  expect(problems).toEqual([]);
+});
+
 test("the layout chosen on the title applies at once and survives a restart", async ({ page }) => {
   const problems = watchForErrors(page);
   await page.goto("./");
