@@ -74,7 +74,8 @@ export interface StrategyContext {
 export interface HelpSection {
   id: string;
   title: string;
-  content: HTMLElement;
+  /** Builds the section's content each time its tab is shown. */
+  render(): Node;
 }
 
 /** The summary the settlement screen shows, built by `_settle`. */
