@@ -12,6 +12,7 @@ import { qiRelationInfo } from "../../src/core/elements";
 import { roundHalfUp } from "../../src/core/round";
 import type { CardRow, EventEffect, RelicRow } from "../../src/core/rows";
 import type { CardInstance, EffectAtom, ElementId, RelationId } from "../../src/core/types";
+import type { ActMap } from "../../src/run/map";
 import type { Run } from "../../src/run/run";
 import type { BattleAction, CardPurpose, Policy, RewardOffer, RewardPick, ShopAction } from "./policy";
 
@@ -422,16 +423,20 @@ export function cardWorth(run: Run, cardId: string, level = 0): number {
     worths = new Map();
     WORTHS.set(run.bonuses, worths);
   }
-  const key = `${cardId}|${level}`;
-  let worth = worths.get(key);
+  let byLevel = worths.get(cardId);
+  if (!byLevel) {
+    byLevel = [];
+    worths.set(cardId, byLevel);
+  }
+  let worth = byLevel[level];
   if (worth === undefined) {
     worth = computeCardWorth(run, cardId, level);
-    worths.set(key, worth);
+    byLevel[level] = worth;
   }
   return worth;
 }
 
-const WORTHS = new WeakMap<object, Map<string, number>>();
+const WORTHS = new WeakMap<object, Map<string, number[]>>();
 
 function computeCardWorth(run: Run, cardId: string, level: number): number {
   const content = run.content;
@@ -597,12 +602,23 @@ function nodeScore(run: Run, type: string): number {
   }
 }
 
+const NODE_TYPES = new WeakMap<ActMap, Map<string, string>>();
+
+function nodeTypes(map: ActMap): Map<string, string> {
+  let types = NODE_TYPES.get(map);
+  if (!types) {
+    types = new Map(map.nodes.map((node) => [node.id, node.type]));
+    NODE_TYPES.set(map, types);
+  }
+  return types;
+}
+
 function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, number>): number {
   const key = `${nodeId}|${depth}`;
   const known = memo.get(key);
   if (known !== undefined) return known;
-  const node = run.map.nodes.find((n) => n.id === nodeId);
-  let score = node ? nodeScore(run, node.type) : 0;
+  const type = nodeTypes(run.map).get(nodeId);
+  let score = type ? nodeScore(run, type) : 0;
   if (depth < 3) {
     const next = run.map.edges[nodeId] ?? [];
     let best = 0;
