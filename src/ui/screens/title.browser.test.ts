@@ -14,7 +14,7 @@ import type { MediaElement, MediaNotice } from "../../platform/media";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../appTypes";
 import { screenCharSelect } from "./charSelect";
-import { layoutSelect, screenTitle } from "./title";
+import { creditLine, layoutSelect, screenTitle } from "./title";
 import { screenTribSelect, startRun } from "./tribSelect";
 
 const TODAY = "2026-12-23";
@@ -115,7 +115,7 @@ describe("title menu", () => {
       "0",
       "0",
     ]);
-    expect(root.textContent).toContain("青梧工作室制作，QQ群");
+    expect(root.querySelector(".title-credit")?.textContent).toBe("青梧工作室制作");
     // The song card sits below the menu.
     expect(menu.nextElementSibling?.classList.contains("theme-card")).toBe(true);
   });
@@ -614,5 +614,14 @@ describe("theme song card", () => {
     const card = themePlayerRoot(app);
     expect(screenTitle(app).querySelector(".theme-card")).toBe(card);
     expect(themePlayerRoot(app)).toBe(card);
+  });
+});
+
+describe("credit line", () => {
+  it.each([
+    ["", "青梧工作室制作"],
+    ["12345", "青梧工作室制作，QQ群12345"],
+  ])("with the group %j reads %s", (group, line) => {
+    expect(creditLine(group)).toBe(line);
   });
 });

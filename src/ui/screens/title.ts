@@ -4,8 +4,15 @@ import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../appTypes";
 import { el, statChip } from "../toolkit";
 
-/** The studio's contact group, shown in the credit line. */
-export const STUDIO_GROUP = "738512906";
+/**
+ * The studio's contact group for the credit line. The studio runs no group yet, and a made-up number could
+ * send players to a stranger's, so none is shown until there is a real one.
+ */
+export const STUDIO_GROUP = "";
+
+export function creditLine(group: string): string {
+  return group ? `青梧工作室制作，QQ群${group}` : "青梧工作室制作";
+}
 
 const LAYOUT_OPTIONS: ReadonlyArray<readonly [value: string, text: string]> = [
   ["auto", "排版：自动"],
@@ -96,6 +103,6 @@ export function screenTitle(app: AppLike): HTMLElement {
       statChip("功德", data.gongde),
     ),
     el("div", { class: "title-layout" }, app._layoutSelect()),
-    el("p", { class: "title-credit dim" }, `青梧工作室制作，QQ群${STUDIO_GROUP}`),
+    el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
   );
 }
