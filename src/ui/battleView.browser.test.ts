@@ -245,8 +245,14 @@ describe("BattleView", () => {
     view.playAt(at(STRIKE));
     view.moveFocus(1);
     sounds.click.mockClear();
+    sounds.events.mockClear();
     view.endTurn();
     expect(sounds.click).toHaveBeenCalledTimes(1);
+    // The enemies' turn is voiced by at most three of its records, a little softer.
+    const voiced = sounds.events.mock.calls.filter(([kind]) => kind !== "click");
+    expect(voiced.length).toBeGreaterThan(0);
+    expect(voiced.length).toBeLessThanOrEqual(3);
+    expect(voiced[0]?.[1]?.gain).toBe(0.9);
     expect(view.hasPendingTarget()).toBe(false);
     expect(view.focused).toBe(0);
     expect(battle.turnCount).toBe(2);
