@@ -129,6 +129,13 @@ describe("shipped cards", () => {
     expect(cardText(content, instance)).toBe(text);
   });
 
+  it("every shipped card reads something at every refinement level", () => {
+    const silent = [...content.cards.keys()].filter((defId) =>
+      [0, 1, 2].some((upgraded) => cardText(content, { defId, upgraded }) === ""),
+    );
+    expect(silent).toEqual([]);
+  });
+
   it("a curse shows its written text and its summary names 禁品 twice", () => {
     const xinmo = createCardInstance("card_xinmo");
     expect(cardMetaLine(content, xinmo)).toBe("禁品 · 禁品 · 消耗");
