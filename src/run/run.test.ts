@@ -253,6 +253,19 @@ describe("moving on the map", () => {
   });
 });
 
+describe("custom rules typed outside their ranges", () => {
+  it("start a run that is bounded, saves and restores", () => {
+    const run = make({
+      mode: "custom",
+      customRules: { startPotionN: 99_999_999, goldMul: -2, enemyMul: Number.NaN, startGoldAdd: 5000, qiOn: true },
+    });
+    expect(run.customRules).toEqual({ startPotionN: 1000, goldMul: 0, enemyMul: 0, startGoldAdd: 1000, qiOn: true });
+    expect(run.state.potions).toHaveLength(1000);
+    expect(run.state.gold).toBe(99 + 1000);
+    expect(roundTrip(run).serialize()).toEqual(JSON.parse(JSON.stringify(run.serialize())));
+  });
+});
+
 describe("restoring a run", () => {
   const good = () => JSON.parse(JSON.stringify(make({ seed: "restore" }).serialize()));
 

@@ -72,6 +72,7 @@ import {
 } from "./rewards";
 import {
   type BattleTier,
+  boundCustomRules,
   checkRunSave,
   RUN_SAVE_VERSION,
   type RunMode,
@@ -152,7 +153,7 @@ export class Run {
     this.charId = options.charId;
     this.profile = options.profile ?? {};
     this.meta = options.meta;
-    this.customRules = options.customRules ?? null;
+    this.customRules = boundCustomRules(options.customRules);
     this.dailyModifiers = options.dailyModifiers ?? [];
     const tribulation = options.tribulation ?? 0;
     if (!Number.isInteger(tribulation) || tribulation < 0 || tribulation > 20)

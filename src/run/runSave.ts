@@ -300,6 +300,25 @@ const CUSTOM_NUMBERS = [
   "shopDiscountAdd",
 ] as const;
 
+/** Largest number a custom rule may carry, in a new run and in a save alike. */
+export const CUSTOM_RULE_MAX = 1000;
+
+/**
+ * The dojo takes typed numbers as they are, so a new run brings its rules within the bounds its save is
+ * checked against: a run that could not be restored, or a million start potions, would be lost either way.
+ * A number that is not finite counts as not given.
+ */
+export function boundCustomRules(rules: CustomRules | null | undefined): CustomRules | null {
+  if (!rules) return null;
+  const bounded: Record<string, boolean | number> = {};
+  for (const [key, value] of Object.entries(rules)) {
+    if ((CUSTOM_FLAGS as readonly string[]).includes(key) && typeof value === "boolean") bounded[key] = value;
+    else if ((CUSTOM_NUMBERS as readonly string[]).includes(key) && typeof value === "number")
+      bounded[key] = Number.isFinite(value) ? Math.min(CUSTOM_RULE_MAX, Math.max(0, value)) : 0;
+  }
+  return bounded as CustomRules;
+}
+
 /** The rules a custom run keeps in its save; limits keep a hand-edited save from asking for absurd numbers. */
 export function checkCustomRules(value: unknown): CustomRules | null {
   if (value === undefined || value === null) return null;
@@ -311,7 +330,7 @@ export function checkCustomRules(value: unknown): CustomRules | null {
     if ((CUSTOM_FLAGS as readonly string[]).includes(key)) rules[key] = bool(value, `customRules.${key}`);
     else if ((CUSTOM_NUMBERS as readonly string[]).includes(key)) {
       const n = finite(value, `customRules.${key}`);
-      if (n < 0 || n > 1000) fail(`customRules.${key} is out of range`);
+      if (n < 0 || n > CUSTOM_RULE_MAX) fail(`customRules.${key} is out of range`);
       rules[key] = n;
     }
   }
