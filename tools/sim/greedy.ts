@@ -588,7 +588,7 @@ function nodeScore(run: Run, type: string): number {
     case "shop":
       return gold >= 150 ? 16 : gold >= 90 ? 8 : 1;
     case "elite":
-      return r > 0.8 ? 10 : r > 0.6 ? -4 : -30;
+      return r > 0.9 && run.state.battlesWon >= 3 ? 10 : r > 0.6 ? -4 : -30;
     case "battle":
       return r < 0.3 ? -6 : 6;
     case "event":
