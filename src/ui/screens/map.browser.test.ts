@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { NODE_TYPES } from "../../run/map";
 import type { Run } from "../../run/run";
 import { $ } from "../toolkit";
+import { nodePlaces } from "./map";
 import { type StandIn, seededRun, standInApp, texts } from "./runScreens.fixture";
 
 let app: StandIn | null = null;
@@ -63,6 +64,8 @@ describe("map screen", () => {
     expect(marker(second).textContent).toBe("◉");
     expect(marker(first).classList.contains("visited")).toBe(true);
     expect(marker(first).textContent).toBe("·");
+    expect(app!.root.querySelectorAll(".map-edge.open")).toHaveLength(run.map.edges[second]!.length);
+    expect(app!.root.querySelectorAll(".map-edge.walked")).toHaveLength(1);
     marker(second).click();
     marker(first).click();
     expect(app!.calls.filter((c) => c.startsWith("enter:"))).toEqual([]);
@@ -75,6 +78,21 @@ describe("map screen", () => {
   ] as const)("in the %s layout the map is vertical: %s", (layout, vertical) => {
     showMap(seededRun(), layout);
     expect($("map-wrap", app!.root)!.classList.contains("vertical")).toBe(vertical);
+  });
+
+  it.each([true, false])("draws the first column lowest when vertical (%s), else leftmost", (vertical) => {
+    const run = seededRun();
+    const places = nodePlaces(run.map.columns, vertical);
+    const first = places.get(run.map.startIds[0]!)!;
+    const boss = places.get(run.map.bossId)!;
+    if (vertical) expect(first.y).toBeGreaterThan(boss.y);
+    else expect(first.x).toBeLessThan(boss.x);
+    for (const place of places.values()) {
+      expect(place.x).toBeGreaterThan(0);
+      expect(place.x).toBeLessThan(100);
+      expect(place.y).toBeGreaterThan(0);
+      expect(place.y).toBeLessThan(100);
+    }
   });
 
   it("shows the run header, the legend in table order and the seed", () => {

@@ -30,7 +30,32 @@ function typeInfo(type: NodeType) {
 
 const LABELS: Readonly<Record<Exclude<NodeState, "reachable">, string>> = { current: "◉", visited: "·", faded: "" };
 
-function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node: MapNode): HTMLElement {
+/** A node's place on the drawing, in percent of its width and height. */
+export interface NodePlace {
+  x: number;
+  y: number;
+}
+
+// Four rows fit across a column; a shorter column is centred.
+const ROW_SLOTS = 4;
+
+/**
+ * Where each node is drawn: the columns run left to right, or bottom to top when vertical; the nodes of a
+ * column spread across it in their order.
+ */
+export function nodePlaces(columns: readonly (readonly MapNode[])[], vertical: boolean): Map<string, NodePlace> {
+  const places = new Map<string, NodePlace>();
+  columns.forEach((column, c) => {
+    const along = ((c + 0.5) / columns.length) * 100;
+    column.forEach((node, i) => {
+      const across = 50 + ((i - (column.length - 1) / 2) * 100) / ROW_SLOTS;
+      places.set(node.id, vertical ? { x: across, y: 100 - along } : { x: along, y: across });
+    });
+  });
+  return places;
+}
+
+function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node: MapNode, at: NodePlace) {
   const info = typeInfo(node.type);
   const state = nodeState(run, reachable, node.id);
   const pressable = state === "reachable";
@@ -42,11 +67,47 @@ function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node
       "aria-label": info.name,
       "aria-disabled": pressable ? undefined : "true",
       "data-node": node.id,
-      style: { "--node-color": info.color },
+      style: { left: `${at.x}%`, top: `${at.y}%`, "--node-color": info.color },
       onclick: pressable ? () => app._enterNode(node.id) : undefined,
     },
     state === "reachable" ? info.icon : LABELS[state],
   );
+}
+
+/**
+ * One edge as a box spanning its two ends with a line along the box's diagonal, so that it stays straight
+ * at any size of the drawing. A path already walked and the ways open now are marked.
+ */
+function edgeLine(from: NodePlace, to: NodePlace, marker: string): HTMLElement {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const shape = dy === 0 ? "flat" : dx === 0 ? "upright" : dx * dy > 0 ? "falling" : "rising";
+  return el("span", {
+    class: `map-edge ${shape}${marker ? ` ${marker}` : ""}`,
+    style: {
+      left: `${Math.min(from.x, to.x)}%`,
+      top: `${Math.min(from.y, to.y)}%`,
+      width: `${Math.abs(dx)}%`,
+      height: `${Math.abs(dy)}%`,
+    },
+  });
+}
+
+function edgeLines(run: Run, places: ReadonlyMap<string, NodePlace>): HTMLElement[] {
+  const { map, state } = run;
+  const walked = new Set(state.visited);
+  const lines: HTMLElement[] = [];
+  for (const node of map.nodes) {
+    const from = places.get(node.id);
+    const targets = Object.hasOwn(map.edges, node.id) ? map.edges[node.id]! : [];
+    for (const targetId of targets) {
+      const to = places.get(targetId);
+      if (!from || !to) continue;
+      const marker = node.id === state.nodeId ? "open" : walked.has(node.id) && walked.has(targetId) ? "walked" : "";
+      lines.push(edgeLine(from, to, marker));
+    }
+  }
+  return lines;
 }
 
 function runHeader(app: AppLike, run: Run): HTMLElement {
@@ -132,11 +193,12 @@ export function screenMap(app: AppLike): HTMLElement | null {
   }
   const reachable = reachableIds(run);
   const vertical = app.layout === "mportrait";
+  const places = nodePlaces(run.map.columns, vertical);
   const columns = run.map.columns.map((column, index) =>
     el(
       "div",
       { class: "map-col", "data-col": index },
-      column.map((node) => nodeMarker(app, run, reachable, node)),
+      column.map((node) => nodeMarker(app, run, reachable, node, places.get(node.id)!)),
     ),
   );
   return el(
@@ -144,7 +206,11 @@ export function screenMap(app: AppLike): HTMLElement | null {
     { class: "map-screen" },
     runHeader(app, run),
     resumeBar(app, run),
-    el("div", { class: vertical ? "map-wrap vertical" : "map-wrap" }, el("div", { class: "map-cols" }, columns)),
+    el(
+      "div",
+      { class: vertical ? "map-wrap vertical" : "map-wrap" },
+      el("div", { class: "map-cols" }, el("div", { class: "map-edges" }, edgeLines(run, places)), columns),
+    ),
     el(
       "div",
       { class: "map-legend" },
