@@ -135,6 +135,16 @@ describe("map screen", () => {
     expect(app!.screen).toBe("battle");
   });
 
+  it("offers a breakthrough still to be chosen when the run was stored before it", () => {
+    const run = seededRun();
+    run.state.pendingBreakthrough = run.rollBlessingChoices();
+    showMap(run);
+    const resume = app!.root.querySelector<HTMLButtonElement>(".resume-bar button")!;
+    resume.click();
+    expect(app!.screen).toBe("node");
+    expect($("breakthrough-screen", app!.root)).not.toBeNull();
+  });
+
   it("abandoning the run settles it as a defeat", () => {
     showMap(seededRun());
     [...$("run-header", app!.root)!.querySelectorAll("button")][3]!.click();

@@ -178,7 +178,7 @@ function resumeBar(app: AppLike, run: Run): HTMLElement | false {
             app.go("node");
           },
         },
-        "破境",
+        "继续破境",
       ),
     );
   return false;

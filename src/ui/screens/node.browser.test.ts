@@ -398,6 +398,16 @@ describe("end of a battle and settlement", () => {
     expect(app.calls.filter((c) => c === "go:node")).toHaveLength(1);
   });
 
+  it.each([true, false])("simple mode %s decides the qi relations of the opened battle", (simple) => {
+    const run = seededRun();
+    app = standInApp(run);
+    app.settings.simpleMode = simple;
+    app._enterNode(run.map.startIds[0]!);
+    expect(run.currentBattle!.qiEnabled).toBe(!simple);
+    expect(app.root.querySelector(".qi-label")!.textContent).toBe(simple ? "气机（已闭）" : "气机链");
+    expect(app._lastBattleView).not.toBeNull();
+  });
+
   it("a lost fight settles the run as a defeat with the breakdown", () => {
     const run = seededRun();
     app = standInApp(run);
