@@ -65,20 +65,27 @@ function chooser(
   after: () => void,
 ): HTMLElement {
   let done = false;
+  const choose = (card: CardInstance) => {
+    if (done) return;
+    if (!pick(card)) {
+      audio.click();
+      return;
+    }
+    done = true;
+    overlay.remove();
+    after();
+  };
   const rows = cards.map((card) =>
     cardRow(card, lines(card), {
       class: "pickable",
       role: "button",
       tabIndex: 0,
-      onclick: () => {
-        if (done) return;
-        if (!pick(card)) {
-          audio.click();
-          return;
-        }
-        done = true;
-        overlay.remove();
-        after();
+      onclick: () => choose(card),
+      // Rows are not buttons, so the keys that press a focused button are handled here.
+      onkeydown: (event: KeyboardEvent) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        choose(card);
       },
     }),
   );

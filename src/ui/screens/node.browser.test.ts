@@ -185,6 +185,15 @@ describe("market", () => {
     expect(run.shopStock!.removePrice).toBeGreaterThan(price);
   });
 
+  it("a chooser row is picked with Enter as well", () => {
+    const run = openMarket(500);
+    app!.root.querySelector<HTMLButtonElement>(".remove-service button")!.click();
+    const row = $("modal-wrap")!.querySelector<HTMLElement>(".card-row")!;
+    row.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect(run.state.deck).toHaveLength(9);
+    expect($("modal-wrap")).toBeNull();
+  });
+
   it("leaving ends the node", () => {
     openMarket(10);
     button("离开坊市").click();
