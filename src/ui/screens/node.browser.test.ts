@@ -407,6 +407,29 @@ describe("end of a battle and settlement", () => {
     expect(app.calls.filter((c) => c === "go:node")).toHaveLength(1);
   });
 
+  it.each([
+    [3, "settlement"],
+    [1, "breakthrough"],
+  ])("a boss beaten in act %i leads to the %s", (act, next) => {
+    const run = seededRun();
+    run.state.act = act;
+    run.state.nodeId = run.map.bossId;
+    app = standInApp(run);
+    run.startCombat("boss", "bosstest");
+    app._openBattle();
+    const battle = run.currentBattle!;
+    winBattle(battle);
+    app._battleEnded(battle);
+    if (next === "settlement") {
+      expect(app.screen).toBe("settlement");
+      expect(app._settleData!.victory).toBe(true);
+      expect($("reward-screen", app.root)).toBeNull();
+    } else {
+      expect(app.screen).toBe("node");
+      expect($("breakthrough-screen", app.root)).not.toBeNull();
+    }
+  });
+
   it.each([true, false])("simple mode %s decides the qi relations of the opened battle", (simple) => {
     const run = seededRun();
     app = standInApp(run);
