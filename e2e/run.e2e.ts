@@ -94,3 +94,25 @@ test("a planted run plays its first battle to the reward and back to the map, an
   expect(reachableResumed).toEqual(reachableAfter);
   expect(problems).toEqual([]);
 });
+
+test("a reload during a fight resumes on the map, which offers the same fight from its start", async ({ page }) => {
+  const problems = watchProblems(page);
+  await plant(page);
+  await page.goto("./");
+  const app = page.locator("#app");
+  await app.locator(".map-node.reachable").first().click();
+  await expect(app.locator(".battle")).toBeVisible();
+  const enemies = await app.locator(".enemy-panel .name").allTextContents();
+  await app.locator(".hand-card.playable").first().click();
+  if ((await app.locator(".enemy-panel.targetable").count()) > 0)
+    await app.locator(".enemy-panel.targetable").first().click();
+
+  await page.reload();
+  await expect(app.locator(".run-header")).toBeVisible();
+  await expect(app.locator(".map-node.reachable")).toHaveCount(0);
+  await app.getByRole("button", { name: "继续斗法" }).click();
+  await expect(app.locator(".battle")).toBeVisible();
+  await expect(app.locator(".turn")).toHaveText("回合 1");
+  await expect(app.locator(".enemy-panel .name")).toHaveText(enemies);
+  expect(problems).toEqual([]);
+});

@@ -129,6 +129,7 @@ describe("map screen", () => {
     const run = seededRun();
     run.enterNode(run.map.startIds[0]!);
     showMap(run);
+    expect(app!.root.querySelectorAll(".map-node.reachable")).toHaveLength(0);
     const resume = app!.root.querySelector<HTMLButtonElement>(".resume-bar button")!;
     expect(resume.textContent).toBe("继续斗法");
     resume.click();
@@ -139,6 +140,7 @@ describe("map screen", () => {
     const run = seededRun();
     run.state.pendingBreakthrough = run.rollBlessingChoices();
     showMap(run);
+    expect(app!.root.querySelectorAll(".map-node.reachable")).toHaveLength(0);
     const resume = app!.root.querySelector<HTMLButtonElement>(".resume-bar button")!;
     resume.click();
     expect(app!.screen).toBe("node");

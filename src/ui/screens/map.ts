@@ -8,9 +8,13 @@ import type { AppLike } from "../appTypes";
 import { el, statChip } from "../toolkit";
 import "./map.css";
 
-/** The ids a press may enter now: the current node's edges, or the act's start nodes before the first. */
+/**
+ * The ids a press may enter now: the current node's edges, or the act's start nodes before the first. None
+ * while a fight or a breakthrough choice is still open, since the run enters no node then.
+ */
 export function reachableIds(run: Run): ReadonlySet<string> {
   const { map, state } = run;
+  if (run.currentBattle || state.pendingBreakthrough) return new Set();
   if (state.nodeId === null) return new Set(map.startIds);
   return new Set(Object.hasOwn(map.edges, state.nodeId) ? map.edges[state.nodeId] : []);
 }
