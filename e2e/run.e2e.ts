@@ -95,13 +95,27 @@ test("a planted run plays its first battle to the reward and back to the map, an
   expect(problems).toEqual([]);
 });
 
-test("a reload during a fight resumes on the map, which offers the same fight from its start", async ({ page }) => {
+test("the guides open from the map and the battle; a reload during a fight resumes on the map with the same fight", async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   await plant(page);
   await page.goto("./");
   const app = page.locator("#app");
+  const dialog = page.locator(".modal-wrap");
+  await app.getByRole("button", { name: "本局攻略" }).click();
+  await expect(dialog.locator(".modal-title")).toHaveText("本局攻略 · 三套能赢的构筑");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
   await app.locator(".map-node.reachable").first().click();
   await expect(app.locator(".battle")).toBeVisible();
+  await app.getByRole("button", { name: "攻略", exact: true }).click();
+  await expect(dialog.locator(".modal-title")).toHaveText("本局攻略 · 三套能赢的构筑");
+  await page.keyboard.press("Escape");
+  await app.getByRole("button", { name: "？", exact: true }).click();
+  await expect(dialog.locator(".modal-title")).toHaveText("战局说明");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
   const enemies = await app.locator(".enemy-panel .name").allTextContents();
   await app.locator(".hand-card.playable").first().click();
   if ((await app.locator(".enemy-panel.targetable").count()) > 0)
