@@ -96,6 +96,8 @@ export interface BattleSetup {
   balance?: BalanceRecord | undefined;
   battleTier?: BattleTier | undefined;
   bestiaryCount?: number | undefined;
+  /** Makes the cards the battle adds (sword qi, curses); the run numbers them by its own count. */
+  newCard?: ((cardId: string) => CardInstance) | undefined;
 }
 
 export type PlayRefusal =
@@ -120,6 +122,7 @@ export class Battle implements BattleHost {
   readonly characterDef: CharacterRow | null;
   readonly battleTier: BattleTier;
   readonly bestiaryCount: number;
+  private readonly _newCard: (cardId: string) => CardInstance;
   readonly balance: BalanceRecord;
   readonly nodeId: string;
   readonly sim: boolean;
@@ -163,6 +166,7 @@ export class Battle implements BattleHost {
     this.characterDef = setup.characterDef ?? null;
     this.battleTier = setup.battleTier ?? "normal";
     this.bestiaryCount = setup.bestiaryCount ?? 0;
+    this._newCard = setup.newCard ?? ((cardId) => createCardInstance(cardId));
     this.balance = setup.balance ?? {};
     this.nodeId = nodeId;
     this.sim = setup.sim ?? false;
@@ -577,7 +581,7 @@ export class Battle implements BattleHost {
   }
 
   makeCardInstance(cardId: string): CardInstance {
-    return createCardInstance(cardId);
+    return this._newCard(cardId);
   }
 
   // ---- damage, shields, healing and the demon gauge -------------------------------------------

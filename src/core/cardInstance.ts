@@ -18,6 +18,17 @@ function reserveUid(uid: unknown): void {
   if (Number.isSafeInteger(n + 1) && n + 1 > nextInstanceNumber) nextInstanceNumber = n + 1;
 }
 
+/** One more than the largest number at the end of the instances' uids (1 for none): where a count can go on. */
+export function nextNumberAfter(instances: Iterable<{ readonly uid?: unknown }>): number {
+  let next = 1;
+  for (const { uid } of instances) {
+    const match = typeof uid === "string" ? UID_NUMBER.exec(uid) : null;
+    const n = match ? Number(match[1]) : 0;
+    if (Number.isSafeInteger(n + 1) && n + 1 > next) next = n + 1;
+  }
+  return next;
+}
+
 /** Raises the instance counter past the uids of restored instances. */
 export function raiseInstanceCounter(instances: Iterable<{ readonly uid?: unknown }>): void {
   for (const instance of instances) reserveUid(instance.uid);

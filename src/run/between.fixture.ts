@@ -1,4 +1,5 @@
 // A bare run for the between-battle tests: the shipped content, a seeded stream set and a fresh state.
+import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
 import { RngStream, RngStreams } from "../core/rng";
 import type { BetweenBonuses, BetweenContent, BetweenRun, BetweenState } from "./rewards";
@@ -42,6 +43,7 @@ export function makeRun(options: FixtureOptions = {}): BetweenRun {
       state.relics.push(relicId);
       if (source.relics.get(relicId)?.type === "benming") state.benmingRelicUsed = true;
     },
+    newCard: (defId, upgraded = 0) => createCardInstance(defId, upgraded),
     shopStock: null,
     currentEvent: null,
     _pendingUpgrade: null,

@@ -2,7 +2,6 @@
 // its end gives back to the run, the boss's gold and the breakthrough that follows it.
 import { Battle } from "../battle/battle";
 import type { EnemyScale } from "../battle/battleState";
-import { createCardInstance } from "../core/cardInstance";
 import type { RngStream } from "../core/rng";
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow } from "../core/rows";
@@ -230,6 +229,7 @@ export function startCombat(run: Run, tier: BattleTier, key: string, announced =
     balance: content.balance,
     battleTier: tier,
     bestiaryCount: bonusNumber(run.bonuses, "bestiaryCount"),
+    newCard: (cardId) => run.newCard(cardId),
   });
   run._battle = battle;
   run._battleTier = tier;
@@ -272,7 +272,7 @@ export function finishBattle(run: Run): BattleOutcome | undefined {
     for (const id of consumed) run._revokeGainBonus(id);
     run.rebuildHookEffects();
   }
-  for (let i = 0; i < battle._pendingDemonCards; i++) state.deck.push(createCardInstance("card_xinmo"));
+  for (let i = 0; i < battle._pendingDemonCards; i++) state.deck.push(run.newCard("card_xinmo"));
   const used = [...new Set(battle.pendingPotionConsumption)].sort((a, b) => b - a);
   for (const index of used) if (index >= 0 && index < state.potions.length) state.potions.splice(index, 1);
 

@@ -1,5 +1,4 @@
 // Encounters (奇遇): drawing an event, applying its options, and the free choices an option leaves.
-import { createCardInstance } from "../core/cardInstance";
 import type { RngStream } from "../core/rng";
 import type { EventEffect } from "../core/rows";
 import {
@@ -137,17 +136,17 @@ export function applyEventEffect(
     }
     case "addCard": {
       const cardId = effect.cardId ?? "";
-      state.deck.push(createCardInstance(cardId));
+      state.deck.push(run.newCard(cardId));
       return [`获得卡牌「${cardName(run, cardId)}」`];
     }
     case "addRandomCard": {
       const cardId = rollCardForReward(run, stream);
       if (cardId === undefined) return [];
-      state.deck.push(createCardInstance(cardId));
+      state.deck.push(run.newCard(cardId));
       return [`获得「${cardName(run, cardId)}」`];
     }
     case "addCurse":
-      state.deck.push(createCardInstance(effect.cardId ?? DEFAULT_CURSE));
+      state.deck.push(run.newCard(effect.cardId ?? DEFAULT_CURSE));
       return ["卡组被污染"];
     case "addRelic": {
       const [relicId] = rollRelicChoices(run, 1, `${nodeKey(run)}:evrel`);
@@ -200,7 +199,7 @@ export function addDemonRun(run: BetweenRun, amount: number): void {
   const old = run.state.demon;
   run.state.demon = old + amount;
   const crossed = Math.floor(run.state.demon / t) - Math.floor(old / t);
-  for (let i = 0; i < crossed; i++) run.state.deck.push(createCardInstance(DEMON_CARD));
+  for (let i = 0; i < crossed; i++) run.state.deck.push(run.newCard(DEMON_CARD));
 }
 
 /** The event's free removal: any deck card leaves at no cost and without counting as a market removal. */
@@ -227,7 +226,7 @@ export function useTransform(run: BetweenRun, uid: string): boolean {
   const pool = rewardCardPool(run, rarity).filter((card) => card.cardId !== old.defId);
   if (pool.length === 0) return false;
   const card = pickRewardCard(run, lootStream(run, `${nodeKey(run)}:transform`), pool)!;
-  run.state.deck[at] = createCardInstance(card.cardId);
+  run.state.deck[at] = run.newCard(card.cardId);
   run._pendingTransform = null;
   return true;
 }

@@ -1,5 +1,4 @@
 // Battle rewards and the rolls that every between-battle node shares: rarity, reward card, relic choices, potion.
-import { createCardInstance } from "../core/cardInstance";
 import type { RngStream, RngStreams } from "../core/rng";
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow, CardRow, CharacterRow, EventRow, PotionRow, RelicRow } from "../core/rows";
@@ -92,6 +91,8 @@ export interface BetweenRun {
   readonly state: BetweenState;
   /** Adds a relic the run does not own yet, with everything that gaining it brings. */
   takeRewardRelic(relicId: string): void;
+  /** A new card instance numbered by the run's own count. */
+  newCard(defId: string, upgraded?: number): CardInstance;
   shopStock: ShopStock | null;
   /** The event shown by the current encounter, until an option of it is applied. */
   currentEvent: EventRow | null;
@@ -226,7 +227,7 @@ export function generateReward(run: BetweenRun, tier: RewardTier): RewardOutcome
 
 /** The chosen reward card joins the deck unrefined. */
 export function takeRewardCard(run: BetweenRun, cardId: string): CardInstance {
-  const card = createCardInstance(cardId);
+  const card = run.newCard(cardId);
   run.state.deck.push(card);
   return card;
 }

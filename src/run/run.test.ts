@@ -253,6 +253,27 @@ describe("moving on the map", () => {
   });
 });
 
+describe("card numbering", () => {
+  it("counts per run, so a seed numbers its cards the same way however many runs came before", () => {
+    const uids = (run: Run) => run.state.deck.map((card) => card.uid);
+    const first = make({ seed: "numbering" });
+    make({ seed: "another run in between" });
+    const second = make({ seed: "numbering" });
+    expect(uids(second)).toEqual(uids(first));
+    expect(uids(first)[0]).toBe(`${first.state.deck[0]!.defId}_1`);
+    expect(first.newCard("card_xinmo").uid).toBe(`card_xinmo_${first.state.deck.length + 1}`);
+  });
+
+  it("goes on after a restore, also from an older save that kept no count", () => {
+    const run = make({ seed: "numbering" });
+    const save = JSON.parse(JSON.stringify(run.serialize()));
+    expect(Run.restore(content, save).newCard("card_xinmo").uid).toBe(run.newCard("card_xinmo").uid);
+    delete save.state.nextCardNumber;
+    save.state.deck.push({ uid: "card_xinmo_40", defId: "card_xinmo", upgraded: 0 });
+    expect(Run.restore(content, save).newCard("card_xinmo").uid).toBe("card_xinmo_41");
+  });
+});
+
 describe("custom rules typed outside their ranges", () => {
   it("start a run that is bounded, saves and restores", () => {
     const run = make({

@@ -1,7 +1,7 @@
 // One playthrough: a character at a tribulation level walking the maps of three acts. The run owns its
 // state, its bonuses, its random streams and, while a fight lasts, its battle.
 import type { Battle } from "../battle/battle";
-import { createCardInstance, raiseInstanceCounter } from "../core/cardInstance";
+import { createCardInstance, nextNumberAfter, raiseInstanceCounter } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { type RngStream, RngStreams } from "../core/rng";
 import type { BlessingRow, CardRow, CharacterRow, EventRow, RelicRow } from "../core/rows";
@@ -154,7 +154,8 @@ export class Run {
     this.profile = options.profile ?? {};
     this.meta = options.meta;
     this.customRules = boundCustomRules(options.customRules);
-    this.dailyModifiers = options.dailyModifiers ?? [];
+    // One key order for every source, so that a restored run saves the same text.
+    this.dailyModifiers = (options.dailyModifiers ?? []).map(({ effect, name }) => ({ effect, name }));
     const tribulation = options.tribulation ?? 0;
     if (!Number.isInteger(tribulation) || tribulation < 0 || tribulation > 20)
       throw new RangeError(`tribulation must be a whole number from 0 to 20, not ${tribulation}`);
@@ -168,8 +169,6 @@ export class Run {
     const baseHp = charDef.hp + (balance.playerHpBonus ?? 0);
     const hpMax = baseHp + this.bonuses.hpMaxAdd;
     const curses = (tribulation >= 15 ? 2 : tribulation >= 11 ? 1 : 0) + this.bonuses.startCurseAdd;
-    const deck = charDef.starterDeck.map((entry) => createCardInstance(entry.cardId));
-    for (let i = 0; i < curses; i++) deck.push(createCardInstance(FAN_GU));
     this.state = {
       act: 1,
       // Never above the maximum, which a negative bonus (tribulation 20, a low custom health rule) lowers.
@@ -179,7 +178,7 @@ export class Run {
       demon: 0,
       potions: [...this.bonuses.startPotions],
       relics: [],
-      deck,
+      deck: [],
       blessings: [],
       realm: 0,
       benmingRelicUsed: false,
@@ -196,7 +195,10 @@ export class Run {
       victory: false,
       caveUsedThisVisit: false,
       nodeCounter: 0,
+      nextCardNumber: 1,
     };
+    for (const entry of charDef.starterDeck) this.state.deck.push(this.newCard(entry.cardId));
+    for (let i = 0; i < curses; i++) this.state.deck.push(this.newCard(FAN_GU));
     if (charDef.startRelic) {
       this.state.relics.push(charDef.startRelic);
       this.state.benmingRelicUsed = true;
@@ -208,6 +210,13 @@ export class Run {
     if (typeof relicN === "number" && relicN > 0)
       for (const relicId of rollRelicChoices(this, Math.floor(relicN), "startRelics")) this.takeRewardRelic(relicId);
     this.newMap();
+  }
+
+  /** A new card instance numbered by this run's own count. */
+  newCard(defId: string, upgraded = 0): CardInstance {
+    const n = this.state.nextCardNumber ?? nextNumberAfter(this.state.deck);
+    this.state.nextCardNumber = n + 1;
+    return createCardInstance(defId, upgraded, `${defId}_${n}`);
   }
 
   // ---- Bonuses ----
@@ -602,6 +611,7 @@ export class Run {
     run.canYeGained = save.canYeGained;
     if (save.metEvents.length > 0 || save.state._metEvents !== undefined) run.state._metEvents = [...save.metEvents];
     raiseInstanceCounter(run.state.deck);
+    run.state.nextCardNumber ??= nextNumberAfter(run.state.deck);
     if (save.marks) {
       run._secretWager = save.marks.secretWager;
       run._secretTrial = save.marks.secretTrial;

@@ -46,6 +46,11 @@ export interface RunState {
   nodeCounter: number;
   shopRemoveUsed?: number;
   _metEvents?: string[];
+  /**
+   * Number for the next card instance the run makes. Counted per run, so that a seed numbers its cards the
+   * same way however many runs the program played before; older saves without it count on from the deck.
+   */
+  nextCardNumber?: number;
 }
 
 /** The fight a run was saved in: rebuilt from its start on restore. */
@@ -250,6 +255,7 @@ function runState(value: unknown): RunState {
   bool(s.finished, "state.finished");
   bool(s.victory, "state.victory");
   if (s.shopRemoveUsed !== undefined) whole(s.shopRemoveUsed, "state.shopRemoveUsed", 0, MAX_COUNT);
+  if (s.nextCardNumber !== undefined) whole(s.nextCardNumber, "state.nextCardNumber", 1, MAX_COUNT);
   if (s._metEvents !== undefined) texts(s._metEvents, "state._metEvents");
   const upgradeChancesUsed = s.upgradeChancesUsed === undefined ? {} : rec(s.upgradeChancesUsed, "upgradeChancesUsed");
   return {
@@ -284,7 +290,7 @@ function dailyModifiers(value: unknown): DailyModifier[] {
   if (value === undefined || value === null) return [];
   return list(value, "dailyModifiers").map((item, i) => {
     const m = rec(item, `dailyModifiers[${i}]`);
-    return { name: text(m.name, `dailyModifiers[${i}].name`), effect: text(m.effect, `dailyModifiers[${i}].effect`) };
+    return { effect: text(m.effect, `dailyModifiers[${i}].effect`), name: text(m.name, `dailyModifiers[${i}].name`) };
   });
 }
 

@@ -1,5 +1,4 @@
 // The market (坊市): its stock and prices, purchases and card removal.
-import { createCardInstance } from "../core/cardInstance";
 import { roundHalfUp } from "../core/round";
 import type { CardRow, RelicRow } from "../core/rows";
 import {
@@ -86,7 +85,7 @@ export function buyCard(run: BetweenRun, index: number): boolean {
   const entry = run.shopStock?.cards[index];
   if (!entry || !pay(run, entry.price)) return false;
   run.shopStock!.cards.splice(index, 1);
-  run.state.deck.push(createCardInstance(entry.cardId));
+  run.state.deck.push(run.newCard(entry.cardId));
   return true;
 }
 

@@ -1,4 +1,4 @@
-// The invariants a run keeps after every operation, and the canonical form in which two saves compare.
+// The invariants a run keeps after every operation.
 import type { Battle } from "../../src/battle/battle";
 import { MAX_EVENTS } from "../../src/battle/battle";
 import type { CardInstance } from "../../src/core/types";
@@ -94,31 +94,6 @@ function snapshot(player: HeadlessPlayer): string {
     state: { ...run.state, map: null },
     shop: run.shopStock,
     battle: battle && { state: battle.state, scalars: battleScalars(battle), events: battle.events.length },
-  });
-}
-
-/**
- * The save as JSON with card uids renumbered by first appearance and keys in sorted order: uid numbers
- * come from a counter the whole process shares, so only their pattern belongs to one run, and a restored
- * record may list the same fields in another order.
- */
-export function canonical(value: unknown): string {
-  const names = new Map<string, string>();
-  return JSON.stringify(value, (key, v) => {
-    if (key === "uid" && typeof v === "string") {
-      let name = names.get(v);
-      if (!name) {
-        name = `${v.replace(/_\d+$/, "")}#${names.size}`;
-        names.set(v, name);
-      }
-      return name;
-    }
-    if (typeof v !== "object" || v === null || Array.isArray(v)) return v;
-    return Object.fromEntries(
-      Object.keys(v)
-        .sort()
-        .map((k) => [k, (v as Record<string, unknown>)[k]]),
-    );
   });
 }
 

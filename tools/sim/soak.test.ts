@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { content } from "../../src/core/content";
 import { makeRandom } from "../../src/core/rng";
-import { canonical, checkedHooks } from "./checks";
+import { checkedHooks } from "./checks";
 import type { RunJob, SimMode, SimPolicy } from "./jobs";
 import { MAX_OPERATIONS, playRun } from "./player";
 
@@ -53,7 +53,7 @@ describe("soak", () => {
       const first = playRun(job);
       const second = playRun(job);
       expect(second.report).toEqual(first.report);
-      expect(canonical(second.run.serialize())).toBe(canonical(first.run.serialize()));
+      expect(JSON.stringify(second.run.serialize())).toBe(JSON.stringify(first.run.serialize()));
     },
   );
 
@@ -70,9 +70,12 @@ describe("soak", () => {
           const first = !reloadsAt.has(point) && (point !== "battle" || player.battleOps.length >= 3);
           if (!first && random() >= (point === "battle" ? 0.02 : 0.15)) return false;
           const run = player.run;
-          const before = canonical({ save: run._saveNow(), battle: run.currentBattle?.state ?? null });
+          const before = JSON.stringify({ save: run._saveNow(), battle: run.currentBattle?.state ?? null });
           player.reload();
-          const after = canonical({ save: player.run._saveNow(), battle: player.run.currentBattle?.state ?? null });
+          const after = JSON.stringify({
+            save: player.run._saveNow(),
+            battle: player.run.currentBattle?.state ?? null,
+          });
           expect(after, `${job.seed} reloaded at ${point}`).toBe(before);
           reloadsAt.add(point);
           return false;
@@ -80,7 +83,7 @@ describe("soak", () => {
       });
       expect(reloadsAt.size).toBeGreaterThan(0);
       expect(reloaded.report).toEqual(straight.report);
-      expect(canonical(reloaded.run.serialize())).toBe(canonical(straight.run.serialize()));
+      expect(JSON.stringify(reloaded.run.serialize())).toBe(JSON.stringify(straight.run.serialize()));
     },
   );
 });
