@@ -183,6 +183,24 @@ export class RngStreams {
     return saved;
   }
 
+  /** The cursors of the streams in creation order: a cheap mark to save from later (`serializeAt`). */
+  positions(): number[] {
+    const cursors: number[] = [];
+    for (const stream of this.streams.values()) cursors.push(stream.cursor);
+    return cursors;
+  }
+
+  /** The saved form the set had when `positions` was taken; streams made since then are left out. */
+  serializeAt(positions: readonly number[]): RngStreamsSave {
+    const saved: RngStreamsSave = {};
+    let i = 0;
+    for (const key of this.streams.keys()) {
+      if (i >= positions.length) break;
+      saved[key] = { cursor: positions[i++]! };
+    }
+    return saved;
+  }
+
   toJSON(): RngStreamsSave {
     return this.serialize();
   }

@@ -145,15 +145,29 @@ export function rollRarity(stream: RngStream, tier: RewardTier): Rarity {
 }
 
 /** Cards a reward of that rarity can offer this run's character, in table order. */
-export function rewardCardPool(run: BetweenRun, rarity: string): CardRow[] {
-  const pool: CardRow[] = [];
-  for (const card of run.content.cards.values()) {
-    if (card.rarity !== rarity || card.unobtainable || card.type === "curse") continue;
-    if (card.charOnly && card.charOnly !== run.charId) continue;
-    pool.push(card);
+export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRow[] {
+  // Content never changes once indexed, so each pool is worked out once per card table, character and rarity.
+  let pools = poolCache.get(run.content.cards);
+  if (!pools) {
+    pools = new Map();
+    poolCache.set(run.content.cards, pools);
+  }
+  const key = `${run.charId}\u0000${rarity}`;
+  let pool = pools.get(key);
+  if (!pool) {
+    const rows: CardRow[] = [];
+    for (const card of run.content.cards.values()) {
+      if (card.rarity !== rarity || card.unobtainable || card.type === "curse") continue;
+      if (card.charOnly && card.charOnly !== run.charId) continue;
+      rows.push(card);
+    }
+    pool = Object.freeze(rows);
+    pools.set(key, pool);
   }
   return pool;
 }
+
+const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, readonly CardRow[]>>();
 
 /** One pick from a card pool, forbidden cards weighed by the run's factor when it is not 1. */
 export function pickRewardCard(run: BetweenRun, stream: RngStream, pool: readonly CardRow[]): CardRow | undefined {

@@ -79,6 +79,7 @@ import {
   type RunSave,
   RunSaveError,
   type RunState,
+  type SavedBattle,
 } from "./runSave";
 import { enterSecret, openSecret, type SecretPayload, type SecretResult, secretOptions, type Venture } from "./secret";
 import { type Settlement, settle } from "./settlement";
@@ -107,8 +108,16 @@ export type NodePayload = BattlePayload | ShopPayload | EventPayload | CavePaylo
 
 const FAN_GU = "card_fan_gu";
 
-function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+/**
+ * What a fight changes in the run while it lasts, as it stood when the fight began: the random streams,
+ * the echo marks of the deck's own cards and the card count. Everything else of the run stays as it was
+ * until `finishBattle`, so this is all a save made during the fight needs to replay it from its start.
+ */
+interface BattleStart {
+  battle: SavedBattle;
+  rngPositions: readonly number[];
+  echoUsed: ReadonlySet<string>;
+  nextCardNumber: number | undefined;
 }
 
 export class Run {
@@ -131,8 +140,8 @@ export class Run {
   _baseBonuses: RunBonuses | null = null;
   _battle: Battle | null = null;
   _battleTier: BattleTier | null = null;
-  /** The save form of the run as it stood when the current fight began, with the fight's tier and key. */
-  _battleStart: RunSave | null = null;
+  /** The run as it stood when the current fight began, with the fight's tier and key. */
+  _battleStart: BattleStart | null = null;
   /** The current battle is a fight an event or a secret realm announced. */
   _inEventCombat = false;
   shopStock: ShopStock | null = null;
@@ -542,8 +551,22 @@ export class Run {
    * tier and key, so a reload replays the same fight from its start.
    */
   serialize(): RunSave {
-    if (this._battle && this._battleStart) return this._battleStart;
+    if (this._battle && this._battleStart) return this._saveAtBattleStart(this._battleStart);
     return this._saveNow();
+  }
+
+  /** The save form of the run as it stood when the current fight began; its records are copies. */
+  _saveAtBattleStart(start: BattleStart): RunSave {
+    const save = JSON.parse(JSON.stringify(this._saveNow())) as RunSave;
+    for (const card of save.state.deck) {
+      if (start.echoUsed.has(card.uid)) card.echoUsed = true;
+      else delete card.echoUsed;
+    }
+    if (start.nextCardNumber === undefined) delete save.state.nextCardNumber;
+    else save.state.nextCardNumber = start.nextCardNumber;
+    save.rngCursors = this.rng.serializeAt(start.rngPositions);
+    save.battle = { ...start.battle };
+    return save;
   }
 
   /** The save form of the run as it stands; the records are the run's own, not copies. */
@@ -572,11 +595,14 @@ export class Run {
     return save;
   }
 
-  /** Remembers the run as it stands at the start of a fight, as deep copies. */
+  /** Remembers what the fight about to begin can change, so that a save made during it replays it. */
   _markBattleStart(tier: BattleTier, key: string, announced: boolean): void {
-    const save = deepCopy(this._saveNow());
-    save.battle = { tier, key, announced };
-    this._battleStart = save;
+    this._battleStart = {
+      battle: { tier, key, announced },
+      rngPositions: this.rng.positions(),
+      echoUsed: new Set(this.state.deck.filter((card) => card.echoUsed).map((card) => card.uid)),
+      nextCardNumber: this.state.nextCardNumber,
+    };
   }
 
   /**
