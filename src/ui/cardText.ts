@@ -1,35 +1,12 @@
 // What a card says: its description is written from its effect atoms at its refinement level, so a
 // refined card always shows its refined numbers. Also the one-line summary and the status texts.
+import { BUFF_CHIP_LABELS, BUFF_NAMES } from "../core/buffs";
 import { cardDefOf, effectiveEffects } from "../core/cardInstance";
 import { type GameContent, rarityLabel, typeLabel } from "../core/content";
 import { ELEMENT_NAMES } from "../core/elements";
 import { roundHalfUp } from "../core/round";
 import type { Buff, CardInstance, EffectAtom } from "../core/types";
 import { el } from "./toolkit";
-
-export const BUFF_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  strength: "力量",
-  poison: "中毒",
-  vulnerable: "破绽",
-  weak: "虚弱",
-  regen: "回春",
-  thorns: "反伤",
-  burn: "灼烧",
-  stun: "眩晕",
-  brand: "烙印",
-});
-
-export const BUFF_CHIP_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  strength: "力",
-  poison: "毒",
-  vulnerable: "破",
-  weak: "弱",
-  regen: "春",
-  thorns: "刺",
-  burn: "灼",
-  stun: "晕",
-  brand: "烙",
-});
 
 const CARD_TYPE_CONDITION: Readonly<Record<string, string>> = { attack: "打出术法牌", guard: "打出护身牌" };
 const RELATION_WORDS: Readonly<Record<string, string>> = { sheng: "生息", ke: "克制", same: "归元" };
