@@ -22,19 +22,12 @@ import type {
   TribulationRow,
 } from "./rows";
 
-/** The tables that go into the content registry, in assembly order. */
+/**
+ * The tables that go into the content registry, in assembly order: the list tables, with the extra
+ * cards folded into `cards`, then the balance record.
+ */
 export const CONTENT_KEYS = [
-  "cards",
-  "enemies",
-  "relics",
-  "potions",
-  "events",
-  "characters",
-  "talents",
-  "buildings",
-  "tribulations",
-  "buffs",
-  "blessings",
+  ...LIST_TABLE_KEYS.filter((key): key is Exclude<ListTableKey, "cardsExtra"> => key !== "cardsExtra"),
   "balance",
 ] as const;
 
