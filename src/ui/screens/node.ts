@@ -62,6 +62,18 @@ function relicKind(row: RelicRow | undefined): string {
   return "随身";
 }
 
+/** A relic offered after a fight; trial relics go without the rarity and kind line. */
+function relicChoiceCard(relicId: string, withKind: boolean, pick: () => void): HTMLElement {
+  const row = content.getRelic(relicId);
+  return el(
+    "button",
+    { class: "choice-card relic-card", "data-relic": relicId, onclick: pick },
+    el("b", { class: "choice-name" }, row?.name ?? relicId),
+    withKind && el("div", { class: "dim" }, `${rarityLabel(row?.rarity ?? "")} · ${relicKind(row)}`),
+    el("div", { class: "card-desc" }, row?.desc ?? ""),
+  );
+}
+
 function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTMLElement {
   const take = once();
   const cardChoices = outcome.cardChoices ?? [];
@@ -114,16 +126,7 @@ function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTMLElemen
       el(
         "div",
         { class: "choice-row" },
-        relicChoice.map((relicId) => {
-          const row = content.getRelic(relicId);
-          return el(
-            "button",
-            { class: "choice-card relic-card", "data-relic": relicId, onclick: relicPick(relicId) },
-            el("b", { class: "choice-name" }, row?.name ?? relicId),
-            el("div", { class: "dim" }, `${rarityLabel(row?.rarity ?? "")} · ${relicKind(row)}`),
-            el("div", { class: "card-desc" }, row?.desc ?? ""),
-          );
-        }),
+        relicChoice.map((relicId) => relicChoiceCard(relicId, true, relicPick(relicId))),
       ),
     ],
     trialRelics.length > 0 && [
@@ -131,15 +134,7 @@ function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTMLElemen
       el(
         "div",
         { class: "choice-row" },
-        trialRelics.map((relicId) => {
-          const row = content.getRelic(relicId);
-          return el(
-            "button",
-            { class: "choice-card relic-card", "data-relic": relicId, onclick: relicPick(relicId) },
-            el("b", { class: "choice-name" }, row?.name ?? relicId),
-            el("div", { class: "card-desc" }, row?.desc ?? ""),
-          );
-        }),
+        trialRelics.map((relicId) => relicChoiceCard(relicId, false, relicPick(relicId))),
       ),
     ],
     outcome.potion !== undefined && el("p", "并掉落了一枚丹药。"),
@@ -158,6 +153,31 @@ function purchase(app: AppLike, buy: () => boolean, sound: () => void): () => vo
     sound();
     app.render();
   };
+}
+
+/** A relic or potion on sale: its name (the id when the row is missing), its text and its price. */
+function shopItem(
+  app: AppLike,
+  gold: number,
+  entry: { readonly price: number },
+  item: {
+    readonly id: string;
+    readonly data: string;
+    readonly row: { readonly name: string; readonly desc: string } | undefined;
+  },
+  buy: () => boolean,
+): HTMLElement {
+  return el(
+    "div",
+    { class: "shop-item", [item.data]: item.id },
+    el("b", item.row?.name ?? item.id),
+    el("div", { class: "dim" }, item.row?.desc ?? ""),
+    priceButton(
+      gold,
+      entry.price,
+      purchase(app, buy, () => audio.heal()),
+    ),
+  );
 }
 
 function shopScreen(app: AppLike, run: Run): HTMLElement {
@@ -204,43 +224,25 @@ function shopScreen(app: AppLike, run: Run): HTMLElement {
         "div",
         { class: "shop-col" },
         el("h3", "法宝"),
-        relics.map((entry, index) => {
-          const row = content.getRelic(entry.relicId);
-          return el(
-            "div",
-            { class: "shop-item", "data-relic": entry.relicId },
-            el("b", row?.name ?? entry.relicId),
-            el("div", { class: "dim" }, row?.desc ?? ""),
-            priceButton(
-              gold,
-              entry.price,
-              purchase(
-                app,
-                () => run.buyRelic(index),
-                () => audio.heal(),
-              ),
-            ),
-          );
-        }),
+        relics.map((entry, index) =>
+          shopItem(
+            app,
+            gold,
+            entry,
+            { id: entry.relicId, data: "data-relic", row: content.getRelic(entry.relicId) },
+            () => run.buyRelic(index),
+          ),
+        ),
         el("h3", "丹药"),
-        potions.map((entry, index) => {
-          const row = content.getPotion(entry.potionId);
-          return el(
-            "div",
-            { class: "shop-item", "data-potion": entry.potionId },
-            el("b", row?.name ?? entry.potionId),
-            el("div", { class: "dim" }, row?.desc ?? ""),
-            priceButton(
-              gold,
-              entry.price,
-              purchase(
-                app,
-                () => run.buyPotion(index),
-                () => audio.heal(),
-              ),
-            ),
-          );
-        }),
+        potions.map((entry, index) =>
+          shopItem(
+            app,
+            gold,
+            entry,
+            { id: entry.potionId, data: "data-potion", row: content.getPotion(entry.potionId) },
+            () => run.buyPotion(index),
+          ),
+        ),
         stock?.removeService &&
           el(
             "div",
