@@ -4,8 +4,24 @@ import { content } from "../../core/content";
 import { ELEMENT_COLORS, ELEMENT_NAMES } from "../../core/elements";
 import type { CharacterRow } from "../../core/rows";
 import type { CharacterUnlock } from "../../meta/profile";
+import type { RunMode } from "../../run/runSave";
 import type { AppLike } from "../appTypes";
 import { backButton, el } from "../toolkit";
+
+/** Opens the character pick for a new run of the mode; the tribulation screen starts it. */
+export function pickCharacterFor(app: AppLike, mode: RunMode): void {
+  app.pendingMode = mode;
+  app.go("charSelect");
+}
+
+/** The primary button of a mode's screen that goes on to the character pick. */
+export function newRunButton(app: AppLike, mode: RunMode, label: string, disabled = false): HTMLButtonElement {
+  return el(
+    "button",
+    { class: "btn primary", type: "button", disabled, onclick: () => pickCharacterFor(app, mode) },
+    label,
+  );
+}
 
 function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock): HTMLElement {
   const locked = !entry.unlocked;

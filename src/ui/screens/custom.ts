@@ -3,6 +3,7 @@ import "./cave.css";
 import type { CustomRules } from "../../run/bonuses";
 import type { AppLike } from "../appTypes";
 import { backButton, el } from "../toolkit";
+import { newRunButton } from "./charSelect";
 
 type FlagRule = "qiOn" | "karmaOn" | "allowBreakthrough";
 type NumberRule = Exclude<keyof CustomRules, FlagRule>;
@@ -88,18 +89,7 @@ export function screenCustom(app: AppLike): HTMLElement {
     el(
       "div",
       { class: "cave-actions" },
-      el(
-        "button",
-        {
-          class: "btn primary",
-          type: "button",
-          onclick: () => {
-            app.pendingMode = "custom";
-            app.go("charSelect");
-          },
-        },
-        "开一局",
-      ),
+      newRunButton(app, "custom", "开一局"),
       backButton(() => app.go("title")),
     ),
   );

@@ -3,6 +3,7 @@ import "./cave.css";
 import { Profile } from "../../meta/profile";
 import type { AppLike } from "../appTypes";
 import { backButton, el } from "../toolkit";
+import { newRunButton } from "./charSelect";
 
 /** Entries of the local board the screen shows. */
 const BOARD_SHOWN = 5;
@@ -23,23 +24,7 @@ export function screenDaily(app: AppLike): HTMLElement {
       modifiers.map((modifier) => el("p", `· ${modifier.name}`)),
     ),
     el("p", { class: "dim" }, "结算评分记录于本地；每日 04:00 刷新。"),
-    el(
-      "div",
-      { class: "cave-actions" },
-      el(
-        "button",
-        {
-          class: "btn primary",
-          type: "button",
-          disabled: left <= 0,
-          onclick: () => {
-            app.pendingMode = "daily";
-            app.go("charSelect");
-          },
-        },
-        "进入秘境",
-      ),
-    ),
+    el("div", { class: "cave-actions" }, newRunButton(app, "daily", "进入秘境", left <= 0)),
     scores.length > 0 && [
       el("h3", "本地最佳"),
       el(

@@ -3,6 +3,7 @@ import "./title.css";
 import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../appTypes";
 import { el, statChip } from "../toolkit";
+import { pickCharacterFor } from "./charSelect";
 
 /**
  * The studio's contact group for the credit line. The studio runs no group yet, and a made-up number could
@@ -76,14 +77,7 @@ export function screenTitle(app: AppLike): HTMLElement {
       "nav",
       { class: "title-menu" },
       resumable && menuButton("续行前局", () => app.go("map"), "primary big"),
-      menuButton(
-        "下山历练（新开一局）",
-        () => {
-          app.pendingMode = "normal";
-          app.go("charSelect");
-        },
-        "primary big",
-      ),
+      menuButton("下山历练（新开一局）", () => pickCharacterFor(app, "normal"), "primary big"),
       menuButton("洞府", () => app.go("meta")),
       menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
       dojo,
