@@ -1,22 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-
-function watchForErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return problems;
-}
-
-/** The tutorial may open over any screen; this test is about the battle, so it skips the steps. */
-async function skipTutorial(page: Page): Promise<void> {
-  const overlay = page.locator(".tutorial-overlay");
-  if (await overlay.isVisible()) {
-    await page.keyboard.press("Escape");
-    await expect(overlay).toHaveCount(0);
-  }
-}
+import { expect, test } from "@playwright/test";
+import { skipTutorialIfShown, watchForErrors } from "./support";
 
 test("a battle: play cards by press and key, view the piles, end the turn", async ({ page }, info) => {
   const problems = watchForErrors(page);
@@ -27,20 +10,20 @@ test("a battle: play cards by press and key, view the piles, end the turn", asyn
   // The seed adds the milliseconds since the page started, which a stopped clock still counts from load.
   await page.addInitScript(() => Object.defineProperty(performance, "now", { value: () => 0, configurable: true }));
   await page.goto("./");
-  await skipTutorial(page);
+  await skipTutorialIfShown(page);
   await page.getByRole("button", { name: "下山历练（新开一局）" }).click();
-  await skipTutorial(page);
+  await skipTutorialIfShown(page);
   await page.locator(".char-card", { hasText: "剑修·青霜" }).click();
   await page.getByRole("button", { name: "劫数 0" }).click();
   await expect(page.locator(".map-wrap")).toBeVisible();
-  await skipTutorial(page);
+  await skipTutorialIfShown(page);
   await page.locator(".map-node.reachable.t-battle").first().click();
 
   const hand = page.locator(".hand-area .hand-card");
   const enemy = page.locator(".enemy-panel");
   const stats = page.locator(".player-stats");
   await expect(page.locator(".enemy-area")).toBeVisible();
-  await skipTutorial(page);
+  await skipTutorialIfShown(page);
   await expect(page.locator(".battle-top .turn")).toHaveText("回合 1");
   await expect(enemy).toHaveCount(1);
   await expect(enemy).toContainText("毕方");

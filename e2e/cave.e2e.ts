@@ -1,15 +1,5 @@
 import { type Dialog, expect, type Page, test } from "@playwright/test";
-
-const PROFILE_KEY = "biluo.profile.v1";
-
-function watchForErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return problems;
-}
+import { PROFILE_KEY, watchForErrors } from "./support";
 
 /** A record as the game stores it: its JSON, a bar, and the djb2 checksum of the JSON in base 36. */
 function storedText(record: object): string {

@@ -1,20 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-
-function watchForErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return problems;
-}
-
-async function skipTutorial(page: Page): Promise<void> {
-  const overlay = page.locator(".tutorial-overlay");
-  await expect(overlay).toBeVisible();
-  await page.keyboard.press("Escape");
-  await expect(overlay).toHaveCount(0);
-}
+import { expect, test } from "@playwright/test";
+import { skipTutorial, watchForErrors } from "./support";
 
 test("the first start walks the two title steps around the menu, and never again", async ({ page }) => {
   const problems = watchForErrors(page);

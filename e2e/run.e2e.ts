@@ -1,16 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
+import { plantOnFirstLoad, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-run";
-
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return problems;
-}
 
 /**
  * A profile with its tutorials done and a fresh seeded run of it, in the stored form the game writes. The
@@ -19,15 +11,6 @@ function watchProblems(page: Page): string[] {
 function plantedSaves(): Record<string, string> {
   const text = execFileSync(process.execPath, ["--import", "tsx", "tools/plantedRun.ts", SEED], { encoding: "utf8" });
   return JSON.parse(text) as Record<string, string>;
-}
-
-async function plant(page: Page): Promise<void> {
-  // Only on the first load: the reload must see what the game itself stored.
-  await page.addInitScript((records) => {
-    if (sessionStorage.getItem("planted")) return;
-    sessionStorage.setItem("planted", "1");
-    for (const [key, text] of Object.entries(records)) localStorage.setItem(key, text);
-  }, plantedSaves());
 }
 
 /** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
@@ -47,8 +30,8 @@ async function playBattle(page: Page): Promise<void> {
 test("a planted run plays its first battle to the reward and back to the map, and a reload resumes there", async ({
   page,
 }) => {
-  const problems = watchProblems(page);
-  await plant(page);
+  const problems = watchForErrors(page);
+  await plantOnFirstLoad(page, plantedSaves());
   await page.goto("./");
   const app = page.locator("#app");
   const header = app.locator(".run-header");
@@ -98,8 +81,8 @@ test("a planted run plays its first battle to the reward and back to the map, an
 test("the guides open from the map and the battle; a reload during a fight resumes on the map with the same fight", async ({
   page,
 }) => {
-  const problems = watchProblems(page);
-  await plant(page);
+  const problems = watchForErrors(page);
+  await plantOnFirstLoad(page, plantedSaves());
   await page.goto("./");
   const app = page.locator("#app");
   const dialog = page.locator(".modal-wrap");

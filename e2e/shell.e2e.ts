@@ -1,14 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-/** Collects console errors and uncaught page errors for the whole test. */
-function watchProblems(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return problems;
-}
+import { PROFILE_KEY, plantOnFirstLoad, RUN_KEY, skipTutorialIfShown, watchForErrors } from "./support";
 
 /** The layout "auto" resolves to for the viewport. */
 function expectedMarker(page: Page): string {
@@ -17,26 +8,16 @@ function expectedMarker(page: Page): string {
   return width > height ? "layout-mlandscape" : "layout-mportrait";
 }
 
-const RUN_KEY = "biluo.run.v1";
-const PROFILE_KEY = "biluo.profile.v1";
-
-/** Skips the first-visit guidance if it shows; it would take every press meant for the screen beneath. */
-async function skipGuide(page: Page): Promise<void> {
-  const overlay = page.locator(".tutorial-overlay");
-  if (await overlay.isVisible()) await page.keyboard.press("Escape");
-  await expect(overlay).toHaveCount(0);
-}
-
 /** Starts a run through the menus, as a player does, and returns the records the game stored. */
 async function storedRunFromMenus(page: Page): Promise<{ profile: string; run: string }> {
   await page.goto("./");
-  await skipGuide(page);
+  await skipTutorialIfShown(page);
   await page.getByRole("button", { name: "下山历练（新开一局）" }).click();
-  await skipGuide(page);
+  await skipTutorialIfShown(page);
   await page.locator(".char-grid > *").first().click();
   await page.getByRole("button", { name: "劫数 0", exact: true }).click();
   await expect(page.locator(".map-wrap")).toBeVisible();
-  await skipGuide(page);
+  await skipTutorialIfShown(page);
   const records = await page.evaluate(
     ([profileKey, runKey]) => ({ profile: localStorage.getItem(profileKey!), run: localStorage.getItem(runKey!) }),
     [PROFILE_KEY, RUN_KEY],
@@ -45,17 +26,8 @@ async function storedRunFromMenus(page: Page): Promise<{ profile: string; run: s
   return { profile: records.profile!, run: records.run! };
 }
 
-async function plant(page: Page, entries: Record<string, string>): Promise<void> {
-  // Only on the first load: a reload must see what the game itself stored.
-  await page.addInitScript((records) => {
-    if (sessionStorage.getItem("planted")) return;
-    sessionStorage.setItem("planted", "1");
-    for (const [key, text] of Object.entries(records)) localStorage.setItem(key, text);
-  }, entries);
-}
-
 test("boots to the title with the layout of the viewport and no console errors", async ({ page }) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   await page.goto("./");
   await expect(page).toHaveTitle("碧落寻真记");
   const app = page.locator("#app");
@@ -74,8 +46,8 @@ test("a planted unfinished run opens on the map", async ({ browser, page }) => {
   const fresh = await browser.newContext({ viewport: page.viewportSize(), locale: "zh-CN" });
   try {
     const resumed = await fresh.newPage();
-    const problems = watchProblems(resumed);
-    await plant(resumed, { [PROFILE_KEY]: saves.profile, [RUN_KEY]: saves.run });
+    const problems = watchForErrors(resumed);
+    await plantOnFirstLoad(resumed, { [PROFILE_KEY]: saves.profile, [RUN_KEY]: saves.run });
     await resumed.goto("./");
     await expect(resumed.locator(".map-wrap")).toBeVisible();
     await expect(resumed.locator(".run-header")).toBeVisible();
@@ -87,7 +59,7 @@ test("a planted unfinished run opens on the map", async ({ browser, page }) => {
 });
 
 test("hiding the page saves the run, and a reload resumes it on the map", async ({ page }) => {
-  const problems = watchProblems(page);
+  const problems = watchForErrors(page);
   await storedRunFromMenus(page);
   await page.locator(".map-wrap .reachable").first().click();
   // Only the hide notice can store the run from here on.

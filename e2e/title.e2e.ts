@@ -1,24 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const RUN_KEY = "biluo.run.v1";
-const PROFILE_KEY = "biluo.profile.v1";
-
-function watchForErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page: ${error.message}`));
-  return problems;
-}
-
-/** Each first visit of a screen opens its tutorial; Escape skips it. */
-async function skipTutorial(page: Page): Promise<void> {
-  const overlay = page.locator(".tutorial-overlay");
-  await expect(overlay).toBeVisible();
-  await page.keyboard.press("Escape");
-  await expect(overlay).toBeHidden();
-}
+import { PROFILE_KEY, RUN_KEY, skipTutorial, watchForErrors } from "./support";
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(name), key);
