@@ -144,6 +144,21 @@ export function statChip(label: string, value: string | number): HTMLElement {
   return el("span", { class: "stat-chip" }, el("span", { class: "stat-label" }, label), el("b", value));
 }
 
+/** The profile's four currencies as chips, in the order the title and the cave show them. */
+export function currencyChips(wallet: {
+  readonly dao: number;
+  readonly lingcai: number;
+  readonly canye: number;
+  readonly gongde: number;
+}): HTMLElement[] {
+  return [
+    statChip("道行", wallet.dao),
+    statChip("灵材", wallet.lingcai),
+    statChip("残页", wallet.canye),
+    statChip("功德", wallet.gongde),
+  ];
+}
+
 /** The back button, aligned to the start edge. */
 export function backButton(action: () => void): HTMLButtonElement {
   return el("button", { class: "btn back", onclick: () => action() }, "← 返回");

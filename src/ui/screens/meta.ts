@@ -6,7 +6,7 @@ import type { DispatchReturn } from "../../meta/buildings";
 import { MAX_DISPATCHES } from "../../meta/buildings";
 import { afterDelay } from "../../platform/clock";
 import type { AppLike } from "../appTypes";
-import { backButton, el, notice, statChip } from "../toolkit";
+import { backButton, currencyChips, el, notice } from "../toolkit";
 
 /** The order of the building cards. */
 export const CAVE_BUILDING_ORDER: readonly string[] = Object.freeze([
@@ -112,14 +112,7 @@ export function screenMeta(app: AppLike): HTMLElement {
     "div",
     { class: "cave-screen cave-hub" },
     el("h2", "洞府"),
-    el(
-      "div",
-      { class: "currency-bar" },
-      statChip("道行", data.dao),
-      statChip("灵材", data.lingcai),
-      statChip("残页", data.canye),
-      statChip("功德", data.gongde),
-    ),
+    el("div", { class: "currency-bar" }, currencyChips(data)),
     harvest > 0 && el("p", { class: "good field-harvest" }, `灵田收成：灵材 +${harvest}`),
     el(
       "div",

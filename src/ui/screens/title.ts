@@ -2,7 +2,7 @@
 import "./title.css";
 import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../appTypes";
-import { el, statChip } from "../toolkit";
+import { currencyChips, el } from "../toolkit";
 import { pickCharacterFor } from "./charSelect";
 
 /**
@@ -88,14 +88,7 @@ export function screenTitle(app: AppLike): HTMLElement {
       menuButton("设置", () => app.go("settings")),
     ),
     themePlayerRoot(app),
-    el(
-      "div",
-      { class: "title-currency" },
-      statChip("道行", data.dao),
-      statChip("灵材", data.lingcai),
-      statChip("残页", data.canye),
-      statChip("功德", data.gongde),
-    ),
+    el("div", { class: "title-currency" }, currencyChips(data)),
     el("div", { class: "title-layout" }, app._layoutSelect()),
     el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
   );
