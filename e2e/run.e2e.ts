@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { plantOnFirstLoad, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-run";
@@ -25,6 +25,13 @@ async function playBattle(page: Page): Promise<void> {
     else await app.locator(".end-turn").click();
   }
   throw new Error("the battle did not end");
+}
+
+/** The ids of the map nodes shown as reachable, in page order. */
+function reachableNodes(app: Locator): Promise<(string | undefined)[]> {
+  return app
+    .locator(".map-node.reachable")
+    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.node));
 }
 
 test("a planted run plays its first battle to the reward and back to the map, and a reload resumes there", async ({
@@ -62,18 +69,14 @@ test("a planted run plays its first battle to the reward and back to the map, an
   const current = app.locator(`.map-node[data-node="${nodeId}"]`);
   await expect(current).toHaveClass(/\bcurrent\b/);
   await expect(current).toHaveText("◉");
-  const reachableAfter = await app
-    .locator(".map-node.reachable")
-    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.node));
+  const reachableAfter = await reachableNodes(app);
   expect(reachableAfter.length).toBeGreaterThan(0);
 
   await page.reload();
   await expect(header).toBeVisible();
   await expect(app.locator(`.map-node[data-node="${nodeId}"]`)).toHaveClass(/\bcurrent\b/);
   await expect(header.getByRole("button", { name: "卡组 11" })).toBeVisible();
-  const reachableResumed = await app
-    .locator(".map-node.reachable")
-    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.node));
+  const reachableResumed = await reachableNodes(app);
   expect(reachableResumed).toEqual(reachableAfter);
   expect(problems).toEqual([]);
 });
