@@ -9,7 +9,7 @@ import {
   raiseInstanceCounter,
 } from "./cardInstance";
 import { assembleContent, BALANCE_FALLBACK, CONTENT_KEYS, configTable } from "./config";
-import { content, GameContent, indexBy, rarityLabel, typeLabel } from "./content";
+import { content, GameContent, indexBy, rarityColor, rarityLabel, typeLabel } from "./content";
 import type { CardRow } from "./rows";
 
 const host = globalThis as { __BL_CONFIG__?: unknown };
@@ -183,6 +183,12 @@ describe("GameContent", () => {
       "仙品",
       "special",
       "toString",
+    ]);
+    expect([rarityColor("rare"), rarityColor("special"), rarityColor("toString"), rarityColor(undefined)]).toEqual([
+      "#8e5bd0",
+      undefined,
+      undefined,
+      undefined,
     ]);
   });
 });

@@ -55,6 +55,11 @@ export function rarityLabel(rarity: string): string {
   return (Object.hasOwn(RARITY_LABELS, rarity) ? RARITY_LABELS[rarity as CardRarity] : undefined) ?? rarity;
 }
 
+/** The border colour of a rarity; none for `special` or an id that names no rarity. */
+export function rarityColor(rarity: string | null | undefined): string | undefined {
+  return rarity && Object.hasOwn(RARITY_COLORS, rarity) ? RARITY_COLORS[rarity as CardRarity] : undefined;
+}
+
 /**
  * Rows by the text value of their id field, in order of first appearance of each id; a later row
  * with the same id replaces the earlier one in place. Rows that are not records or lack a text id

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ELEMENT_COLORS, ELEMENT_IDS, ELEMENT_NAMES, overcomeFactor, qiRelation, qiRelationInfo } from "./elements";
+import {
+  ELEMENT_COLORS,
+  ELEMENT_IDS,
+  ELEMENT_NAMES,
+  elementColor,
+  elementName,
+  overcomeFactor,
+  qiRelation,
+  qiRelationInfo,
+} from "./elements";
 import type { CycleElementId } from "./types";
 
 // Rows: the previous card's element; columns: the current card's element. "-" is no relation.
@@ -24,6 +33,19 @@ function relationCases(): [CycleElementId, CycleElementId, string | null][] {
     ]);
   });
 }
+
+describe("element names and colours", () => {
+  it.each([
+    ["fire", "火", "#c0392b"],
+    ["chaos", "混沌", "#7a5ba6"],
+    ["toString", "toString", undefined],
+    ["", "", undefined],
+    [null, "", undefined],
+  ])("%s reads %s", (element, name, color) => {
+    expect(elementName(element)).toBe(name);
+    expect(elementColor(element)).toBe(color);
+  });
+});
 
 describe("qi relations", () => {
   it.each(relationCases())("%s then %s is %s", (previous, current, relation) => {

@@ -24,6 +24,16 @@ export const ELEMENT_COLORS: Readonly<Record<ElementId, string>> = Object.freeze
   chaos: "#7a5ba6",
 });
 
+/** The name of an element, or the id itself when it names none (empty when there is no id). */
+export function elementName(element: string | null | undefined): string {
+  return element && Object.hasOwn(ELEMENT_NAMES, element) ? ELEMENT_NAMES[element as ElementId] : String(element ?? "");
+}
+
+/** The colour of an element; none for an id that names no element. */
+export function elementColor(element: string | null | undefined): string | undefined {
+  return element && Object.hasOwn(ELEMENT_COLORS, element) ? ELEMENT_COLORS[element as ElementId] : undefined;
+}
+
 /** 相生: GENERATES[x] is the element that x generates. */
 export const GENERATES: Readonly<Record<CycleElementId, CycleElementId>> = Object.freeze({
   wood: "fire",

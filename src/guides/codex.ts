@@ -1,8 +1,8 @@
 // The card codex: every card of the catalogue, met or not, with four filters and a detail dialog.
 // It only reads content.
 import type { GameContent } from "../core/content";
-import { RARITY_COLORS, rarityLabel, typeLabel } from "../core/content";
-import { ELEMENT_COLORS, ELEMENT_IDS, ELEMENT_NAMES } from "../core/elements";
+import { rarityColor, rarityLabel, typeLabel } from "../core/content";
+import { ELEMENT_IDS, ELEMENT_NAMES, elementColor, elementName } from "../core/elements";
 import type { CardRow } from "../core/rows";
 import type { CardRarity, CardType } from "../core/types";
 import { cardMetaLine, cardText } from "../ui/cardText";
@@ -46,18 +46,6 @@ const NO_RARITY_COLOR = "#9aa0a6";
 
 export function isNewCard(card: Pick<CardRow, "cardId">): boolean {
   return card.cardId.startsWith(NEW_CARD_PREFIX);
-}
-
-export function elementName(element: string): string {
-  return Object.hasOwn(ELEMENT_NAMES, element) ? ELEMENT_NAMES[element as keyof typeof ELEMENT_NAMES] : element;
-}
-
-function elementColor(element: string): string | null {
-  return Object.hasOwn(ELEMENT_COLORS, element) ? ELEMENT_COLORS[element as keyof typeof ELEMENT_COLORS] : null;
-}
-
-function rarityColor(rarity: string): string {
-  return (Object.hasOwn(RARITY_COLORS, rarity) ? RARITY_COLORS[rarity as CardRarity] : undefined) ?? NO_RARITY_COLOR;
 }
 
 function passes(card: CardRow, filter: CodexFilter, q: string): boolean {
@@ -115,7 +103,7 @@ function cardTile(content: GameContent, card: CardRow): HTMLElement {
     "button",
     {
       class: fresh ? "codex-tile new" : "codex-tile",
-      style: { borderColor: rarityColor(card.rarity) },
+      style: { borderColor: rarityColor(card.rarity) ?? NO_RARITY_COLOR },
       onclick: () => openCardDetail(content, card),
     },
     el("span", { class: "codex-cost" }, card.cost),

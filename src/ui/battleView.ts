@@ -5,10 +5,10 @@ import "./battleView.css";
 import { type AudioDirector, audio, playEventSounds, playQiTrigger } from "../audio/director";
 import type { Battle, EnemyCombatant } from "../battle/battle";
 import { cardDefOf, cardDisplayName } from "../core/cardInstance";
-import { type GameContent, RARITY_COLORS } from "../core/content";
-import { ELEMENT_COLORS, ELEMENT_NAMES } from "../core/elements";
+import { type GameContent, rarityColor } from "../core/content";
+import { elementColor, elementName } from "../core/elements";
 import type { CardRow } from "../core/rows";
-import type { Buff, CardInstance, CardRarity, ElementId } from "../core/types";
+import type { Buff, CardInstance } from "../core/types";
 import type { BattleViewLike } from "./appTypes";
 import { buffChip, cardMetaLine, cardText } from "./cardText";
 import { clear, el, modal } from "./toolkit";
@@ -50,18 +50,6 @@ const PLAYER_STATS = [
   { label: "业障", color: "#7f1d1d", tip: "回合结束按 1:1 转为心魔" },
   { label: "心魔", color: "#4a1a4a", tip: "每 20 点洗入一张「心魔」污染卡" },
 ] as const;
-
-function elementName(element: string | null | undefined): string {
-  return element && Object.hasOwn(ELEMENT_NAMES, element) ? ELEMENT_NAMES[element as ElementId] : String(element ?? "");
-}
-
-function elementColor(element: string | null | undefined): string | undefined {
-  return element && Object.hasOwn(ELEMENT_COLORS, element) ? ELEMENT_COLORS[element as ElementId] : undefined;
-}
-
-function rarityColor(rarity: string | undefined): string | undefined {
-  return rarity && Object.hasOwn(RARITY_COLORS, rarity) ? RARITY_COLORS[rarity as CardRarity] : undefined;
-}
 
 /** Whether pressing the card should first ask which enemy it is aimed at (the row's own atoms only). */
 function aimsAtEnemies(row: CardRow | undefined): boolean {

@@ -1,7 +1,7 @@
 // The bestiary (碧落图鉴): every enemy but the minions, shown once the player has defeated it.
 import "./cave.css";
 import { content } from "../../core/content";
-import { ELEMENT_COLORS, ELEMENT_NAMES } from "../../core/elements";
+import { elementColor, elementName } from "../../core/elements";
 import type { EnemyRow } from "../../core/rows";
 import type { AppLike } from "../appTypes";
 import { backButton, el, modal } from "../toolkit";
@@ -11,16 +11,6 @@ const UNRECORDED_FRAME = "#444";
 export function tierLabel(tier: string): string {
   if (tier === "boss") return "关底妖王";
   return tier === "elite" ? "精英" : "妖物";
-}
-
-function elementName(element: string): string {
-  return Object.hasOwn(ELEMENT_NAMES, element) ? ELEMENT_NAMES[element as keyof typeof ELEMENT_NAMES] : element;
-}
-
-function elementColor(element: string): string {
-  return Object.hasOwn(ELEMENT_COLORS, element)
-    ? ELEMENT_COLORS[element as keyof typeof ELEMENT_COLORS]
-    : UNRECORDED_FRAME;
 }
 
 /** The enemies the bestiary lists, in table order. */
@@ -53,7 +43,7 @@ function enemyCard(enemy: EnemyRow, recorded: boolean): HTMLElement {
     {
       class: "beast-card recorded",
       type: "button",
-      style: { borderColor: elementColor(enemy.element) },
+      style: { borderColor: elementColor(enemy.element) ?? UNRECORDED_FRAME },
       "data-enemy": enemy.enemyId,
       onclick: () => openEnemyDetails(enemy),
     },

@@ -1,7 +1,7 @@
 // The character screen: one card per cultivator, the locked ones showing what opens them.
 import "./title.css";
 import { content } from "../../core/content";
-import { ELEMENT_COLORS, ELEMENT_NAMES } from "../../core/elements";
+import { elementColor, elementName } from "../../core/elements";
 import type { CharacterRow } from "../../core/rows";
 import type { CharacterUnlock } from "../../meta/profile";
 import type { RunMode } from "../../run/runSave";
@@ -25,7 +25,6 @@ export function newRunButton(app: AppLike, mode: RunMode, label: string, disable
 
 function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock): HTMLElement {
   const locked = !entry.unlocked;
-  const element = Object.hasOwn(ELEMENT_NAMES, row.benming) ? row.benming : undefined;
   return el(
     "button",
     {
@@ -33,7 +32,7 @@ function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock):
       type: "button",
       disabled: locked,
       "data-char": row.charId,
-      style: { borderColor: element ? ELEMENT_COLORS[element] : null },
+      style: { borderColor: elementColor(row.benming) },
       onclick: () => {
         if (locked) return;
         app.pendingChar = row.charId;
@@ -42,7 +41,7 @@ function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock):
     },
     el("span", { class: "char-name" }, row.name),
     el("span", { class: "char-title dim" }, row.title),
-    el("span", { class: "char-stats" }, `本命：${element ? ELEMENT_NAMES[element] : row.benming} · 气血 ${row.hp}`),
+    el("span", { class: "char-stats" }, `本命：${elementName(row.benming)} · 气血 ${row.hp}`),
     el("span", { class: "char-play" }, row.playstyle),
     el("span", { class: "char-mech dim" }, row.mechanic),
     locked && el("span", { class: "char-lock" }, `🔒 ${entry.need} 解锁`),

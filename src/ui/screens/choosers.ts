@@ -1,7 +1,7 @@
 // The deck viewer and the card choosers of the node screens: removal, refinement and transformation.
 import { audio } from "../../audio/director";
 import { cardDefOf, cardDisplayName } from "../../core/cardInstance";
-import { content, RARITY_COLORS } from "../../core/content";
+import { content, rarityColor } from "../../core/content";
 import type { CardInstance } from "../../core/types";
 import { rewardCardPool } from "../../run/rewards";
 import type { Run } from "../../run/run";
@@ -13,9 +13,8 @@ import "./node.css";
 const NEUTRAL = "#666";
 
 /** The card's rarity colour, or the neutral grey for a missing row or a rarity without one. */
-export function rarityColor(instance: Pick<CardInstance, "defId">): string {
-  const rarity = cardDefOf(content, instance)?.rarity;
-  return (rarity !== undefined && Object.hasOwn(RARITY_COLORS, rarity) ? RARITY_COLORS[rarity] : undefined) ?? NEUTRAL;
+export function cardRarityColor(instance: Pick<CardInstance, "defId">): string {
+  return rarityColor(cardDefOf(content, instance)?.rarity) ?? NEUTRAL;
 }
 
 /** One card line of a list: a side bar in the rarity colour beside its lines. */
@@ -23,7 +22,7 @@ export function cardRow(instance: Pick<CardInstance, "defId">, lines: Child, att
   return el(
     "div",
     { ...attrs, class: `card-row${attrs.class ? ` ${attrs.class}` : ""}` },
-    el("span", { class: "side-bar", style: { background: rarityColor(instance) } }),
+    el("span", { class: "side-bar", style: { background: cardRarityColor(instance) } }),
     el("div", { class: "card-row-body" }, lines),
   );
 }

@@ -12,7 +12,7 @@ import type { SecretPayload } from "../../run/secret";
 import type { AppLike } from "../appTypes";
 import { cardMetaLine, cardText } from "../cardText";
 import { el } from "../toolkit";
-import { cardRow, rarityColor, removeCardFlow, transformFlow, upgradeFlow } from "./choosers";
+import { cardRarityColor, cardRow, removeCardFlow, transformFlow, upgradeFlow } from "./choosers";
 import "./node.css";
 
 type RewardResult = Extract<BattleOutcome, { kind: "reward" }>;
@@ -103,7 +103,7 @@ function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTMLElemen
             "button",
             {
               class: "choice-card reward-card",
-              style: { borderColor: rarityColor(instance) },
+              style: { borderColor: cardRarityColor(instance) },
               "data-card": cardId,
               onclick: () =>
                 take(() => {
