@@ -2,6 +2,7 @@
 import "./title.css";
 import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../appTypes";
+import { LAYOUT_CHOICES } from "../layout";
 import { currencyChips, el } from "../toolkit";
 import { pickCharacterFor } from "./charSelect";
 
@@ -14,13 +15,6 @@ export const STUDIO_GROUP = "";
 export function creditLine(group: string): string {
   return group ? `青梧工作室制作，QQ群${group}` : "青梧工作室制作";
 }
-
-const LAYOUT_OPTIONS: ReadonlyArray<readonly [value: string, text: string]> = [
-  ["auto", "排版：自动"],
-  ["desktop", "排版：电脑（横屏 16:9）"],
-  ["mlandscape", "排版：手机横屏"],
-  ["mportrait", "排版：手机竖屏"],
-];
 
 /** The layout choice list of the title and settings screens; a choice applies at once and is stored. */
 export function layoutSelect(app: AppLike): HTMLSelectElement {
@@ -37,7 +31,7 @@ export function layoutSelect(app: AppLike): HTMLSelectElement {
         app.render();
       },
     },
-    LAYOUT_OPTIONS.map(([value, text]) => el("option", { value, selected: value === current }, text)),
+    LAYOUT_CHOICES.map(([value, text]) => el("option", { value, selected: value === current }, text)),
   );
   return select;
 }
