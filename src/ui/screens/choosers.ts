@@ -27,6 +27,15 @@ export function cardRow(instance: Pick<CardInstance, "defId">, lines: Child, att
   );
 }
 
+/** A card's name, its kind line and its text, as the card lists show them. */
+export function cardLines(card: CardInstance, name = cardDisplayName(content, card)): HTMLElement[] {
+  return [
+    el("b", name),
+    el("div", { class: "dim" }, cardMetaLine(content, card)),
+    el("div", { class: "dim" }, cardText(content, card)),
+  ];
+}
+
 /** The deck grouped by card and refinement level, in order of first appearance. */
 export function deckGroups(deck: readonly CardInstance[]): { card: CardInstance; count: number }[] {
   const groups = new Map<string, { card: CardInstance; count: number }>();
@@ -43,11 +52,7 @@ export function deckGroups(deck: readonly CardInstance[]): { card: CardInstance;
 export function showDeck(app: AppLike): void {
   const deck = app.run?.state.deck ?? [];
   const rows = deckGroups(deck).map(({ card, count }) =>
-    cardRow(card, [
-      el("b", `${cardDisplayName(content, card)} ×${count}`),
-      el("div", { class: "dim" }, cardMetaLine(content, card)),
-      el("div", { class: "dim" }, cardText(content, card)),
-    ]),
+    cardRow(card, cardLines(card, `${cardDisplayName(content, card)} ×${count}`)),
   );
   modal(el("div", { class: "card-list deck-list" }, rows), { wide: true, title: `卡组（${deck.length} 张）` });
 }
@@ -102,11 +107,7 @@ export function removeCardFlow(app: AppLike, form: RemovalForm, done: () => void
   return chooser(
     "选择要移除的卡牌",
     run.state.deck,
-    (card) => [
-      el("b", cardDisplayName(content, card)),
-      el("div", { class: "dim" }, cardMetaLine(content, card)),
-      el("div", { class: "dim" }, cardText(content, card)),
-    ],
+    (card) => cardLines(card),
     (card) => (form === "market" ? run.buyRemove(card.uid) : run.useFreeRemove(card.uid)),
     () => {
       audio.click();
@@ -167,11 +168,7 @@ export function transformFlow(app: AppLike, done: () => void): HTMLElement | nul
   return chooser(
     "选择要转化的卡牌",
     cards,
-    (card) => [
-      el("b", cardDisplayName(content, card)),
-      el("div", { class: "dim" }, cardMetaLine(content, card)),
-      el("div", { class: "dim" }, cardText(content, card)),
-    ],
+    (card) => cardLines(card),
     (card) => run.useTransform(card.uid),
     () => {
       audio.click();

@@ -12,7 +12,7 @@ import type { SecretPayload } from "../../run/secret";
 import type { AppLike } from "../appTypes";
 import { cardMetaLine, cardText } from "../cardText";
 import { el } from "../toolkit";
-import { cardRarityColor, cardRow, removeCardFlow, transformFlow, upgradeFlow } from "./choosers";
+import { cardLines, cardRarityColor, cardRow, removeCardFlow, transformFlow, upgradeFlow } from "./choosers";
 import "./node.css";
 
 type RewardResult = Extract<BattleOutcome, { kind: "reward" }>;
@@ -203,9 +203,7 @@ function shopScreen(app: AppLike, run: Run): HTMLElement {
           return cardRow(
             instance,
             [
-              el("b", content.getCard(entry.cardId)?.name ?? entry.cardId),
-              el("div", { class: "dim" }, cardMetaLine(content, instance)),
-              el("div", { class: "dim" }, cardText(content, instance)),
+              cardLines(instance, content.getCard(entry.cardId)?.name ?? entry.cardId),
               priceButton(
                 gold,
                 entry.price,
