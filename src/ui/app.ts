@@ -33,7 +33,7 @@ import type {
   StrategyContext,
 } from "./appTypes";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
-import { battleEnded, openBattle, settle } from "./runFlow";
+import { battleEnded, clearNodeState, openBattle, settle } from "./runFlow";
 import { screenBestiary } from "./screens/bestiary";
 import { screenCharSelect } from "./screens/charSelect";
 import { showDeck } from "./screens/choosers";
@@ -248,10 +248,8 @@ export class App implements AppLike {
 
   _enterNode(nodeId: string): void {
     const payload = this.run?.enterNode(nodeId);
+    clearNodeState(this);
     this._currentPayload = payload ?? null;
-    this._currentResult = null;
-    this._eventResults = null;
-    this._secretResult = null;
     this.services.audio.click();
     // A refused entry changes nothing: the map is drawn again, as for a "map" payload.
     if (!payload) this.render();
@@ -260,10 +258,7 @@ export class App implements AppLike {
   }
 
   _nodeDone(noticeText?: string): void {
-    this._currentResult = null;
-    this._currentPayload = null;
-    this._eventResults = null;
-    this._secretResult = null;
+    clearNodeState(this);
     this.saveRun();
     if (noticeText) notice(noticeText);
     this.go("map");

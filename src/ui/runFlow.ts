@@ -9,6 +9,14 @@ import type { AppLike } from "./appTypes";
 import { BattleView } from "./battleView";
 import { clear, el } from "./toolkit";
 
+/** Forgets what the last node showed: its payload, the battle's outcome and any event or venture results. */
+export function clearNodeState(app: AppLike): void {
+  app._currentResult = null;
+  app._currentPayload = null;
+  app._eventResults = null;
+  app._secretResult = null;
+}
+
 /** Draws the battle screen for the run's current battle; without one the map is shown again. */
 export function openBattle(app: AppLike): void {
   const run = app.run;
@@ -86,10 +94,7 @@ export function settle(app: AppLike, victory: boolean): void {
     .availableCharacters()
     .filter((entry) => entry.unlocked && !unlockedBefore.has(entry.charId));
   app._settleData = { settle: summary, applied, newUnlocks, victory, run: run.state };
-  app._currentResult = null;
-  app._currentPayload = null;
-  app._eventResults = null;
-  app._secretResult = null;
+  clearNodeState(app);
   app.run = null;
   // With no run, saving removes the stored run and its backup.
   app.saveRun();

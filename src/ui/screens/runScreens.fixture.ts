@@ -9,7 +9,7 @@ import { memoryTextStorage } from "../../platform/storage";
 import type { EventPayload } from "../../run/events";
 import { Run } from "../../run/run";
 import type { AppLike, Layout, ScreenBuilder } from "../appTypes";
-import { battleEnded, openBattle, settle } from "../runFlow";
+import { battleEnded, clearNodeState, openBattle, settle } from "../runFlow";
 import { $, clear, el } from "../toolkit";
 import { showDeck } from "./choosers";
 import { screenMap } from "./map";
@@ -132,20 +132,15 @@ export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn
     _enterNode(nodeId) {
       calls.push(`enter:${nodeId}`);
       const payload = app.run?.enterNode(nodeId);
+      clearNodeState(app);
       app._currentPayload = payload ?? null;
-      app._currentResult = null;
-      app._eventResults = null;
-      app._secretResult = null;
       if (!payload) app.render();
       else if (payload.kind === "battle") app._openBattle();
       else app.go("node");
     },
     _nodeDone(noticeText) {
       calls.push(noticeText === undefined ? "nodeDone" : `nodeDone:${noticeText}`);
-      app._currentResult = null;
-      app._currentPayload = null;
-      app._eventResults = null;
-      app._secretResult = null;
+      clearNodeState(app);
       if (noticeText) notices.push(noticeText);
       app.go("map");
     },
