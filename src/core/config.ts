@@ -7,6 +7,7 @@ import {
   TABLE_KEYS,
   type TableKey,
 } from "../config";
+import { deepFreeze } from "./freeze";
 import type {
   BalanceRecord,
   BlessingRow,
@@ -50,17 +51,12 @@ export interface ContentTables {
 }
 
 /** The neutral balance record used when the balance table is missing or not a record. */
-export const BALANCE_FALLBACK: BalanceRecord = deepFreezeRecord({
+export const BALANCE_FALLBACK: BalanceRecord = deepFreeze({
   enemyDamageMulByAct: { 1: 1, 2: 1, 3: 1 },
   enemyDamageMulByTier: { normal: 1, elite: 1, boss: 1 },
   enemyHpMulByAct: { 1: 1, 2: 1, 3: 1 },
   playerHpBonus: 0,
 });
-
-function deepFreezeRecord<T extends object>(record: T): T {
-  for (const value of Object.values(record)) if (typeof value === "object" && value !== null) Object.freeze(value);
-  return Object.freeze(record);
-}
 
 /** A JSON-style object: not null, not a list. Works across realms, unlike a prototype test. */
 export function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {

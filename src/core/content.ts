@@ -1,6 +1,7 @@
 // The content registry: every content table indexed by its id, built once at start-up and shared
 // read-only by every system.
 import { assembleContent, BALANCE_FALLBACK, type ContentTables, isRecord } from "./config";
+import { deepFreeze } from "./freeze";
 import type {
   BalanceRecord,
   BlessingRow,
@@ -73,19 +74,6 @@ export function indexBy<T>(rows: Iterable<T>, idField: string): Map<string, T> {
     if (typeof id === "string") index.set(id, row);
   }
   return index;
-}
-
-/** Freezes a value and everything reachable from it, so that a stray write into content fails at once. */
-export function deepFreeze<T>(value: T): T {
-  const seen = new WeakSet<object>();
-  const visit = (node: unknown): void => {
-    if (typeof node !== "object" || node === null || seen.has(node)) return;
-    seen.add(node);
-    for (const child of Object.values(node)) visit(child);
-    Object.freeze(node);
-  };
-  visit(value);
-  return value;
 }
 
 /** What the registry is built from; a missing or malformed list counts as empty. */

@@ -1,6 +1,6 @@
 // The cave buildings (洞府), raised with 灵材, and the disciple dispatches of the teleport array.
 import buildingTable from "../config/buildings.json";
-import { deepFreeze } from "../core/content";
+import { deepFreeze } from "../core/freeze";
 import type { BuildingRow } from "../core/rows";
 import type { ProfileData } from "./profileRecord";
 

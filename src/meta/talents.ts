@@ -1,6 +1,6 @@
 // The talent tree (道纹天赋树): permanent run bonuses bought with 道行.
 import talentTable from "../config/talents.json";
-import { deepFreeze } from "../core/content";
+import { deepFreeze } from "../core/freeze";
 import type { TalentRow } from "../core/rows";
 import type { ProfileData } from "./profileRecord";
 
