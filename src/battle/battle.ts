@@ -1,7 +1,7 @@
 // One fight of the player against a group of enemies. The screen drives it through `playCard`,
 // `usePotion` and `endTurn`; every step appends records to `events`, which the screen and the sound read.
 import { tickBuffs } from "../core/buffs";
-import { cardDefOf, createCardInstance, effectiveEffects } from "../core/cardInstance";
+import { cardDefOf, createCardInstance, sharedEffects } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { qiRelationInfo } from "../core/elements";
 import type { RngStream, RngStreams } from "../core/rng";
@@ -21,6 +21,7 @@ import {
   type EnemyScale,
   HAND_LIMIT,
   type HitOptions,
+  type HookEffect,
   type Intent,
   livingEnemies,
   type PlayerCombatant,
@@ -127,11 +128,14 @@ export class Battle implements BattleHost {
   readonly nodeId: string;
   readonly sim: boolean;
   readonly enemyGroup: readonly EnemyGroupEntry[];
-  /** (domain, sub-key) → the run's stream for this battle: sub-key `nodeId`, or `nodeId:<sub-key>`. */
-  readonly rng: (domain: string, subKey?: string) => RngStream;
+  private readonly _streams: RngStreams;
+  /** The streams asked for so far, by domain and sub-key: a draw need not build the stream's key again. */
+  private readonly _streamCache = new Map<string, Map<string, RngStream>>();
   /** Potion ids by bag index (the run's bag itself). */
   readonly potions: readonly string[];
   readonly enemyDmgMul: number;
+  /** The run's hook effects grouped by trigger, in their order: most triggers fire with none to run. */
+  private readonly _hooksByTrigger = new Map<string, HookEffect[]>();
   effectDepth = 0;
   ended = false;
   victory = false;
@@ -157,7 +161,6 @@ export class Battle implements BattleHost {
   state: BattleState;
 
   constructor(setup: BattleSetup) {
-    const streams = setup.rng;
     const nodeId = setup.nodeId;
     this.content = setup.content;
     // The battle's own copy: the retain mark written into it must not leak into the run.
@@ -171,12 +174,17 @@ export class Battle implements BattleHost {
     this.nodeId = nodeId;
     this.sim = setup.sim ?? false;
     this.enemyGroup = setup.enemyGroup;
-    this.rng = (domain, subKey) => streams.stream(domain, subKey ? `${nodeId}:${subKey}` : nodeId);
+    this._streams = setup.rng;
     this.potions = setup.player.potions;
     const scale = setup.enemyScale ?? {};
     this.enemyDmgMul = scale.dmgMul ?? 1;
     this.qiEnabled = !this.bonuses.qiDisabled;
     this.potionLimit = this.bonuses.potionLimit || 1;
+    for (const hook of this.bonuses.hookEffects ?? []) {
+      const hooks = this._hooksByTrigger.get(hook.trigger);
+      if (hooks) hooks.push(hook);
+      else this._hooksByTrigger.set(hook.trigger, [hook]);
+    }
 
     const hpMax = setup.player.hpMax;
     const player: PlayerCombatant = {
@@ -205,6 +213,21 @@ export class Battle implements BattleHost {
     this.state = { player, hand: [], drawPile, discardPile: [], exhaustPile: [], enemies, formations: [] };
     for (const enemy of enemies) this._initTraits(enemy);
     this.startBattle();
+  }
+
+  /** (domain, sub-key) → the run's stream for this battle: sub-key `nodeId`, or `nodeId:<sub-key>`. */
+  rng(domain: string, subKey = ""): RngStream {
+    let byKey = this._streamCache.get(domain);
+    if (!byKey) {
+      byKey = new Map();
+      this._streamCache.set(domain, byKey);
+    }
+    let stream = byKey.get(subKey);
+    if (!stream) {
+      stream = this._streams.stream(domain, subKey ? `${this.nodeId}:${subKey}` : this.nodeId);
+      byKey.set(subKey, stream);
+    }
+    return stream;
   }
 
   // ---- turns -------------------------------------------------------------------------------------
@@ -248,7 +271,7 @@ export class Battle implements BattleHost {
     for (const slot of this.state.formations.slice()) {
       if (slot.remaining <= 0) continue;
       this._push([{ type: "formationTick", formation: slot.defId, remaining: slot.remaining }]);
-      runEffects(this, effectiveEffects(this.content, slot.inst), "player", {});
+      runEffects(this, sharedEffects(this.content, slot.inst), "player", {});
       slot.remaining -= 1;
       if (slot.remaining <= 0) {
         const at = this.state.formations.indexOf(slot);
@@ -268,7 +291,7 @@ export class Battle implements BattleHost {
       const row = cardDefOf(this.content, play.inst);
       this._push([{ type: "autoPlayDelayed", cardId: play.inst.defId }]);
       // Not a card play: only the records the actions log themselves go to the log.
-      runEffects(this, effectiveEffects(this.content, play.inst).map(doubled), "player", {
+      runEffects(this, sharedEffects(this.content, play.inst).map(doubled), "player", {
         cardElement: row?.element ?? null,
         cardType: row?.type ?? null,
         selectedEnemy: livingEnemies(this)[0] ?? null,
@@ -375,7 +398,7 @@ export class Battle implements BattleHost {
       piercePct: pierce,
       qiBonusPct: bonus,
     };
-    this._runLogged(effectiveEffects(this.content, instance), context);
+    this._runLogged(sharedEffects(this.content, instance), context);
     if (relation) this.runHooks(RELATION_HOOKS[relation], context);
     this._afterCardPlay(instance, row, relation);
     this.checkBattleEnd();
@@ -542,18 +565,20 @@ export class Battle implements BattleHost {
   /** Fires a hook: the run's relic and blessing atoms of that trigger, then active formations' own. */
   runHooks(name: string, context: EffectContext): void {
     const player = this.state.player;
-    const hookContext: EffectContext = {
-      ...context,
-      ownerEntity: player,
-      cardElement: context.cardElement ?? context.cardDef?.element ?? null,
-      cardType: context.cardType ?? context.cardDef?.type ?? null,
-    };
-    for (const hook of this.bonuses.hookEffects ?? []) {
-      if (hook.trigger !== name) continue;
-      runEffects(this, hook.atoms, "player", hookContext);
-      if (hook.consume) {
-        const relicId = hook.source.startsWith("relic:") ? hook.source.slice("relic:".length) : hook.source;
-        if (!this.pendingConsumedRelics.includes(relicId)) this.pendingConsumedRelics.push(relicId);
+    const hooks = this._hooksByTrigger.get(name);
+    if (hooks) {
+      const hookContext: EffectContext = {
+        ...context,
+        ownerEntity: player,
+        cardElement: context.cardElement ?? context.cardDef?.element ?? null,
+        cardType: context.cardType ?? context.cardDef?.type ?? null,
+      };
+      for (const hook of hooks) {
+        runEffects(this, hook.atoms, "player", hookContext);
+        if (hook.consume) {
+          const relicId = hook.source.startsWith("relic:") ? hook.source.slice("relic:".length) : hook.source;
+          if (!this.pendingConsumedRelics.includes(relicId)) this.pendingConsumedRelics.push(relicId);
+        }
       }
     }
     for (const slot of this.state.formations.slice()) {

@@ -9,6 +9,7 @@ import {
   type EffectContext,
   type EnemyCombatant,
   HAND_LIMIT,
+  type HitOptions,
   livingEnemies,
 } from "./battleState";
 import type { BattleEvent } from "./events";
@@ -65,20 +66,19 @@ export function executeAtom(battle: BattleHost, atom: EffectAtom, side: Side, co
 
   switch (atom.action) {
     case "dealDamage": {
-      const piercePct = hasFlag(atom, "pierce") ? 1 : (context.piercePct ?? 0);
-      return targets.flatMap((target) =>
-        battle.dealDamage(side, owner, target, roundHalfUp(v), {
-          piercePct,
-          isAttack: true,
-          isAttackCard: context.cardType === "attack",
-          cardElement: context.cardElement ?? null,
-          qiBonusPct: context.qiBonusPct ?? 0,
-          sourceAtom: atom,
-        }),
-      );
+      const hit: HitOptions = {
+        piercePct: hasFlag(atom, "pierce") ? 1 : (context.piercePct ?? 0),
+        isAttack: true,
+        isAttackCard: context.cardType === "attack",
+        cardElement: context.cardElement ?? null,
+        qiBonusPct: context.qiBonusPct ?? 0,
+        sourceAtom: atom,
+      };
+      const amount = roundHalfUp(v);
+      return eachTarget(targets, (target) => battle.dealDamage(side, owner, target, amount, hit));
     }
     case "gainShield":
-      return targets.flatMap((target) =>
+      return eachTarget(targets, (target) =>
         battle.gainShield(target, target.side, roundHalfUp(v), hasFlag(atom, "retain")),
       );
     case "draw":
@@ -92,7 +92,7 @@ export function executeAtom(battle: BattleHost, atom: EffectAtom, side: Side, co
       return [{ type: "gainQiMax", value: v }];
     case "heal":
       // Health stays whole, so the healed amount is rounded like damage and shield.
-      return targets.flatMap((target) => battle.healEntity(target, target.side, roundHalfUp(v)));
+      return eachTarget(targets, (target) => battle.healEntity(target, target.side, roundHalfUp(v)));
     case "addKarma": {
       if (battle.bonuses.karmaDisabled) return [];
       player.karma += v;
@@ -112,7 +112,7 @@ export function executeAtom(battle: BattleHost, atom: EffectAtom, side: Side, co
       const buff = atom.buff;
       if (buff === undefined) return [];
       const stacks = atom.stacks ?? v;
-      return targets.flatMap((target) => battle.addBuffTo(target, target.side, buff, stacks, atom.duration ?? 0));
+      return eachTarget(targets, (target) => battle.addBuffTo(target, target.side, buff, stacks, atom.duration ?? 0));
     }
     case "removeBuff": {
       const buff = atom.buff;
@@ -145,7 +145,7 @@ export function executeAtom(battle: BattleHost, atom: EffectAtom, side: Side, co
       const stacks = player.swordQi;
       const per = atom.per ?? 5;
       player.swordQi = 0;
-      const hits = targets.flatMap((target) =>
+      const hits = eachTarget(targets, (target) =>
         battle.dealDamage(side, player, target, stacks * per, {
           piercePct: context.piercePct ?? 0,
           isAttack: true,
@@ -178,7 +178,7 @@ export function executeAtom(battle: BattleHost, atom: EffectAtom, side: Side, co
       return [{ type: "devourCard", cardId: card.defId, by: by?.side === "enemy" ? by.defId : "player" }];
     }
     case "loseHpTrue":
-      return targets.flatMap((target) => battle.applyTrueDamage(target, target.side, roundHalfUp(v), "effect"));
+      return eachTarget(targets, (target) => battle.applyTrueDamage(target, target.side, roundHalfUp(v), "effect"));
     case "clearShield": {
       const records: BattleEvent[] = [];
       for (const target of targets) {
@@ -192,6 +192,14 @@ export function executeAtom(battle: BattleHost, atom: EffectAtom, side: Side, co
     default:
       return [];
   }
+}
+
+/** The records of an action on each target in turn (a plain loop: this runs for every hit of the game). */
+function eachTarget(targets: readonly Combatant[], act: (target: Combatant) => BattleEvent[]): BattleEvent[] {
+  if (targets.length === 1) return act(targets[0]!);
+  const records: BattleEvent[] = [];
+  for (const target of targets) for (const record of act(target)) records.push(record);
+  return records;
 }
 
 /** Every key must hold, in key order; the first failing key ends the test (and its later draws). */
@@ -311,8 +319,9 @@ export function hasFlag(atom: EffectAtom, flag: string): boolean {
 
 /** (base + the Adds) × the product of (1 + each Mul), by ascending priority; not rounded. */
 export function applyModifiers(base: number, modifiers: readonly Modifier[]): number {
-  // Array sort is stable, so equal priorities keep their given order.
-  const sorted = [...modifiers].sort((a, b) => a.priority - b.priority);
+  // Array sort is stable, so equal priorities keep their given order. The damage pipeline gives its
+  // modifiers in priority order already, and those need no sorted copy.
+  const sorted = inPriorityOrder(modifiers) ? modifiers : [...modifiers].sort((a, b) => a.priority - b.priority);
   let add = 0;
   let mul = 1;
   for (const modifier of sorted) {
@@ -320,4 +329,9 @@ export function applyModifiers(base: number, modifiers: readonly Modifier[]): nu
     else if (modifier.op === "Mul") mul *= 1 + modifier.value;
   }
   return (base + add) * mul;
+}
+
+function inPriorityOrder(modifiers: readonly Modifier[]): boolean {
+  for (let i = 1; i < modifiers.length; i++) if (modifiers[i - 1]!.priority > modifiers[i]!.priority) return false;
+  return true;
 }

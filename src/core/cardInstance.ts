@@ -95,3 +95,33 @@ export function effectiveEffects(
     atoms.push({ ...upgrade.extraEffect });
   return atoms;
 }
+
+const NO_EFFECTS: readonly EffectAtom[] = Object.freeze([]);
+/** Frozen effect lists by card row and refinement level (0, 1, 2). */
+const SHARED_EFFECTS = new WeakMap<CardRow, (readonly EffectAtom[])[]>();
+
+/**
+ * The effect atoms of an instance at its upgrade level, worked out once per row and level and frozen:
+ * for readers that change nothing, such as the battle playing a card.
+ */
+export function sharedEffects(
+  content: GameContent,
+  instance: Pick<CardInstance, "defId" | "upgraded">,
+): readonly EffectAtom[] {
+  const row = cardDefOf(content, instance);
+  if (!row) return NO_EFFECTS;
+  const level = instance.upgraded >= 2 ? 2 : instance.upgraded >= 1 ? 1 : 0;
+  let levels = SHARED_EFFECTS.get(row);
+  if (!levels) {
+    levels = [];
+    SHARED_EFFECTS.set(row, levels);
+  }
+  let atoms = levels[level];
+  if (!atoms) {
+    atoms = Object.freeze(
+      effectiveEffects(content, { defId: instance.defId, upgraded: level }).map((atom) => Object.freeze(atom)),
+    );
+    levels[level] = atoms;
+  }
+  return atoms;
+}

@@ -333,7 +333,9 @@ export function foldCollected(
   relics: readonly RelicRow[],
   blessings: readonly BlessingRow[],
 ): RunBonuses {
-  const bonuses = structuredClone(base);
+  // The base holds numbers, flags and the start potion list, and folding only writes top-level keys and
+  // appends start potions: a copy one level deep leaves the base as it was.
+  const bonuses: RunBonuses = { ...base, startPotions: [...base.startPotions] };
   for (const relic of relics) if (relic.bonus) foldItemBonus(bonuses, relic.bonus);
   for (const blessing of blessings) if (blessing.bonus) foldItemBonus(bonuses, blessing.bonus);
   bonuses.hookEffects = collectHookEffects(relics, blessings);

@@ -7,7 +7,7 @@ import { damageModifiers } from "../../src/battle/damage";
 import { applyModifiers } from "../../src/battle/effects";
 import { parseScalingFlag } from "../../src/battle/vocabulary";
 import { buffStacks, hasBuff } from "../../src/core/buffs";
-import { cardDefOf, effectiveEffects } from "../../src/core/cardInstance";
+import { cardDefOf, sharedEffects } from "../../src/core/cardInstance";
 import { qiRelationInfo } from "../../src/core/elements";
 import { roundHalfUp } from "../../src/core/round";
 import type { CardRow, EventEffect, RelicRow } from "../../src/core/rows";
@@ -320,17 +320,6 @@ function playValue(
   return value;
 }
 
-const ATOMS = new WeakMap<CardInstance, { level: number; atoms: readonly EffectAtom[] }>();
-
-/** A card's atoms at its level; the policy only reads them, so one list serves every look. */
-function atomsOf(battle: Battle, card: CardInstance): readonly EffectAtom[] {
-  const known = ATOMS.get(card);
-  if (known && known.level === card.upgraded) return known.atoms;
-  const atoms = effectiveEffects(battle.content, card);
-  ATOMS.set(card, { level: card.upgraded, atoms });
-  return atoms;
-}
-
 /** Qi the hand could still spend beyond what the player holds: more than that is worth nothing now. */
 function qiWanted(battle: Battle): number {
   let costs = 0;
@@ -359,7 +348,7 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     if (!row || row.unplayable) continue;
     const cost = battle.cardCost(card);
     if (cost > player.qi) continue;
-    const atoms = atomsOf(battle, card);
+    const atoms = sharedEffects(battle.content, card);
     const aims = living.length > 1 && atoms.some((atom) => atom.target === "SelectedEnemy");
     const targets: (EnemyCombatant | null)[] = aims ? living : [living[0] ?? null];
     for (const target of targets) {
@@ -444,7 +433,7 @@ function computeCardWorth(run: Run, cardId: string, level: number): number {
   if (!row) return -10;
   if (row.unplayable || CURSES.has(cardId)) return -12;
   let value = 0;
-  for (const atom of effectiveEffects(content, { defId: cardId, upgraded: level })) {
+  for (const atom of sharedEffects(content, { defId: cardId, upgraded: level })) {
     const v = atom.value ?? 0;
     const scaled = atom.flags?.some((flag) => flag.startsWith("scaling:")) ? 3 : 0;
     switch (atom.action) {
