@@ -567,11 +567,18 @@ export class Battle implements BattleHost {
     const player = this.state.player;
     const hooks = this._hooksByTrigger.get(name);
     if (hooks) {
+      // Written out field by field: a spread over the callers' differently shaped records cost more
+      // than all the hooks it served.
       const hookContext: EffectContext = {
-        ...context,
-        ownerEntity: player,
         cardElement: context.cardElement ?? context.cardDef?.element ?? null,
         cardType: context.cardType ?? context.cardDef?.type ?? null,
+        cardRelation: context.cardRelation,
+        selectedEnemy: context.selectedEnemy,
+        piercePct: context.piercePct,
+        qiBonusPct: context.qiBonusPct,
+        ownerEntity: player,
+        cardDef: context.cardDef,
+        enemy: context.enemy,
       };
       for (const hook of hooks) {
         runEffects(this, hook.atoms, "player", hookContext);
