@@ -341,6 +341,8 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   const player = battle.state.player;
   const living = livingEnemies(battle);
   let best: { action: BattleAction; net: number } | null = null;
+  // Copies of a card at one level weigh the same against one enemy: each is worked out once per look.
+  const weighed = new Map<string, number>();
   const hand = battle.state.hand;
   for (let i = 0; i < hand.length; i++) {
     const card = hand[i]!;
@@ -353,7 +355,12 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     const targets: (EnemyCombatant | null)[] = aims ? living : [living[0] ?? null];
     for (const target of targets) {
       if (focused && !atoms.some((atom) => atom.action === "dealDamage" || atom.action === "useSwordQi")) continue;
-      const net = playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6;
+      const key = `${card.defId}|${card.upgraded}|${card.echoUsed === true}|${target?.uid ?? ""}`;
+      let net = weighed.get(key);
+      if (net === undefined) {
+        net = playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6;
+        weighed.set(key, net);
+      }
       if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: target?.uid ?? null }, net };
     }
   }
