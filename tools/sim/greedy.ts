@@ -335,15 +335,20 @@ const PLAYS_BEFORE_FOCUS = 40;
 /** Plays in one turn after which the turn ends whatever is left. */
 const PLAYS_PER_TURN = 120;
 
+/** Copies of a card at one level that weigh the same in every play. */
+function sameCard(a: CardInstance, b: CardInstance): boolean {
+  return a.defId === b.defId && a.upgraded === b.upgraded && a.echoUsed === b.echoUsed;
+}
+
 function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: number } | null {
   if (battle.playedThisTurn >= PLAYS_PER_TURN) return null;
   const focused = battle.playedThisTurn >= PLAYS_BEFORE_FOCUS;
   const player = battle.state.player;
   const living = livingEnemies(battle);
   let best: { action: BattleAction; net: number } | null = null;
-  // Copies of a card at one level weigh the same against one enemy: each is worked out once per look.
-  const weighed = new Map<string, number>();
   const hand = battle.state.hand;
+  // The net of each weighed card against each of its targets: a later copy of a card takes the first's.
+  const weighed: (readonly number[] | undefined)[] = [];
   for (let i = 0; i < hand.length; i++) {
     const card = hand[i]!;
     const row = cardDefOf(battle.content, card);
@@ -351,18 +356,19 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     const cost = battle.cardCost(card);
     if (cost > player.qi) continue;
     const atoms = sharedEffects(battle.content, card);
+    if (focused && !atoms.some((atom) => atom.action === "dealDamage" || atom.action === "useSwordQi")) continue;
     const aims = living.length > 1 && atoms.some((atom) => atom.target === "SelectedEnemy");
     const targets: (EnemyCombatant | null)[] = aims ? living : [living[0] ?? null];
-    for (const target of targets) {
-      if (focused && !atoms.some((atom) => atom.action === "dealDamage" || atom.action === "useSwordQi")) continue;
-      const key = `${card.defId}|${card.upgraded}|${card.echoUsed === true}|${target?.uid ?? ""}`;
-      let net = weighed.get(key);
-      if (net === undefined) {
-        net = playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6;
-        weighed.set(key, net);
-      }
+    const twin = weighed.findIndex((nets, j) => nets !== undefined && sameCard(hand[j]!, card));
+    const nets =
+      twin >= 0
+        ? weighed[twin]!
+        : targets.map((target) => playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6);
+    weighed[i] = nets;
+    targets.forEach((target, k) => {
+      const net = nets[k]!;
       if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: target?.uid ?? null }, net };
-    }
+    });
   }
   return best;
 }
