@@ -176,8 +176,10 @@ async function scaling(): Promise<BenchRow[]> {
   for (const workers of counts) {
     const pool = await WorkerPool.open(workers);
     try {
-      await pool.play(greedyJobs(Math.max(1, Math.ceil((workers * 2) / CHARS.length)), "bench-warm"));
-      const jobs = greedyJobs(Math.ceil((workers * 30) / CHARS.length), `bench-w${workers}`);
+      // Each thread first plays twenty runs: until the engine's code is compiled a thread plays at about
+      // half speed, and the threads of one process share the compiler's helper threads.
+      await pool.play(greedyJobs(Math.ceil((workers * 20) / CHARS.length), "bench-warm"));
+      const jobs = greedyJobs(Math.ceil((workers * 40) / CHARS.length), `bench-w${workers}`);
       const started = performance.now();
       await pool.play(jobs);
       const rate = jobs.length / ((performance.now() - started) / 1000);

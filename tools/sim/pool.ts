@@ -40,8 +40,9 @@ export class WorkerPool {
     const reports: RunReport[] = new Array(jobs.length);
     let next = 0;
     let done = 0;
-    // Small batches keep every thread busy to the end without a message per run.
-    const batch = Math.max(1, Math.min(16, Math.floor(jobs.length / (this.workers.length * 8))));
+    // Batches shrink with the jobs left, so that no thread still plays a long batch while the others
+    // wait at the end, and early on a message carries several runs.
+    const batchSize = () => Math.max(1, Math.min(16, Math.floor((jobs.length - next) / (this.workers.length * 4))));
     await Promise.all(
       this.workers.map(
         (worker) =>
@@ -53,7 +54,7 @@ export class WorkerPool {
                 resolve();
                 return;
               }
-              const slice = jobs.slice(next, next + batch);
+              const slice = jobs.slice(next, next + batchSize());
               next += slice.length;
               worker.postMessage(slice);
             };
