@@ -55,7 +55,9 @@ function timedGreedy(): { policy: Policy; ms: () => number } {
 
 /** Whole greedy runs at tribulation 0, one after another in this thread. */
 function runsOnOneCore(): BenchRow[] {
-  for (const job of greedyJobs(2, "bench-warm")) playJob(job);
+  // Until the engine's code is compiled (some hundred runs in) a run takes twice as long, and the
+  // compiler works on other cores meanwhile: the figure is the thread's own pace after that.
+  for (const job of greedyJobs(20, "bench-warm")) playJob(job);
   const jobs = greedyJobs(20, "bench");
   let battles = 0;
   const started = performance.now();
@@ -176,9 +178,9 @@ async function scaling(): Promise<BenchRow[]> {
   for (const workers of counts) {
     const pool = await WorkerPool.open(workers);
     try {
-      // Each thread first plays twenty runs: until the engine's code is compiled a thread plays at about
-      // half speed, and the threads of one process share the compiler's helper threads.
-      await pool.play(greedyJobs(Math.ceil((workers * 20) / CHARS.length), "bench-warm"));
+      // Each thread first warms up as the one-core figure does; the threads of one process also share
+      // the compiler's helper threads, so a cold start costs more the more threads there are.
+      await pool.play(greedyJobs(Math.ceil((workers * 100) / CHARS.length), "bench-warm"));
       const jobs = greedyJobs(Math.ceil((workers * 40) / CHARS.length), `bench-w${workers}`);
       const started = performance.now();
       await pool.play(jobs);
