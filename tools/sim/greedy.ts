@@ -419,12 +419,7 @@ function battleAction(run: Run, battle: Battle): BattleAction {
 
 /** A card's worth outside any battle: what its atoms do, less what its qi could do elsewhere. */
 export function cardWorth(run: Run, cardId: string, level = 0): number {
-  // Keyed by the bonus record the worth reads (the run replaces it whenever relics or blessings change).
-  let worths = WORTHS.get(run.bonuses);
-  if (!worths) {
-    worths = new Map();
-    WORTHS.set(run.bonuses, worths);
-  }
+  const worths = worthTable(run);
   let byLevel = worths.get(cardId);
   if (!byLevel) {
     byLevel = [];
@@ -438,7 +433,35 @@ export function cardWorth(run: Run, cardId: string, level = 0): number {
   return worth;
 }
 
-const WORTHS = new WeakMap<object, Map<string, number[]>>();
+/** Worths by card and level, shared by every run that reads the same in `computeCardWorth`. */
+const WORTH_TABLES = new WeakMap<object, Map<string, Map<string, number[]>>>();
+/** The table of a bonus record (the run replaces the record whenever relics or blessings change). */
+const WORTHS_BY_BONUSES = new WeakMap<object, Map<string, number[]>>();
+
+function worthTable(run: Run): Map<string, number[]> {
+  let worths = WORTHS_BY_BONUSES.get(run.bonuses);
+  if (worths) return worths;
+  const bonuses = run.bonuses;
+  // Everything of the run that a card's worth reads.
+  const key = [
+    run.charDef.benming,
+    Boolean(bonuses.demonIntervalBonus),
+    bonuses.formationDurationAdd ?? 0,
+    Boolean(bonuses.swordQiChar),
+  ].join("|");
+  let tables = WORTH_TABLES.get(run.content);
+  if (!tables) {
+    tables = new Map();
+    WORTH_TABLES.set(run.content, tables);
+  }
+  worths = tables.get(key);
+  if (!worths) {
+    worths = new Map();
+    tables.set(key, worths);
+  }
+  WORTHS_BY_BONUSES.set(bonuses, worths);
+  return worths;
+}
 
 function computeCardWorth(run: Run, cardId: string, level: number): number {
   const content = run.content;
