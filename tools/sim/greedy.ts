@@ -638,9 +638,10 @@ function nodeTypes(map: ActMap): Map<string, string> {
   return types;
 }
 
-function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, number>): number {
-  const key = `${nodeId}|${depth}`;
-  const known = memo.get(key);
+/** `memo[depth]` holds the scores of the nodes met at that depth. */
+function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, number>[]): number {
+  const atDepth = (memo[depth] ??= new Map());
+  const known = atDepth.get(nodeId);
   if (known !== undefined) return known;
   const type = nodeTypes(run.map).get(nodeId);
   let score = type ? nodeScore(run, type) : 0;
@@ -650,7 +651,7 @@ function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, nu
     for (const id of next) best = Math.max(best, pathScore(run, id, depth + 1, memo));
     score += 0.7 * best;
   }
-  memo.set(key, score);
+  atDepth.set(nodeId, score);
   return score;
 }
 
@@ -791,7 +792,7 @@ export function greedyPolicy(): Policy {
   return {
     battle: battleAction,
     node(run, reachable) {
-      const memo = new Map<string, number>();
+      const memo: Map<string, number>[] = [];
       let best = reachable[0]!;
       let bestScore = Number.NEGATIVE_INFINITY;
       for (const id of reachable) {
