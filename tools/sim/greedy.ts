@@ -640,7 +640,11 @@ function nodeTypes(map: ActMap): Map<string, string> {
 
 /** `memo[depth]` holds the scores of the nodes met at that depth. */
 function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, number>[]): number {
-  const atDepth = (memo[depth] ??= new Map());
+  let atDepth = memo[depth];
+  if (!atDepth) {
+    atDepth = new Map();
+    memo[depth] = atDepth;
+  }
   const known = atDepth.get(nodeId);
   if (known !== undefined) return known;
   const type = nodeTypes(run.map).get(nodeId);
