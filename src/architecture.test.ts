@@ -36,11 +36,11 @@ function layerViolations(files: { path: string; text: string }[]): string[] {
   const problems: string[] = [];
   for (const { path, text } of files) {
     const from = layerOf(path);
-    for (const spec of importsOf(text)) {
-      if (!spec.startsWith(".")) continue;
-      const to = layerOf(resolve(dirname(path), spec));
+    for (const specifier of importsOf(text)) {
+      if (!specifier.startsWith(".")) continue;
+      const to = layerOf(resolve(dirname(path), specifier));
       if (to === from) continue;
-      const where = `${relative(SRC, path)} imports ${spec}`;
+      const where = `${relative(SRC, path)} imports ${specifier}`;
       if (to === "platform") {
         if (!PLATFORM_USERS.has(from)) problems.push(`${where}: only ui, audio, guides and main may use platform`);
       } else if (to === "main") {
