@@ -5,7 +5,7 @@ import type { Battle } from "../../src/battle/battle";
 import { type EnemyCombatant, livingEnemies } from "../../src/battle/battleState";
 import { damageModifiers } from "../../src/battle/damage";
 import { applyModifiers } from "../../src/battle/effects";
-import { parseScalingFlag } from "../../src/battle/vocabulary";
+import { parseScalingFlag, type ScalingFlag } from "../../src/battle/vocabulary";
 import { buffStacks, hasBuff } from "../../src/core/buffs";
 import { cardDefOf, sharedEffects } from "../../src/core/cardInstance";
 import { qiRelationInfo } from "../../src/core/elements";
@@ -26,6 +26,12 @@ interface Threat {
   /** Damage the enemy turn will deal through no shield, this turn's statuses included. */
   total: number;
   byEnemy: Map<string, number>;
+  /** The living enemies, in battle order: the battle stands still while a move is weighed. */
+  living: EnemyCombatant[];
+  /** Worked out on first use by `qiWanted`. */
+  qiWanted: number | undefined;
+  /** One scratch for every weighing of this move, cleared before each. */
+  scratch: Scratch;
 }
 
 /** The damage the announced intents will deal, computed as the battle would. */
@@ -33,7 +39,8 @@ function threat(battle: Battle): Threat {
   const player = battle.state.player;
   const byEnemy = new Map<string, number>();
   let total = 0;
-  for (const enemy of livingEnemies(battle)) {
+  const living = livingEnemies(battle);
+  for (const enemy of living) {
     const intent = enemy.intent;
     if (intent?.type !== "attack" || hasBuff(enemy, "stun")) continue;
     const mods = damageModifiers(battle, "enemy", enemy, player, { isAttack: true });
@@ -44,7 +51,8 @@ function threat(battle: Battle): Threat {
   }
   total += buffStacks(player, "poison") + buffStacks(player, "burn");
   for (const card of battle.state.hand) if (card.defId === "card_xinmo") total += 3;
-  return { total, byEnemy };
+  const scratch: Scratch = { hp: new Map(), shd: new Map(), need: 0, killed: new Set() };
+  return { total, byEnemy, living, qiWanted: undefined, scratch };
 }
 
 interface Scratch {
@@ -64,12 +72,22 @@ interface PlayContext {
   scale: number;
 }
 
+/** The scaling flags of a flag list, read once: content lists are frozen and potions share theirs. */
+const SCALINGS = new WeakMap<readonly string[], readonly ScalingFlag[]>();
+
+function scalingsOf(flags: readonly string[]): readonly ScalingFlag[] {
+  let scalings = SCALINGS.get(flags);
+  if (!scalings) {
+    scalings = flags.map(parseScalingFlag).filter((scaling) => scaling !== undefined);
+    SCALINGS.set(flags, scalings);
+  }
+  return scalings;
+}
+
 function scalingOf(atom: EffectAtom, battle: Battle, ctx: PlayContext): number {
   if (!atom.flags) return 0;
   let sum = 0;
-  for (const flag of atom.flags) {
-    const scaling = parseScalingFlag(flag);
-    if (!scaling) continue;
+  for (const scaling of scalingsOf(atom.flags)) {
     const player = battle.state.player;
     const quantity =
       scaling.name === "qiChain"
@@ -90,8 +108,8 @@ function scalingOf(atom: EffectAtom, battle: Battle, ctx: PlayContext): number {
   return Number.isFinite(sum) ? sum : 0;
 }
 
-function targetsOf(atom: EffectAtom, battle: Battle, selected: EnemyCombatant | null, s: Scratch): EnemyCombatant[] {
-  const living = livingEnemies(battle).filter((enemy) => !s.killed.has(enemy.uid));
+function targetsOf(atom: EffectAtom, t: Threat, selected: EnemyCombatant | null, s: Scratch): EnemyCombatant[] {
+  const living = s.killed.size ? t.living.filter((enemy) => !s.killed.has(enemy.uid)) : t.living;
   switch (atom.target) {
     case "SelectedEnemy":
       return selected && !s.killed.has(selected.uid) ? [selected] : living.slice(0, 1);
@@ -201,7 +219,12 @@ function atomsValue(
 ): number {
   const player = battle.state.player;
   const bonuses = battle.bonuses;
-  const s: Scratch = { hp: new Map(), shd: new Map(), need: Math.max(0, t.total - player.shd), killed: new Set() };
+  const s = t.scratch;
+  // Most plays hit nothing, and clearing an empty map still costs a new table.
+  if (s.hp.size) s.hp.clear();
+  if (s.shd.size) s.shd.clear();
+  if (s.killed.size) s.killed.clear();
+  s.need = Math.max(0, t.total - player.shd);
   let value = 0;
   const cardsLeft = battle.state.drawPile.length + battle.state.discardPile.length;
   for (const atom of atoms) {
@@ -210,13 +233,13 @@ function atomsValue(
     switch (atom.action) {
       case "dealDamage": {
         const pierce = atom.flags?.includes("pierce") ? 1 : ctx.piercePct;
-        for (const target of targetsOf(atom, battle, selected, s))
+        for (const target of targetsOf(atom, t, selected, s))
           value += hitValue(battle, target, roundHalfUp(v), ctx, pierce, t, s);
         break;
       }
       case "useSwordQi": {
         const base = player.swordQi * (atom.per ?? 5);
-        for (const target of targetsOf(atom, battle, selected, s))
+        for (const target of targetsOf(atom, t, selected, s))
           value += hitValue(battle, target, base, ctx, ctx.piercePct, t, s);
         break;
       }
@@ -232,7 +255,7 @@ function atomsValue(
         value += Math.min(v, cardsLeft, 10 - battle.state.hand.length) * 2.5;
         break;
       case "gainQi":
-        value += Math.min(v, qiWanted(battle)) * 3;
+        value += Math.min(v, qiWanted(battle, t)) * 3;
         break;
       case "gainQiMax":
         value += v * 6;
@@ -256,9 +279,7 @@ function atomsValue(
         if (atom.buff === undefined) break;
         const stacks = atom.stacks ?? v;
         if (self) value += buffValue(atom.buff, stacks, null, t, s);
-        else
-          for (const target of targetsOf(atom, battle, selected, s))
-            value += buffValue(atom.buff, stacks, target, t, s);
+        else for (const target of targetsOf(atom, t, selected, s)) value += buffValue(atom.buff, stacks, target, t, s);
         break;
       }
       default:
@@ -321,13 +342,15 @@ function playValue(
 }
 
 /** Qi the hand could still spend beyond what the player holds: more than that is worth nothing now. */
-function qiWanted(battle: Battle): number {
+function qiWanted(battle: Battle, t: Threat): number {
+  if (t.qiWanted !== undefined) return t.qiWanted;
   let costs = 0;
   for (const card of battle.state.hand) {
     const row = cardDefOf(battle.content, card);
     if (row && !row.unplayable) costs += battle.cardCost(card);
   }
-  return Math.max(0, costs - battle.state.player.qi);
+  t.qiWanted = Math.max(0, costs - battle.state.player.qi);
+  return t.qiWanted;
 }
 
 /** Plays in one turn after which only damage counts: a loop of free cards must not keep the turn open. */
@@ -344,7 +367,7 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   if (battle.playedThisTurn >= PLAYS_PER_TURN) return null;
   const focused = battle.playedThisTurn >= PLAYS_BEFORE_FOCUS;
   const player = battle.state.player;
-  const living = livingEnemies(battle);
+  const living = t.living;
   let best: { action: BattleAction; net: number } | null = null;
   const hand = battle.state.hand;
   // The net of each weighed card against each of its targets: a later copy of a card takes the first's.
@@ -399,7 +422,7 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
       piercePct: 0,
       scale: 1,
     };
-    const value = atomsValue(battle, atoms, livingEnemies(battle)[0] ?? null, ctx, t);
+    const value = atomsValue(battle, atoms, t.living[0] ?? null, ctx, t);
     if (!best || value > best.value) best = { bag, value };
   }
   if (!best || best.value < (full || danger ? 3 : 8)) return null;
