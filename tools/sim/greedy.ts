@@ -312,14 +312,15 @@ function judge(battle: Battle, row: CardRow): Judged {
     : { relation, qiBonusPct: 0, piercePct: 0, extra };
 }
 
-function playValue(
+/** The value of playing a card now against each of the targets, in their order. */
+function playValues(
   battle: Battle,
   card: CardInstance,
   row: CardRow,
   atoms: readonly EffectAtom[],
-  target: EnemyCombatant | null,
+  targets: readonly (EnemyCombatant | null)[],
   t: Threat,
-): number {
+): number[] {
   const j = judge(battle, row);
   let scale = 1;
   if (row.delayed) scale = 1.7;
@@ -333,12 +334,16 @@ function playValue(
     piercePct: j.piercePct,
     scale,
   };
-  let value = atomsValue(battle, atoms, target, ctx, t) + j.extra;
-  // A demon card burns at the end of the turn if held, and playing it removes it from this fight.
-  if (card.defId === "card_xinmo") value += 5.5;
-  if (row.echo && !card.echoUsed) value *= 1.5;
-  if (battle.bonuses.swordQiChar && row.type === "attack") value += 1.5;
-  return value;
+  const values: number[] = [];
+  for (const target of targets) {
+    let value = atomsValue(battle, atoms, target, ctx, t) + j.extra;
+    // A demon card burns at the end of the turn if held, and playing it removes it from this fight.
+    if (card.defId === "card_xinmo") value += 5.5;
+    if (row.echo && !card.echoUsed) value *= 1.5;
+    if (battle.bonuses.swordQiChar && row.type === "attack") value += 1.5;
+    values.push(value);
+  }
+  return values;
 }
 
 /** Qi the hand could still spend beyond what the player holds: more than that is worth nothing now. */
@@ -368,6 +373,7 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   const focused = battle.playedThisTurn >= PLAYS_BEFORE_FOCUS;
   const player = battle.state.player;
   const living = t.living;
+  const first: (EnemyCombatant | null)[] = [living[0] ?? null];
   let best: { action: BattleAction; net: number } | null = null;
   const hand = battle.state.hand;
   // The net of each weighed card against each of its targets: a later copy of a card takes the first's.
@@ -379,19 +385,26 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     const cost = battle.cardCost(card);
     if (cost > player.qi) continue;
     const atoms = sharedEffects(battle.content, card);
-    if (focused && !atoms.some((atom) => atom.action === "dealDamage" || atom.action === "useSwordQi")) continue;
-    const aims = living.length > 1 && atoms.some((atom) => atom.target === "SelectedEnemy");
-    const targets: (EnemyCombatant | null)[] = aims ? living : [living[0] ?? null];
-    const twin = weighed.findIndex((nets, j) => nets !== undefined && sameCard(hand[j]!, card));
-    const nets =
-      twin >= 0
-        ? weighed[twin]!
-        : targets.map((target) => playValue(battle, card, row, atoms, target, t) - cost * QI_VALUE * 0.6);
+    let hits = false;
+    let aimed = false;
+    for (const atom of atoms) {
+      if (atom.action === "dealDamage" || atom.action === "useSwordQi") hits = true;
+      if (atom.target === "SelectedEnemy") aimed = true;
+    }
+    if (focused && !hits) continue;
+    const targets = aimed && living.length > 1 ? living : first;
+    let nets: readonly number[] | undefined;
+    for (let j = 0; j < i && !nets; j++) if (weighed[j] && sameCard(hand[j]!, card)) nets = weighed[j];
+    if (!nets) {
+      const values = playValues(battle, card, row, atoms, targets, t);
+      for (let k = 0; k < values.length; k++) values[k] = values[k]! - cost * QI_VALUE * 0.6;
+      nets = values;
+    }
     weighed[i] = nets;
-    targets.forEach((target, k) => {
+    for (let k = 0; k < targets.length; k++) {
       const net = nets[k]!;
-      if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: target?.uid ?? null }, net };
-    });
+      if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: targets[k]?.uid ?? null }, net };
+    }
   }
   return best;
 }
