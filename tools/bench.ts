@@ -55,10 +55,11 @@ function timedGreedy(): { policy: Policy; ms: () => number } {
 
 /** Whole greedy runs at tribulation 0, one after another in this thread. */
 function runsOnOneCore(): BenchRow[] {
-  // Until the engine's code is compiled (some hundred runs in) a run takes twice as long, and the
-  // compiler works on other cores meanwhile: the figure is the thread's own pace after that.
-  for (const job of greedyJobs(20, "bench-warm")) playJob(job);
-  const jobs = greedyJobs(20, "bench");
+  // Until the engine's code is compiled (some hundreds of runs in) a run takes twice as long, and the
+  // compiler works on other cores meanwhile: the figure is the thread's own pace after that, over
+  // enough runs that one slow seed does not decide it.
+  for (const job of greedyJobs(60, "bench-warm")) playJob(job);
+  const jobs = greedyJobs(40, "bench");
   let battles = 0;
   const started = performance.now();
   for (const job of jobs) battles += playJob(job).battles;
