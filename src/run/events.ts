@@ -1,6 +1,6 @@
 // Encounters (奇遇): drawing an event, applying its options, and the free choices an option leaves.
 import type { RngStream } from "../core/rng";
-import type { EventEffect } from "../core/rows";
+import type { EventEffect, EventRow } from "../core/rows";
 import {
   type BetweenRun,
   bagHasRoom,
@@ -64,6 +64,11 @@ export function openEvent(run: BetweenRun): EventPayload {
   }
   const event = stream.pick(candidates)!;
   if (event.once) run.state._metEvents = [...met, event.eventId];
+  return showEvent(run, event);
+}
+
+/** Makes the row the current event and returns what the encounter screen shows of it. */
+export function showEvent(run: BetweenRun, event: EventRow): EventPayload {
   run.currentEvent = event;
   return {
     kind: "event",

@@ -6,7 +6,7 @@ import type { EventRow } from "../../core/rows";
 import { Profile } from "../../meta/profile";
 import { overlayLayer, setBlockingDialogs } from "../../platform/dom";
 import { memoryTextStorage } from "../../platform/storage";
-import type { EventPayload } from "../../run/events";
+import { type EventPayload, showEvent } from "../../run/events";
 import { Run } from "../../run/run";
 import type { AppLike, Layout, ScreenBuilder } from "../appTypes";
 import { battleEnded, clearNodeState, openBattle, settle } from "../runFlow";
@@ -38,15 +38,7 @@ export function seededRun(seed = "BL-map-test", charId = "qing_shuang"): Run {
 
 /** Makes the run's current event the given row, as `openEvent` would, and returns its payload. */
 export function eventPayloadFor(run: Run, eventId: string): EventPayload {
-  const event = content.getEvent(eventId) as EventRow;
-  run.currentEvent = event;
-  return {
-    kind: "event",
-    eventId: event.eventId,
-    name: event.name,
-    text: event.text,
-    options: event.options.map((o) => ({ label: o.label, tip: o.tip ?? "" })),
-  };
+  return showEvent(run, content.getEvent(eventId) as EventRow);
 }
 
 /** Ends the run's current battle as a win. */
