@@ -4,10 +4,22 @@ import { describe, expect, it } from "vitest";
 
 const SRC = resolve(import.meta.dirname);
 
-// Data flows one way: a layer may import itself and any layer of a lower rank.
-const RANK: Record<string, number> = { config: 0, core: 1, battle: 2, run: 3, meta: 4, ui: 5, audio: 5, guides: 5 };
+// Data flows one way: a layer may import itself and any layer of a lower rank. The presentation folders
+// are ranked too (the view toolkit, then sound, then the guides, then the screens), so that no two of
+// them can lean on each other.
+const RANK: Record<string, number> = {
+  config: 0,
+  core: 1,
+  battle: 2,
+  run: 3,
+  meta: 4,
+  view: 5,
+  audio: 6,
+  guides: 7,
+  ui: 8,
+};
 // Browser services are reached only from the presentation layers and start-up.
-const PLATFORM_USERS = new Set(["ui", "audio", "guides", "main", "platform"]);
+const PLATFORM_USERS = new Set(["view", "ui", "audio", "guides", "main", "platform"]);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -42,7 +54,8 @@ function layerViolations(files: { path: string; text: string }[]): string[] {
       if (to === from) continue;
       const where = `${relative(SRC, path)} imports ${specifier}`;
       if (to === "platform") {
-        if (!PLATFORM_USERS.has(from)) problems.push(`${where}: only ui, audio, guides and main may use platform`);
+        if (!PLATFORM_USERS.has(from))
+          problems.push(`${where}: only the presentation layers and main may use platform`);
       } else if (to === "main") {
         problems.push(`${where}: nothing imports start-up`);
       } else if (from === "platform") {
@@ -69,6 +82,10 @@ describe("layer order of the source tree", () => {
     ["battle/a.ts", 'import "../guides/help";', 1],
     ["platform/a.ts", 'import { content } from "../core/content";', 1],
     ["ui/a.ts", 'import { audio } from "../audio/director";\nimport { Tutorial } from "../guides/tutorial";', 0],
+    ["guides/a.ts", 'import { BattleView } from "../ui/battleView";', 1],
+    ["audio/a.ts", 'import { openHelpModal } from "../guides/help";', 1],
+    ["view/a.ts", 'import { audio } from "../audio/director";', 1],
+    ["guides/a.ts", 'import { el } from "../view/toolkit";\nimport { audio } from "../audio/director";', 0],
     ["core/a.ts", 'const m = await import("../battle/battle");', 1],
     ["ui/a.ts", 'import { content } from "../core/content";\nimport { readText } from "../platform/storage";', 0],
     ["run/a.ts", 'import { Battle } from "../battle/battle";\nimport { BUILTIN_TABLES } from "../config";', 0],

@@ -9,8 +9,8 @@ import {
   type MediaNotice,
   pressFraction,
 } from "../platform/media";
-import type { AppLike } from "../ui/appTypes";
-import { el } from "../ui/toolkit";
+import type { AppLike } from "../view/appTypes";
+import { el } from "../view/toolkit";
 import { type AudioDirector, audio } from "./director";
 
 /** The fields of the theme table the card reads; the rest of the table is the song's recipe. */

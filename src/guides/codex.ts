@@ -5,8 +5,8 @@ import { rarityColor, rarityLabel, typeLabel } from "../core/content";
 import { ELEMENT_IDS, ELEMENT_NAMES, elementColor, elementName } from "../core/elements";
 import type { CardRow } from "../core/rows";
 import type { CardRarity, CardType } from "../core/types";
-import { cardMetaLine, cardText } from "../ui/cardText";
-import { clear, el, modal } from "../ui/toolkit";
+import { cardMetaLine, cardText } from "../view/cardText";
+import { clear, el, modal } from "../view/toolkit";
 import "./guides.css";
 
 export interface CodexFilter {

@@ -1,7 +1,7 @@
 // The in-game guide: tabs of rules from the glossary table, the status table drawn from the buff
 // catalogue, and the sections the App appends (the strategy guide and the privacy notice).
 import type { GameContent } from "../core/content";
-import { el, modal } from "../ui/toolkit";
+import { el, modal } from "../view/toolkit";
 import { isRecord, ownMember, recordsOf, textOr } from "./tableRead";
 import "./guides.css";
 

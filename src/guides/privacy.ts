@@ -1,5 +1,5 @@
 // The privacy notice: what the game does with data, drawn from the privacy table.
-import { el, modal } from "../ui/toolkit";
+import { el, modal } from "../view/toolkit";
 import { filledTextOr, ownMember, recordsOf, textOr } from "./tableRead";
 import "./guides.css";
 

@@ -1,8 +1,8 @@
 // The strategy guide: for the run's character, three builds ordered by how well each suits the
 // tribulation count; without a run, an overview of every character.
 
-import type { StrategyContext } from "../ui/appTypes";
-import { el, modal } from "../ui/toolkit";
+import type { StrategyContext } from "../view/appTypes";
+import { el, modal } from "../view/toolkit";
 import { isRecord, listOf, ownMember, recordsOf, textOr, textsOf } from "./tableRead";
 import "./guides.css";
 

@@ -4,7 +4,7 @@ import { configTable } from "../core/config";
 import { idMap } from "../meta/profileRecord";
 import { onViewResize, overlayLayer, type ViewSize, viewSize } from "../platform/dom";
 import { type Box, boundingBox } from "../platform/regionBox";
-import { $, el } from "../ui/toolkit";
+import { $, el } from "../view/toolkit";
 import { isRecord, recordsOf, textOr } from "./tableRead";
 import "./guides.css";
 

@@ -6,8 +6,8 @@ import { defaultProfile, type ProfileData } from "../meta/profileRecord";
 import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
 import { setBlockingDialogs } from "../platform/dom";
 import { memoryTextStorage } from "../platform/storage";
+import { el } from "../view/toolkit";
 import { App, type AppServices, type ShellAudio } from "./app";
-import { el } from "./toolkit";
 
 /** An audio director that records what the shell asked of it. */
 function recordingAudio() {

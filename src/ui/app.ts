@@ -31,7 +31,8 @@ import type {
   ScreenId,
   SettleData,
   StrategyContext,
-} from "./appTypes";
+} from "../view/appTypes";
+import { ask, clear, el, notice } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
 import { battleEnded, clearNodeState, openBattle, settle } from "./runFlow";
 import { screenBestiary } from "./screens/bestiary";
@@ -48,7 +49,6 @@ import { screenSettlement } from "./screens/settlement";
 import { screenTalents } from "./screens/talents";
 import { layoutSelect, screenTitle } from "./screens/title";
 import { screenTribSelect, startRun } from "./screens/tribSelect";
-import { ask, clear, el, notice } from "./toolkit";
 
 /** The audio director operations the shell uses. */
 export interface ShellAudio {

@@ -7,8 +7,8 @@ import sfx from "../config/sfx.json";
 import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
 import { RngStreams } from "../core/rng";
+import { buffChip } from "../view/cardText";
 import { BattleView } from "./battleView";
-import { buffChip } from "./cardText";
 
 const STRIKE = "card_atk_010"; // 2 qi, one enemy
 const SWEEP = "card_atk_012"; // 2 qi, every enemy

@@ -9,9 +9,9 @@ import { type GameContent, rarityColor } from "../core/content";
 import { elementColor, elementName } from "../core/elements";
 import type { CardRow } from "../core/rows";
 import type { Buff, CardInstance } from "../core/types";
-import type { BattleViewLike } from "./appTypes";
-import { buffChip, cardMetaLine, cardText } from "./cardText";
-import { clear, el, modal } from "./toolkit";
+import type { BattleViewLike } from "../view/appTypes";
+import { buffChip, cardMetaLine, cardText } from "../view/cardText";
+import { clear, el, modal } from "../view/toolkit";
 
 /** What the screen reads of the run: the character, the relics and the potion bag. */
 export interface BattleRun {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BattleViewLike, TutorialLike } from "./appTypes";
+import type { BattleViewLike, TutorialLike } from "../view/appTypes";
+import { el, modal } from "../view/toolkit";
 import { installKeyboard, type KeyboardApp } from "./keyboard";
-import { el, modal } from "./toolkit";
 
 /** A battle view and a tutorial that only record what the keyboard asked of them. */
 function standInApp(options: { screen?: string; view?: boolean; pending?: boolean; tutorialRunning?: boolean }) {

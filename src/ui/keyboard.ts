@@ -1,7 +1,7 @@
 // Key presses: Escape for dialogs and the tutorial anywhere, the battle keys on the battle screen.
 import { type KeyPress, onKeyPress } from "../platform/dom";
-import type { AppLike } from "./appTypes";
-import { $, closeEarliestModal } from "./toolkit";
+import type { AppLike } from "../view/appTypes";
+import { $, closeEarliestModal } from "../view/toolkit";
 
 /** The part of the App the keyboard reads. */
 export type KeyboardApp = Pick<AppLike, "screen" | "_lastBattleView" | "tutorial">;

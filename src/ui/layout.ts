@@ -1,6 +1,6 @@
 // The three layouts and how "auto" picks one from the view's size.
 import type { ViewSize } from "../platform/dom";
-import type { Layout } from "./appTypes";
+import type { Layout } from "../view/appTypes";
 
 export const LAYOUTS: readonly Layout[] = ["desktop", "mlandscape", "mportrait"];
 

@@ -5,9 +5,9 @@ import { configTable } from "../core/config";
 import { content } from "../core/content";
 import { openHelpModal } from "../guides/help";
 import { openStrategyModal } from "../guides/strategy";
-import type { AppLike } from "./appTypes";
+import type { AppLike } from "../view/appTypes";
+import { clear, el } from "../view/toolkit";
 import { BattleView } from "./battleView";
-import { clear, el } from "./toolkit";
 
 /** Forgets what the last node showed: its payload, the battle's outcome and any event or venture results. */
 export function clearNodeState(app: AppLike): void {

@@ -3,8 +3,8 @@ import "./cave.css";
 import { content } from "../../core/content";
 import { elementColor, elementName } from "../../core/elements";
 import type { EnemyRow } from "../../core/rows";
-import type { AppLike } from "../appTypes";
-import { backButton, el, modal } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, el, modal } from "../../view/toolkit";
 
 const UNRECORDED_FRAME = "#444";
 

@@ -8,8 +8,8 @@ import { loadProfileData, STORAGE_KEYS, saveProfileData, saveRecord } from "../.
 import { setBlockingDialogs } from "../../platform/dom";
 import { memoryTextStorage } from "../../platform/storage";
 import type { Run } from "../../run/run";
-import type { AppLike } from "../appTypes";
-import { clear } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { clear } from "../../view/toolkit";
 import { bestiaryEnemies, screenBestiary } from "./bestiary";
 import { screenCustom } from "./custom";
 import { screenDaily } from "./daily";

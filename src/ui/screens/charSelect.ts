@@ -5,8 +5,8 @@ import { elementColor, elementName } from "../../core/elements";
 import type { CharacterRow } from "../../core/rows";
 import type { CharacterUnlock } from "../../meta/profile";
 import type { RunMode } from "../../run/runSave";
-import type { AppLike } from "../appTypes";
-import { backButton, el } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, el } from "../../view/toolkit";
 
 /** Opens the character pick for a new run of the mode; the tribulation screen starts it. */
 export function pickCharacterFor(app: AppLike, mode: RunMode): void {

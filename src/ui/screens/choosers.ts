@@ -5,9 +5,9 @@ import { content, rarityColor } from "../../core/content";
 import type { CardInstance } from "../../core/types";
 import { rewardCardPool } from "../../run/rewards";
 import type { Run } from "../../run/run";
-import type { AppLike } from "../appTypes";
-import { cardMetaLine, cardText } from "../cardText";
-import { type Child, el, modal, notice } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { cardMetaLine, cardText } from "../../view/cardText";
+import { type Child, el, modal, notice } from "../../view/toolkit";
 import "./node.css";
 
 const NEUTRAL = "#666";

@@ -1,8 +1,8 @@
 // The custom dojo (自定道场): the rules of a custom run, edited in memory and handed to the run it starts.
 import "./cave.css";
 import type { CustomRules } from "../../run/bonuses";
-import type { AppLike } from "../appTypes";
-import { backButton, el } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, el } from "../../view/toolkit";
 import { newRunButton } from "./charSelect";
 
 type FlagRule = "qiOn" | "karmaOn" | "allowBreakthrough";

@@ -1,8 +1,8 @@
 // The daily trial (每日秘境): today's seed and rules, the attempts left and the local board.
 import "./cave.css";
 import { Profile } from "../../meta/profile";
-import type { AppLike } from "../appTypes";
-import { backButton, el } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, el } from "../../view/toolkit";
 import { newRunButton } from "./charSelect";
 
 /** Entries of the local board the screen shows. */

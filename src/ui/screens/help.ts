@@ -2,8 +2,8 @@
 import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { renderHelpBody } from "../../guides/help";
-import type { AppLike } from "../appTypes";
-import { backButton, el } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, el } from "../../view/toolkit";
 
 export function screenHelp(app: AppLike): HTMLElement {
   return el(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NODE_TYPES } from "../../run/map";
 import type { Run } from "../../run/run";
-import { $ } from "../toolkit";
+import { $ } from "../../view/toolkit";
 import { nodePlaces } from "./map";
 import { type StandIn, seededRun, standInApp, texts } from "./runScreens.fixture";
 

@@ -4,8 +4,8 @@ import { content } from "../../core/content";
 import { openStrategyModal } from "../../guides/strategy";
 import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
 import type { Run } from "../../run/run";
-import type { AppLike } from "../appTypes";
-import { el, statChip } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { el, statChip } from "../../view/toolkit";
 import "./map.css";
 
 /**

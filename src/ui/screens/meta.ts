@@ -5,8 +5,8 @@ import { content } from "../../core/content";
 import type { DispatchReturn } from "../../meta/buildings";
 import { MAX_DISPATCHES } from "../../meta/buildings";
 import { afterDelay } from "../../platform/clock";
-import type { AppLike } from "../appTypes";
-import { backButton, currencyChips, el, notice } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, currencyChips, el, notice } from "../../view/toolkit";
 
 /** The order of the building cards. */
 export const CAVE_BUILDING_ORDER: readonly string[] = Object.freeze([

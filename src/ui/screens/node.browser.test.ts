@@ -3,7 +3,7 @@ import { audio } from "../../audio/director";
 import { content } from "../../core/content";
 import type { BattleOutcome } from "../../run/encounters";
 import type { Run } from "../../run/run";
-import { $ } from "../toolkit";
+import { $ } from "../../view/toolkit";
 import { eventPayloadFor, type StandIn, seededRun, standInApp, texts, winBattle } from "./runScreens.fixture";
 
 let app: StandIn | null = null;

@@ -11,8 +11,8 @@ import type { Settings } from "../../meta/profileRecord";
 import { clearSaves } from "../../meta/saves";
 import { Run } from "../../run/run";
 import type { RunSave } from "../../run/runSave";
-import type { AppLike } from "../appTypes";
-import { ask, askText, backButton, el, modal, notice } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
 
 const DEFAULT_VOLUME = 0.7;
 const DEFAULT_MUSIC_VOLUME = 0.42;

@@ -1,8 +1,8 @@
 // The settlement of a finished run: how the 道行 was earned, what was booked and what it unlocked.
 import { content } from "../../core/content";
 import { healthPercent } from "../../run/settlement";
-import type { AppLike } from "../appTypes";
-import { el } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { el } from "../../view/toolkit";
 import "./node.css";
 
 /** Without a settlement to show there is nothing here, and the title takes over. */

@@ -3,8 +3,8 @@ import "./cave.css";
 import { audio } from "../../audio/director";
 import type { TalentRow } from "../../core/rows";
 import { RESPEC_COST, TALENT_TREE } from "../../meta/talents";
-import type { AppLike } from "../appTypes";
-import { ask, backButton, el, statChip } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { ask, backButton, el, statChip } from "../../view/toolkit";
 
 /** The branch columns, in order, with their titles. */
 export const TALENT_BRANCHES: ReadonlyArray<readonly [branch: string, title: string]> = Object.freeze([

@@ -12,7 +12,7 @@ import { content } from "../../core/content";
 import { Profile, setPlatformTime } from "../../meta/profile";
 import type { MediaElement, MediaNotice } from "../../platform/media";
 import type { Run } from "../../run/run";
-import type { AppLike } from "../appTypes";
+import type { AppLike } from "../../view/appTypes";
 import { screenCharSelect } from "./charSelect";
 import { creditLine, layoutSelect, screenTitle } from "./title";
 import { screenTribSelect, startRun } from "./tribSelect";

@@ -1,9 +1,9 @@
 // The title screen: the way into a run and into every other part of the game.
 import "./title.css";
 import { themePlayerRoot } from "../../audio/themePlayer";
-import type { AppLike } from "../appTypes";
+import type { AppLike } from "../../view/appTypes";
+import { currencyChips, el } from "../../view/toolkit";
 import { LAYOUT_CHOICES } from "../layout";
-import { currencyChips, el } from "../toolkit";
 import { pickCharacterFor } from "./charSelect";
 
 /**

@@ -5,8 +5,8 @@ import { seedCode } from "../../core/rng";
 import type { TribulationRow } from "../../core/rows";
 import { Profile } from "../../meta/profile";
 import { clockNow, elapsedMs } from "../../platform/clock";
-import type { AppLike } from "../appTypes";
-import { backButton, el } from "../toolkit";
+import type { AppLike } from "../../view/appTypes";
+import { backButton, el } from "../../view/toolkit";
 
 /** The rules a level adds up to: the last three rows of the table at or below it, in table order. */
 export function tribulationRules(level: number, rows: readonly TribulationRow[] = content.tribulations): string[] {
