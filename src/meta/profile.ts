@@ -17,7 +17,7 @@ import {
   startDispatch,
   upgradeBuilding,
 } from "./buildings";
-import { defaultProfile, idMap, type ProfileData } from "./profileRecord";
+import { boundBuildings, defaultProfile, type ProfileData } from "./profileRecord";
 import {
   canUnlockTalent,
   collectTalentEffects,
@@ -127,7 +127,8 @@ export class Profile {
   /** Meta progression for a new run: the building levels and the folded talents. */
   runMeta(): RunMeta {
     return {
-      buildings: Object.assign(idMap<number>(), this.data.buildings),
+      // Bounded again: the record is taken as it is given, and the run must save what its restore accepts.
+      buildings: boundBuildings(this.data.buildings),
       talentEffects: collectTalentEffects(this.data.talents),
     };
   }

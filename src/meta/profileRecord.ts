@@ -2,6 +2,7 @@
 // brought into that shape.
 import { isRecord } from "../core/config";
 import { isSafeKey } from "../run/bonuses";
+import { boundBuildingLevel } from "../run/metaBounds";
 import { cloneJson, type JsonRecord } from "./json";
 
 /** The player's settings, kept inside the profile record. */
@@ -153,6 +154,23 @@ function pickEntries<T>(
   return map;
 }
 
+/**
+ * The building levels of a record, each brought within its building's levels. An entry that is not a
+ * number is left out, so the building counts as not built: a profile is filled field by field, never
+ * refused whole.
+ */
+export function boundBuildings(record: Readonly<Record<string, unknown>>): Record<string, number> {
+  const map = idMap<number>();
+  for (const [buildingId, value] of Object.entries(record)) {
+    const level = isSafeKey(buildingId) ? boundBuildingLevel(buildingId, value) : undefined;
+    if (level !== undefined) map[buildingId] = level;
+  }
+  return map;
+}
+
+/** The highest tribulation level a run can be won at. */
+const TOP_TRIBULATION = 20;
+
 function isDispatch(value: unknown): value is DispatchRecord {
   return isRecord(value) && isFiniteNumber(value.slot) && isFiniteNumber(value.start) && isFiniteNumber(value.end);
 }
@@ -162,14 +180,17 @@ const isTrue = (value: unknown): value is true => value === true;
 /**
  * A profile record from storage or an import, filled from the defaults: a field keeps its stored value only
  * when that has the default's kind, lists of ids keep their texts (each once), maps keep their well-formed
- * entries, and unknown extra fields are kept. Nothing for a value that is not a record.
+ * entries, building levels and the highest tribulation won are brought within their levels, and unknown
+ * extra fields are kept. Nothing for a value that is not a record.
  */
 export function fillProfile(value: unknown): ProfileData | undefined {
   if (!isRecord(value)) return undefined;
   const profile = fillLike(defaultProfile(), value) as ProfileData;
   profile.talents = uniqueTexts(profile.talents);
   profile.bestiary = uniqueTexts(profile.bestiary);
-  profile.buildings = pickEntries(profile.buildings, isFiniteNumber);
+  profile.buildings = boundBuildings(profile.buildings);
+  // The ladder offers levels up to one above this: out of range it would offer none, and no run could start.
+  profile.stats.maxTribulation = Math.min(TOP_TRIBULATION, Math.max(0, Math.floor(profile.stats.maxTribulation)));
   profile.dispatch = profile.dispatch.filter(isDispatch).map(({ slot, start, end }) => ({ slot, start, end }));
   profile.daily.scores = profile.daily.scores.filter(isFiniteNumber);
   profile.tutorial.done = pickEntries(profile.tutorial.done, isTrue);
