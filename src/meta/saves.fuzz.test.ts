@@ -2,15 +2,18 @@
 // a well-formed profile (and a run that plays) or nothing.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { content } from "../core/content";
 import { memoryTextStorage } from "../platform/storage";
-import type { Run } from "../run/run";
+import { Run } from "../run/run";
 import type { RunSave } from "../run/runSave";
+import { openShop } from "../run/shop";
+import { BUILDINGS } from "./buildings";
 import { makeExportCode, readExportCode } from "./exportCode";
 import { playedProfile, playedRunSave } from "./meta.fixture";
 import { Profile } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
-import { BACKUP_SUFFIX, checksum36, loadProfileData, loadRun, STORAGE_KEYS, storedText } from "./saves";
-import { TALENT_TREE } from "./talents";
+import { BACKUP_SUFFIX, checksum36, loadProfileData, loadRun, STORAGE_KEYS, saveRun, storedText } from "./saves";
+import { collectTalentEffects, TALENT_TREE } from "./talents";
 
 const RUNS = { numRuns: 200 };
 
@@ -192,8 +195,205 @@ describe("importing pasted texts", () => {
   });
 });
 
+/** A profile at the end of the ladder: every talent, every building at its top, tribulation 20 won. */
+function maxedProfile(): ProfileData {
+  const data = playedProfile();
+  data.talents = TALENT_TREE.map((row) => row.talentId);
+  for (const row of BUILDINGS) data.buildings[row.buildingId] = row.max;
+  data.stats.maxTribulation = 20;
+  return data;
+}
+
 describe("a profile that survives the fill", () => {
   it("keeps everything a good record holds", () => {
     expect(fillProfile(JSON.parse(profileJson))).toEqual(playedProfile());
+  });
+
+  it.each([
+    ["a played profile", playedProfile()],
+    ["a maxed profile", maxedProfile()],
+  ])("loads %s byte for byte as it was stored, and its run's meta passes the save check unchanged", (_, data) => {
+    const stored = storedText(data);
+    const loaded = loadProfileData(memoryTextStorage([[STORAGE_KEYS.profile, stored]]));
+    expect(storedText(loaded)).toBe(stored);
+    const save = playedRunSave(loaded, false);
+    expect(JSON.stringify(Run.restore(content, structuredClone(save), loaded).serialize())).toBe(JSON.stringify(save));
+  });
+});
+
+// Numbers a hand-edited or damaged record may carry where a level or a talent effect belongs. "@inf" and
+// "@-inf" are written into the JSON text as 1e999 and -1e999, which a JSON reader takes as infinite.
+const oddNumber: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom(0.5, 101, -1, 1e9, 1e308, -1e308, 2.5, -0, 5, 0, "@inf", "@-inf"),
+  fc.double({ noNaN: true }),
+  fc.integer({ min: -1_000_000, max: 1_000_000 }),
+  fc.constantFrom("x", "3", "", true, false, null, [], {}, [2]),
+);
+
+function withInfinities(json: string): string {
+  return json.replaceAll('"@inf"', "1e999").replaceAll('"@-inf"', "-1e999");
+}
+
+const BUILDING_IDS = [...BUILDINGS.map((row) => row.buildingId), "jianzhong"];
+const FOLDED = collectTalentEffects(TALENT_TREE.map((row) => row.talentId));
+const EFFECT_KEYS = [...Object.keys(FOLDED), "goldMul", "startPotions", "hookEffects", "_enemyMul"];
+
+const oddBuildings = fc.array(fc.tuple(fc.constantFrom(...BUILDING_IDS), oddNumber), { minLength: 1, maxLength: 6 });
+const oddEffects = fc.array(fc.tuple(fc.constantFrom(...EFFECT_KEYS), oddNumber), { minLength: 1, maxLength: 6 });
+
+/** Whether a value is one a bound may bring into range: a finite number (or a flag where a flag belongs). */
+function boundable(key: string | undefined, value: unknown): boolean {
+  if (key !== undefined && typeof FOLDED[key] === "boolean") return typeof value === "boolean";
+  if (key !== undefined && !Object.hasOwn(FOLDED, key)) return true;
+  return typeof value === "number";
+}
+
+/**
+ * The one place these tests drive the run: enter the first node, play a card and end a turn if it is a
+ * fight, then save, restore from the JSON text and save again; open a market on the restored run. The
+ * restored run must save the very same text, and its numbers must stay finite.
+ */
+function playSaveRestore(run: Run, profile: ProfileData): void {
+  const first = run.map.startIds.find((id) => run.canEnterNode(id));
+  if (run.state.nodeId === null && first !== undefined) run.enterNode(first);
+  const battle = run.currentBattle;
+  if (battle) {
+    const target = battle.state.enemies.find((enemy) => enemy.alive)?.uid;
+    for (let i = 0; i < battle.state.hand.length; i++) if (battle.playCard(i, target).ok) break;
+    if (!battle.ended) battle.endTurn();
+  }
+  const text = JSON.stringify(run.serialize());
+  const restored = Run.restore(content, JSON.parse(text), profile, new Profile(profile).runMeta());
+  expect(JSON.stringify(restored.serialize())).toBe(text);
+  const { hp, hpMax, gold } = restored.state;
+  expect([hp, hpMax, gold].every(Number.isFinite), `hp ${hp}/${hpMax}, gold ${gold}`).toBe(true);
+  for (const [key, value] of Object.entries(restored.bonuses))
+    if (typeof value === "number") expect(Number.isFinite(value), key).toBe(true);
+  const { stock } = openShop(restored);
+  const prices = [...stock.cards, ...stock.relics, ...stock.potions].map((entry) => entry.price);
+  expect(stock.cards.length).toBeLessThanOrEqual(5 + 5);
+  expect([...prices, stock.removePrice].every((price) => Number.isFinite(price) && price >= 0)).toBe(true);
+}
+
+/** A loaded profile starts a run at the highest tribulation it offers, and the run plays, saves and restores. */
+function expectRunFrom(data: ProfileData): void {
+  for (const [buildingId, level] of Object.entries(data.buildings))
+    expect(Number.isInteger(level) && level >= 0 && level <= 5, `${buildingId} ${level}`).toBe(true);
+  const profile = new Profile(data);
+  const tribulation = profile.maxTribulationReached();
+  expect(tribulation).toBeGreaterThanOrEqual(0);
+  const run = profile.startRun(content, { charId: "qing_shuang", tribulation, mode: "normal", seed: "BL-7-odd" });
+  expect(run).toBeDefined();
+  playSaveRestore(run!, data);
+}
+
+function profileWithOdd(buildings: [string, unknown][], maxTribulation: unknown): string {
+  const data: Record<string, unknown> = JSON.parse(profileJson);
+  data.buildings = Object.fromEntries(buildings);
+  (data.stats as Record<string, unknown>).maxTribulation = maxTribulation;
+  data.talents = [...(data.talents as string[]), "talent_ti_t5", "talent_x", 7, null];
+  return withInfinities(JSON.stringify(data));
+}
+
+describe("numbers out of bounds, at every load path", () => {
+  const paths = ["stored profile", "bare profile JSON", "export code"] as const;
+
+  it("a profile from storage or an import always starts a run that plays, saves and restores", () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...paths), oddBuildings, oddNumber, (path, buildings, maxTribulation) => {
+        const json = profileWithOdd(buildings, maxTribulation);
+        let data: ProfileData | undefined;
+        if (path === "stored profile")
+          data = loadProfileData(memoryTextStorage([[STORAGE_KEYS.profile, `${json}|${checksum36(json)}`]]));
+        else if (path === "bare profile JSON") data = readExportCode(json)?.profile;
+        else data = readExportCode(Buffer.from(`{"p":${json},"r":null,"t":0}`).toString("base64"))?.profile;
+        expect(data).toBeDefined();
+        expectRunFrom(data!);
+      }),
+      RUNS,
+    );
+  });
+
+  const runPaths = ["stored run", "export code with a run"] as const;
+
+  it("a run save's frozen meta either refuses the save, changing nothing, or gives a run that plays, saves and restores", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...runPaths),
+        fc.boolean(),
+        oddBuildings,
+        oddEffects,
+        (path, inFight, buildings, effects) => {
+          const profile = playedProfile();
+          const save = playedRunSave(profile, inFight);
+          const meta = {
+            buildings: { ...save.meta!.buildings, ...Object.fromEntries(buildings) },
+            talentEffects: { ...save.meta!.talentEffects, ...Object.fromEntries(effects) },
+          };
+          const json = withInfinities(JSON.stringify({ ...save, meta }));
+          const wellKinded =
+            buildings.every(([, level]) => boundable(undefined, level)) &&
+            effects.every(([key, value]) => boundable(key, value)) &&
+            !json.includes("1e999");
+          let run: Run | undefined;
+          if (path === "stored run") {
+            const stored = `${json}|${checksum36(json)}`;
+            const storage = memoryTextStorage([[STORAGE_KEYS.run, stored]]);
+            run = loadRun(storage, profile);
+            expect([...storage.entries]).toEqual([[STORAGE_KEYS.run, stored]]);
+          } else {
+            const read = readExportCode(Buffer.from(`{"p":${profileJson},"r":${json},"t":0}`).toString("base64"));
+            run = read?.run && Run.restore(content, structuredClone(read.run), read.profile, undefined);
+          }
+          expect(profile).toEqual(playedProfile());
+          // A number is brought within bounds, never the cause of a refusal.
+          if (wellKinded) expect(run).toBeDefined();
+          if (run) playSaveRestore(run, profile);
+        },
+      ),
+      RUNS,
+    );
+  });
+});
+
+describe("the faults of unbounded meta progression", () => {
+  it.each([
+    ["坊市 at level 1e9 (every market froze the tab)", { fangshi: 1e9 }, { fangshi: 5 }],
+    ["a level of 0.5 (every save of its run was refused)", { yanwuchang: 0.5 }, { yanwuchang: 0 }],
+    ["a level of 101", { danfang: 101 }, { danfang: 5 }],
+    ["a level of -1", { guanxingtai: -1 }, { guanxingtai: 0 }],
+    ["演武场 at level 1e308 (the maximum health was infinite)", { yanwuchang: 1e308 }, { yanwuchang: 5 }],
+  ])("a stored profile with %s loads bounded and its run survives a reload", (_, buildings, expected) => {
+    const data = { ...playedProfile(), buildings };
+    const storage = memoryTextStorage([[STORAGE_KEYS.profile, storedText(data)]]);
+    const loaded = loadProfileData(storage);
+    expect({ ...loaded.buildings }).toEqual(expected);
+    const run = new Profile(loaded).startRun(content, {
+      charId: "qing_shuang",
+      tribulation: 0,
+      mode: "normal",
+      seed: "BL-1-a",
+    });
+    expect(saveRun(storage, run)).toBe(true);
+    expect(loadRun(storage, loaded)?.serialize()).toEqual(JSON.parse(JSON.stringify(run!.serialize())));
+    expectRunFrom(loaded);
+  });
+
+  it("a run save whose talent effect is a text is refused, stored or imported; one too large is held to the tree's", () => {
+    const profile = playedProfile();
+    const save = playedRunSave(profile, false);
+    const withDiscount = (shopDiscountPct: unknown) => ({
+      ...save,
+      meta: { ...save.meta!, talentEffects: { ...save.meta!.talentEffects, shopDiscountPct } },
+    });
+    const loads = (runSave: object) => [
+      loadRun(memoryTextStorage([[STORAGE_KEYS.run, storedText(runSave)]]), profile),
+      readExportCode(makeExportCode(profile, runSave as RunSave, 0))?.run,
+    ];
+    expect(loads(withDiscount("x"))).toEqual([undefined, undefined]);
+    const [stored, imported] = loads(withDiscount(0.9));
+    expect((stored as Run).meta?.talentEffects.shopDiscountPct).toBe(0.1);
+    expect(imported).toBeDefined();
+    playSaveRestore(stored as Run, profile);
   });
 });
