@@ -4,6 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { content } from "../core/content";
 import { memoryTextStorage } from "../platform/storage";
+import { buildingTop } from "../run/metaBounds";
 import { Run } from "../run/run";
 import type { RunSave } from "../run/runSave";
 import { openShop } from "../run/shop";
@@ -223,10 +224,14 @@ describe("a profile that survives the fill", () => {
 
 // Numbers a hand-edited or damaged record may carry where a level or a talent effect belongs. "@inf" and
 // "@-inf" are written into the JSON text as 1e999 and -1e999, which a JSON reader takes as infinite.
-const oddNumber: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom(0.5, 101, -1, 1e9, 1e308, -1e308, 2.5, -0, 5, 0, "@inf", "@-inf"),
-  fc.double({ noNaN: true }),
+const oddFiniteNumber: fc.Arbitrary<number> = fc.oneof(
+  fc.constantFrom(0.5, 101, -1, 1e9, 1e308, -1e308, 2.5, -0, 5, 0),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.integer({ min: -1_000_000, max: 1_000_000 }),
+);
+const oddNumber: fc.Arbitrary<unknown> = fc.oneof(
+  oddFiniteNumber,
+  fc.constantFrom("@inf", "@-inf"),
   fc.constantFrom("x", "3", "", true, false, null, [], {}, [2]),
 );
 
@@ -238,14 +243,25 @@ const BUILDING_IDS = [...BUILDINGS.map((row) => row.buildingId), "jianzhong"];
 const FOLDED = collectTalentEffects(TALENT_TREE.map((row) => row.talentId));
 const EFFECT_KEYS = [...Object.keys(FOLDED), "goldMul", "startPotions", "hookEffects", "_enemyMul"];
 
-const oddBuildings = fc.array(fc.tuple(fc.constantFrom(...BUILDING_IDS), oddNumber), { minLength: 1, maxLength: 6 });
-const oddEffects = fc.array(fc.tuple(fc.constantFrom(...EFFECT_KEYS), oddNumber), { minLength: 1, maxLength: 6 });
+const NUMBER_KEYS = EFFECT_KEYS.filter((key) => typeof FOLDED[key] !== "boolean");
+
+function entries<T>(keys: readonly string[], values: fc.Arbitrary<T>): fc.Arbitrary<[string, T][]> {
+  return fc.array(fc.tuple(fc.constantFrom(...keys), values), { minLength: 1, maxLength: 6 });
+}
+
+const oddBuildings = entries(BUILDING_IDS, oddNumber);
+
+/** Levels and talent effects of a frozen meta: of any kind, or (half the time) numbers only. */
+const oddMeta = fc.oneof(
+  fc.tuple(entries(BUILDING_IDS, oddNumber), entries(EFFECT_KEYS, oddNumber)),
+  fc.tuple(entries(BUILDING_IDS, oddFiniteNumber), entries(NUMBER_KEYS, oddFiniteNumber)),
+);
 
 /** Whether a value is one a bound may bring into range: a finite number (or a flag where a flag belongs). */
 function boundable(key: string | undefined, value: unknown): boolean {
   if (key !== undefined && typeof FOLDED[key] === "boolean") return typeof value === "boolean";
   if (key !== undefined && !Object.hasOwn(FOLDED, key)) return true;
-  return typeof value === "number";
+  return typeof value === "number" && Number.isFinite(value);
 }
 
 /**
@@ -278,7 +294,9 @@ function playSaveRestore(run: Run, profile: ProfileData): void {
 /** A loaded profile starts a run at the highest tribulation it offers, and the run plays, saves and restores. */
 function expectRunFrom(data: ProfileData): void {
   for (const [buildingId, level] of Object.entries(data.buildings))
-    expect(Number.isInteger(level) && level >= 0 && level <= 5, `${buildingId} ${level}`).toBe(true);
+    expect(Number.isInteger(level) && level >= 0 && level <= buildingTop(buildingId), `${buildingId} ${level}`).toBe(
+      true,
+    );
   const profile = new Profile(data);
   const tribulation = profile.maxTribulationReached();
   expect(tribulation).toBeGreaterThanOrEqual(0);
@@ -318,39 +336,33 @@ describe("numbers out of bounds, at every load path", () => {
 
   it("a run save's frozen meta either refuses the save, changing nothing, or gives a run that plays, saves and restores", () => {
     fc.assert(
-      fc.property(
-        fc.constantFrom(...runPaths),
-        fc.boolean(),
-        oddBuildings,
-        oddEffects,
-        (path, inFight, buildings, effects) => {
-          const profile = playedProfile();
-          const save = playedRunSave(profile, inFight);
-          const meta = {
-            buildings: { ...save.meta!.buildings, ...Object.fromEntries(buildings) },
-            talentEffects: { ...save.meta!.talentEffects, ...Object.fromEntries(effects) },
-          };
-          const json = withInfinities(JSON.stringify({ ...save, meta }));
-          const wellKinded =
-            buildings.every(([, level]) => boundable(undefined, level)) &&
-            effects.every(([key, value]) => boundable(key, value)) &&
-            !json.includes("1e999");
-          let run: Run | undefined;
-          if (path === "stored run") {
-            const stored = `${json}|${checksum36(json)}`;
-            const storage = memoryTextStorage([[STORAGE_KEYS.run, stored]]);
-            run = loadRun(storage, profile);
-            expect([...storage.entries]).toEqual([[STORAGE_KEYS.run, stored]]);
-          } else {
-            const read = readExportCode(Buffer.from(`{"p":${profileJson},"r":${json},"t":0}`).toString("base64"));
-            run = read?.run && Run.restore(content, structuredClone(read.run), read.profile, undefined);
-          }
-          expect(profile).toEqual(playedProfile());
-          // A number is brought within bounds, never the cause of a refusal.
-          if (wellKinded) expect(run).toBeDefined();
-          if (run) playSaveRestore(run, profile);
-        },
-      ),
+      fc.property(fc.constantFrom(...runPaths), fc.boolean(), oddMeta, (path, inFight, [buildings, effects]) => {
+        const profile = playedProfile();
+        const save = playedRunSave(profile, inFight);
+        const meta = {
+          buildings: { ...save.meta!.buildings, ...Object.fromEntries(buildings) },
+          talentEffects: { ...save.meta!.talentEffects, ...Object.fromEntries(effects) },
+        };
+        const json = withInfinities(JSON.stringify({ ...save, meta }));
+        const wellKinded =
+          buildings.every(([, level]) => boundable(undefined, level)) &&
+          effects.every(([key, value]) => boundable(key, value)) &&
+          !json.includes("1e999");
+        let run: Run | undefined;
+        if (path === "stored run") {
+          const stored = `${json}|${checksum36(json)}`;
+          const storage = memoryTextStorage([[STORAGE_KEYS.run, stored]]);
+          run = loadRun(storage, profile);
+          expect([...storage.entries]).toEqual([[STORAGE_KEYS.run, stored]]);
+        } else {
+          const read = readExportCode(Buffer.from(`{"p":${profileJson},"r":${json},"t":0}`).toString("base64"));
+          run = read?.run && Run.restore(content, structuredClone(read.run), read.profile, undefined);
+        }
+        expect(profile).toEqual(playedProfile());
+        // A number is brought within bounds, never the cause of a refusal.
+        if (wellKinded) expect(run).toBeDefined();
+        if (run) playSaveRestore(run, profile);
+      }),
       RUNS,
     );
   });
