@@ -278,6 +278,17 @@ describe("filling a profile from outside", () => {
     expect(data.futureField).toEqual({ nested: [1, 2] });
   });
 
+  it.each([
+    [-3, 0, 1],
+    [0.5, 0, 1],
+    [12.7, 12, 13],
+    [1e9, 20, 20],
+  ])("brings a highest tribulation won of %d to %d, so the ladder offers levels up to %d", (stored, kept, highest) => {
+    const data = fillProfile({ stats: { maxTribulation: stored }, buildings: { guanxingtai: 5 } })!;
+    expect(data.stats.maxTribulation).toBe(kept);
+    expect(new Profile(data).maxTribulationReached()).toBe(highest);
+  });
+
   it("skips prototype keys at every depth and keeps id maps free of inherited members", () => {
     const value = JSON.parse(
       '{"__proto__":{"dao":1e9},"constructor":{"x":1},"stats":{"__proto__":{"firstClear":true}},' +
