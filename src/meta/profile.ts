@@ -1,7 +1,6 @@
 // The player's lasting progress across runs, and what it unlocks.
 
 import type { GameContent } from "../core/content";
-import { roundHalfUp } from "../core/round";
 import type { TalentRow } from "../core/rows";
 import type { CustomRules, DailyModifier, RunMeta } from "../run/bonuses";
 import { Run, type RunOptions } from "../run/run";
@@ -17,7 +16,17 @@ import {
   startDispatch,
   upgradeBuilding,
 } from "./buildings";
-import { boundBuildings, defaultProfile, type ProfileData } from "./profileRecord";
+import { addCount } from "./counts";
+import {
+  boundAttemptsUsed,
+  boundBuildings,
+  boundTribulationWon,
+  CURRENCIES,
+  type Currency,
+  DAILY_ATTEMPTS,
+  defaultProfile,
+  type ProfileData,
+} from "./profileRecord";
 import {
   canUnlockTalent,
   collectTalentEffects,
@@ -59,10 +68,9 @@ export const DAILY_MODIFIERS: readonly Readonly<DailyModifier>[] = Object.freeze
   Object.freeze({ effect: "noRest", name: "静室封门" }),
 ]);
 
-export const DAILY_ATTEMPTS = 3;
-const DAILY_SCORES_KEPT = 10;
+export { type Currency, DAILY_ATTEMPTS };
 
-export type Currency = "dao" | "lingcai" | "canye" | "gongde";
+const DAILY_SCORES_KEPT = 10;
 
 export interface CharacterUnlock {
   charId: string;
@@ -119,9 +127,9 @@ export class Profile {
     return defaultProfile();
   }
 
+  /** Books each amount onto its currency; a currency saturates at the cap of a count and stops at 0. */
   addCurrency(amounts: Partial<Record<Currency, number>>): void {
-    for (const currency of ["dao", "lingcai", "canye", "gongde"] as const)
-      this.data[currency] += numberOr0(amounts[currency]);
+    for (const currency of CURRENCIES) this.data[currency] = addCount(this.data[currency], amounts[currency]);
   }
 
   /** Meta progression for a new run: the building levels and the folded talents. */
@@ -211,17 +219,18 @@ export class Profile {
 
   dailyAttemptsLeft(date: string = platformToday()): number {
     if (this.data.daily.date !== date) this.data.daily = { date, attemptsUsed: 0, scores: [] };
-    return DAILY_ATTEMPTS - numberOr0(this.data.daily.attemptsUsed);
+    return DAILY_ATTEMPTS - boundAttemptsUsed(this.data.daily.attemptsUsed);
   }
 
   consumeDailyAttempt(): boolean {
     if (this.dailyAttemptsLeft() <= 0) return false;
-    this.data.daily.attemptsUsed = numberOr0(this.data.daily.attemptsUsed) + 1;
+    this.data.daily.attemptsUsed = boundAttemptsUsed(this.data.daily.attemptsUsed) + 1;
     return true;
   }
 
+  /** Keeps the score on today's board; a score is a count like the 道行 it was earned as. */
   recordDailyScore(score: number): void {
-    const scores = [...this.data.daily.scores, score].sort((a, b) => b - a);
+    const scores = [...this.data.daily.scores, addCount(0, score)].sort((a, b) => b - a);
     this.data.daily.scores = scores.slice(0, DAILY_SCORES_KEPT);
   }
 
@@ -255,11 +264,12 @@ export class Profile {
   /** Books a finished run; returns the 道行 booked, talent bonus included. */
   applySettlement(settlement: Settlement, info: SettlementInfo = {}): { dao: number } {
     const bonus = numberOr0(collectTalentEffects(this.data.talents).daoBonusPct);
-    const dao = roundHalfUp(settlement.dao * (1 + bonus));
+    // Earned 道行 is a count like the currency it is booked onto: whole, and finite whatever the run held.
+    const dao = addCount(0, settlement.dao * (1 + bonus));
     this.addCurrency({ dao, lingcai: settlement.lingcai, canye: settlement.canye });
     const { stats } = this.data;
-    stats.runs = numberOr0(stats.runs) + 1;
-    stats.battlesWon = numberOr0(stats.battlesWon) + numberOr0(info.battlesWon);
+    stats.runs = addCount(stats.runs, 1);
+    stats.battlesWon = addCount(stats.battlesWon, info.battlesWon);
     if (settlement.firstWin) {
       stats[settlement.firstWinKey] = true;
       stats.firstClear = true;
@@ -267,10 +277,13 @@ export class Profile {
     for (const achievement of settlement.gongde) {
       const flag = ACHIEVEMENT_FLAGS.find(([id]) => id === achievement)?.[1];
       if (flag === undefined) continue;
-      this.data.gongde += 100;
+      this.addCurrency({ gongde: 100 });
       stats[flag] = true;
     }
-    stats.maxTribulation = Math.max(numberOr0(stats.maxTribulation), numberOr0(info.tribulationCleared));
+    stats.maxTribulation = Math.max(
+      boundTribulationWon(stats.maxTribulation),
+      boundTribulationWon(info.tribulationCleared),
+    );
     // A daily run scores on its own date's board only.
     const today = platformToday();
     if (settlement.mode === "daily" && settlement.seed === Profile.dailySeedFor(today)) {

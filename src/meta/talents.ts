@@ -3,6 +3,7 @@ import talentTable from "../config/talents.json";
 import { deepFreeze } from "../core/freeze";
 import type { TalentRow } from "../core/rows";
 import { START_POTION_COUNT, START_POTION_EFFECT, TALENT_FINISHED_KEYS } from "../run/metaBounds";
+import { addCount } from "./counts";
 import type { ProfileData } from "./profileRecord";
 
 export const TALENT_TREE: readonly TalentRow[] = deepFreeze(talentTable as readonly TalentRow[]);
@@ -80,7 +81,8 @@ export function respecTalents(profile: ProfileData, free = false): boolean {
     if (!(profile.lingcai >= RESPEC_COST)) return false;
     profile.lingcai -= RESPEC_COST;
   }
-  for (const talentId of new Set(profile.talents)) profile.dao += TALENTS_BY_ID.get(talentId)?.cost ?? 0;
+  for (const talentId of new Set(profile.talents))
+    profile.dao = addCount(profile.dao, TALENTS_BY_ID.get(talentId)?.cost);
   profile.talents = [];
   return true;
 }
