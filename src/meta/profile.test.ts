@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settlement } from "../run/settlement";
+import { COUNT_CAP } from "./counts";
 import { Profile, setPlatformTime } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
@@ -242,6 +243,20 @@ describe("currencies", () => {
     profile.addCurrency({ dao: 5, canye: 2 });
     profile.addCurrency({ lingcai: 7, gongde: 100 });
     expect([profile.data.dao, profile.data.lingcai, profile.data.canye, profile.data.gongde]).toEqual([5, 7, 2, 100]);
+  });
+
+  it.each([
+    ["a booking past the cap saturates there", 1e308, 1e308, COUNT_CAP],
+    ["a count of the cap stays there", COUNT_CAP, 100, COUNT_CAP],
+    ["a spend below 0 stops at 0", 5, -8, 0],
+    ["a count that is no number counts as 0", Number.NaN, 2, 2],
+    ["a fraction of the amount rounds half up", 10, 2.5, 13],
+  ])("books onto a record taken as it is: %s", (_, held, amount, booked) => {
+    const profile = profileWith((data) => {
+      data.dao = held;
+    });
+    profile.addCurrency({ dao: amount });
+    expect(profile.data.dao).toBe(booked);
   });
 });
 
