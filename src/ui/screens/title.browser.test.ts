@@ -11,6 +11,7 @@ import {
 import { content } from "../../core/content";
 import { Profile, setPlatformTime } from "../../meta/profile";
 import type { MediaElement, MediaNotice } from "../../platform/media";
+import { memoryTextStorage } from "../../platform/storage";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
 import { screenCharSelect } from "./charSelect";
@@ -37,6 +38,7 @@ function standIn(profile = new Profile()): StandIn {
     pendingChar: "",
     customRules: null,
     layout: "desktop",
+    storage: memoryTextStorage(),
     moves: [] as string[],
     saves: 0,
     renders: 0,
@@ -93,6 +95,7 @@ describe("title menu", () => {
     "洞府",
     "每日秘境（余 3 次）",
     "自定道场",
+    "往世录",
     "碧落图鉴",
     "卡牌图鉴",
     "寻真攻略",
@@ -144,6 +147,7 @@ describe("title menu", () => {
     ["洞府", "meta"],
     ["每日秘境（余 3 次）", "daily"],
     ["自定道场", "custom"],
+    ["往世录", "history"],
     ["碧落图鉴", "bestiary"],
     ["卡牌图鉴", "codex"],
     ["寻真攻略", "strategy"],
