@@ -70,15 +70,24 @@ export function makeShareCode(entry: HistoryEntry): string | undefined {
 }
 
 const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+const LENIENT_UTF8 = new TextDecoder("utf-8");
 
+/** Every share code's JSON begins so; a text that does, but no longer reads, is a damaged share code. */
+const CODE_HEAD = '{"v":';
+const DAMAGED = Symbol("damaged");
+
+/** The JSON value a code packs; `damaged` for a share code that no longer reads, nothing for other text. */
 function unpack(text: string): unknown {
   const bytes = decodeBase64(text);
   if (!bytes) return undefined;
+  let json: string;
   try {
-    return parseJson(STRICT_UTF8.decode(bytes));
+    json = STRICT_UTF8.decode(bytes);
   } catch {
-    return undefined;
+    return LENIENT_UTF8.decode(bytes).startsWith(CODE_HEAD) ? DAMAGED : undefined;
   }
+  const value = parseJson(json);
+  return value === undefined && json.startsWith(CODE_HEAD) ? DAMAGED : value;
 }
 
 const OUTCOMES: readonly string[] = ["victory", "defeat", "abandoned"];
@@ -102,6 +111,7 @@ function isClaim(value: unknown): value is ShareClaim {
 export function readShareCode(text: string): ShareReading {
   if (typeof text !== "string" || text.length > EXPORT_CODE_MAX_LENGTH) return { ok: false, reason: "not-a-code" };
   const packed = unpack(text.trim());
+  if (packed === DAMAGED) return { ok: false, reason: "damaged" };
   if (!isRecord(packed) || !("v" in packed)) return { ok: false, reason: "not-a-code" };
   if (packed.v !== SHARE_CODE_VERSION) return { ok: false, reason: "version" };
   const { start, decisions, claim, sum } = packed;
