@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReplayRecord } from "./history";
-import { checkReplay, type ReplayEngine, type ReplayedRun, replayCheckText } from "./replayCheck";
+import { checkReplay, type ReplayCheck, type ReplayEngine, type ReplayedRun, replayCheckText } from "./replayCheck";
 
 // A toy engine over a counter: each "step" decision moves one node on, "die" ends the run lost, "win" won;
 // a decision it does not know is refused. It stands for the run engine's two entry points only.
@@ -37,6 +37,7 @@ const record = (ops: string[], charId = "qing_shuang"): ReplayRecord => ({
   start: { charId },
   decisions: ops.map((op) => ({ op })),
 });
+type Refusal = Exclude<ReplayCheck, { ok: true }>;
 const claim = { outcome: "defeat", act: 1, nodeId: "1-1-0", score: 400 } as const;
 
 describe("checking a replay against its claim", () => {
@@ -44,7 +45,7 @@ describe("checking a replay against its claim", () => {
     expect(checkReplay(toyEngine, record(["step", "step", "die"]), claim)).toEqual({ ok: true });
   });
 
-  it.each([
+  it.each<[string, ReplayRecord, Refusal]>([
     ["a start the engine refuses", record(["step"], "nobody"), { ok: false, reason: "bad-start" }],
     ["a refused decision, by its index", record(["step", "fly", "die"]), { ok: false, reason: "refused", index: 1 }],
     ["a record that stops before the end", record(["step", "step"]), { ok: false, reason: "unfinished" }],
@@ -52,7 +53,7 @@ describe("checking a replay against its claim", () => {
     ["another last node", record(["step", "die"]), { ok: false, reason: "mismatch", field: "nodeId" }],
   ])("refuses %s", (_case, played, check) => {
     expect(checkReplay(toyEngine, played, claim)).toEqual(check);
-    if (!check.ok) expect(replayCheckText(check as Exclude<typeof check, { ok: true }>)).toMatch(/分享码/);
+    expect(replayCheckText(check)).toMatch(/分享码/);
   });
 
   it("refuses a claimed score the replay does not reach", () => {

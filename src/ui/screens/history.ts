@@ -93,7 +93,7 @@ function topList(title: string, items: HistoryStats["topCards"], nameOf: (id: st
       ? el("p", { class: "dim" }, "尚无")
       : el(
           "ol",
-          items.map((item) => el("li", `${nameOf(item.id)} ×${item.runs}`)),
+          items.map((item) => el("li", `${nameOf(item.id)}（${item.runs} 局）`)),
         ),
   );
 }
