@@ -172,7 +172,7 @@ function readPastedCode(): void {
       claimLines(reading.shared.claim),
       el("p", { class: "dim" }, `共 ${reading.shared.decisions.length} 步抉择。`),
     ),
-    { title: "分享码完好", onClose: () => {} },
+    { title: "分享码内容", onClose: () => {} },
   );
 }
 
