@@ -95,6 +95,9 @@ describe("recording a settled run", () => {
     const run = runOf("BL-rec-1");
     markRunStart(storage, { seed: run.seed, charId: run.charId, startedAt: 1000, chosenSeed: true });
     expect(isChosenSeedRun(storage, run)).toBe(true);
+    // One card taken beyond the starting deck, one curse suffered.
+    const taken = run.state.deck[0]!.defId;
+    run.state.deck.push(run.newCard(taken), run.newCard("card_fan_gu"));
     run.state.finished = true;
     run.state.victory = false;
     const entry = recordFinishedRun(storage, run, run.settle(), 0, 61_000);
@@ -106,7 +109,7 @@ describe("recording a settled run", () => {
       nodeId: run.state.nodeId,
       paths: [run.state.visited],
       deck: run.state.deck.map((card) => card.defId),
-      takenCards: [],
+      takenCards: [taken],
       settlement: { counted: false, dao: 0, lingcai: 0, gongde: [] },
       replay: null,
     });

@@ -79,7 +79,7 @@ export interface HistoryEntry {
   relics: string[];
   /** Blessing ids. */
   blessings: string[];
-  /** Cards and relics the run took beyond what it started with. */
+  /** Cards (curses aside) and relics the run took beyond what it started with. */
   takenCards: string[];
   takenRelics: string[];
   /** The node ids walked, one list per act (act 1 first). */
@@ -171,8 +171,6 @@ function without(all: readonly string[], removed: readonly string[]): string[] {
   });
 }
 
-const START_CURSE = "card_fan_gu";
-
 export interface EntryFacts {
   endedAt: number;
   /** The run's mark, when one was kept. */
@@ -190,8 +188,11 @@ export function historyEntryOf(run: Run, summary: Settlement, facts: EntryFacts)
   const node = state.nodeId === null ? undefined : state.map.nodes.find((n) => n.id === state.nodeId);
   const replay = replayOf(run);
   const startedAt = facts.mark?.startedAt;
-  const startDeck = [...run.charDef.starterDeck.map((entry) => entry.cardId), START_CURSE, START_CURSE];
-  const deckIds = state.deck.map((card) => card.defId);
+  const startDeck = run.charDef.starterDeck.map((entry) => entry.cardId);
+  // Curses are suffered, not taken.
+  const deckIds = state.deck
+    .map((card) => card.defId)
+    .filter((cardId) => run.content.getCard(cardId)?.type !== "curse");
   return {
     id: `${facts.endedAt.toString(36)}-${run.seed}`,
     endedAt: facts.endedAt,
