@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settlement } from "../run/settlement";
 import { COUNT_CAP } from "./counts";
-import { Profile, setPlatformTime } from "./profile";
+import { Profile, setPlatformTime, unearnedSettlement } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
 afterEach(() => setPlatformTime(undefined));
@@ -138,6 +138,45 @@ describe("settlement booking", () => {
     profile.applySettlement(settlement({ dao: 900, mode: "daily", seed: "daily-2025-03-13" }));
     profile.applySettlement(settlement({ dao: 700, mode: "normal", seed: "daily-2025-03-14" }));
     expect(profile.data.daily).toEqual({ date: "2025-03-14", attemptsUsed: 0, scores: [500] });
+  });
+});
+
+describe("a run on a chosen seed", () => {
+  const won = settlement({
+    dao: 2750,
+    lingcai: 87,
+    canye: 3,
+    gongde: ["first_clear", "clear_trib5"],
+    firstWin: true,
+    breakdown: { throughActs: 3, bossesKilled: 3, hpPct: 1, tribulation: 5 },
+  });
+
+  it("books nothing a fresh seed would: no currency, merit, unlock, ladder step, run count or daily score", () => {
+    setPlatformTime({ today: () => "2025-03-14" });
+    const profile = new Profile();
+    const before = structuredClone(profile.data);
+    expect(profile.applySettlement(won, { battlesWon: 20, tribulationCleared: 5, chosenSeed: true })).toEqual({
+      dao: 0,
+    });
+    expect(profile.data).toEqual(before);
+    expect(unlockedIds(profile)).toEqual(["qing_shuang"]);
+  });
+
+  it("leaves the same win, on a fresh seed, to book in full", () => {
+    const profile = new Profile();
+    expect(profile.applySettlement(won, { battlesWon: 20, tribulationCleared: 5 }).dao).toBe(2750);
+    expect(unlockedIds(profile)).toEqual(["qing_shuang", "wu_xian", "bu_dong"]);
+  });
+
+  it("shows its settlement with nothing earned and the breakdown kept", () => {
+    expect(unearnedSettlement(won)).toEqual({
+      ...won,
+      dao: 0,
+      lingcai: 0,
+      canye: 0,
+      gongde: [],
+      firstWin: false,
+    });
   });
 });
 

@@ -91,6 +91,16 @@ export interface SettlementInfo {
   battlesWon?: number;
   /** The run's tribulation level when it was won, else 0. */
   tribulationCleared?: number;
+  /** The player chose the run's seed: the run books nothing (see `applySettlement`). */
+  chosenSeed?: boolean;
+}
+
+/**
+ * The settlement as a chosen-seed run shows it: the breakdown of what the run did, and nothing earned, since
+ * nothing is booked for it.
+ */
+export function unearnedSettlement(settlement: Settlement): Settlement {
+  return { ...settlement, dao: 0, lingcai: 0, canye: 0, gongde: [], firstWin: false };
 }
 
 /** What the selection screens choose for a new run. */
@@ -261,8 +271,13 @@ export class Profile {
 
   // Settlement
 
-  /** Books a finished run; returns the 道行 booked, talent bonus included. */
+  /**
+   * Books a finished run; returns the 道行 booked, talent bonus included. A run on a chosen seed books
+   * nothing at all, neither currencies, achievements, unlocks, the tribulation ladder, the run count nor a
+   * daily score: a seed known to be kind could otherwise be played again and again for all of them.
+   */
   applySettlement(settlement: Settlement, info: SettlementInfo = {}): { dao: number } {
+    if (info.chosenSeed) return { dao: 0 };
     const bonus = numberOr0(collectTalentEffects(this.data.talents).daoBonusPct);
     // Earned 道行 is a count like the currency it is booked onto: whole, and finite whatever the run held.
     const dao = addCount(0, settlement.dao * (1 + bonus));
