@@ -12,6 +12,7 @@ import {
   removeStored,
   STORAGE_KEYS,
   saveRecord,
+  saveRun,
   storedText,
   type TextStorage,
   writeStored,
@@ -118,7 +119,15 @@ describe("stored records", () => {
     saveRecord(storage, KEY, { dao: 1 });
     faults.write = true;
     expect(saveRecord(storage, KEY, { dao: 2 })).toBe(false);
-    expect(() => removeStored(storage, KEY)).not.toThrow();
+    expect(removeStored(storage, KEY)).toBe(false);
+    // Dropping the stored run is a write too: a run that stayed behind would come back at the next start.
+    entries.set(STORAGE_KEYS.run, storedText({ dao: 9 }));
+    expect(saveRun(storage, null)).toBe(false);
+    expect(entries.has(STORAGE_KEYS.run)).toBe(true);
+    faults.write = false;
+    expect(saveRun(storage, null)).toBe(true);
+    expect(entries.has(STORAGE_KEYS.run)).toBe(false);
+    faults.write = true;
     expect(entries.get(KEY)).toBe(storedText({ dao: 1 }));
     expect(entries.has(BAK)).toBe(false);
     faults.read = true;

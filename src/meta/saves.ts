@@ -45,10 +45,10 @@ export function writeStored(storage: TextStorage, key: string, text: string): bo
   return storage.write(key, text).ok;
 }
 
-/** Removes the key and its backup; a refusing storage is ignored. */
-export function removeStored(storage: TextStorage, key: string): void {
-  storage.remove(key);
-  storage.remove(key + BACKUP_SUFFIX);
+/** Removes the key and its backup; whether both went (a refusing storage is reported, never thrown). */
+export function removeStored(storage: TextStorage, key: string): boolean {
+  const removed = storage.remove(key).ok;
+  return storage.remove(key + BACKUP_SUFFIX).ok && removed;
 }
 
 /** The djb2 hash of the text's UTF-16 code units, in base 36. */
@@ -136,12 +136,12 @@ export function loadRun(
   }
 }
 
-/** Stores an unfinished run; no run or a finished one leaves no stored run behind. */
+/**
+ * Stores an unfinished run; no run or a finished one leaves no stored run behind. Whether the storage took
+ * it: a stored run that could not be removed would come back at the next start.
+ */
 export function saveRun(storage: TextStorage, run: Run | null | undefined): boolean {
-  if (!run || run.state.finished) {
-    removeStored(storage, STORAGE_KEYS.run);
-    return true;
-  }
+  if (!run || run.state.finished) return removeStored(storage, STORAGE_KEYS.run);
   return saveRecord(storage, STORAGE_KEYS.run, run.serialize());
 }
 
