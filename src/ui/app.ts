@@ -49,6 +49,7 @@ import { screenSettlement } from "./screens/settlement";
 import { screenTalents } from "./screens/talents";
 import { layoutSelect, screenTitle } from "./screens/title";
 import { screenTribSelect, startRun } from "./screens/tribSelect";
+import { ShellNotices } from "./shellNotices";
 
 /** The audio director operations the shell uses. */
 export interface ShellAudio {
@@ -69,6 +70,8 @@ export interface AppServices {
   now(): number;
   /** The current UTC date as "YYYY-MM-DD". */
   today(): string;
+  /** Asks the browser to keep the saves from eviction; called while a run is under way, answered once. */
+  keepSaves?(): void;
 }
 
 /** The router: screen id → builder. An id that is not here shows the title. */
@@ -129,6 +132,8 @@ export class App implements AppLike {
   _lastBattleView: BattleViewLike | null = null;
 
   readonly services: AppServices;
+  /** The save-failure and update notices; the platform's worker hands a waiting version to `offerUpdate`. */
+  readonly notices: ShellNotices = new ShellNotices(this);
   /** Counts rebuilds, so that a builder that moved on with `go` is not shown over the screen it went to. */
   private _renders = 0;
   private readonly _stopResize: () => void;
@@ -177,6 +182,7 @@ export class App implements AppLike {
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
+    this.notices.screenBuilt();
   }
 
   go(screen: ScreenId | string): void {
@@ -187,12 +193,13 @@ export class App implements AppLike {
   }
 
   saveRun(): void {
-    saveRun(this.services.storage, this.run);
+    this.notices.saved("run", saveRun(this.services.storage, this.run));
+    if (this.run && !this.run.state.finished) this.services.keepSaves?.();
   }
 
   saveProfile(): void {
     this.profile.data.settings = this.settings;
-    saveProfileData(this.services.storage, this.profile.data);
+    this.notices.saved("profile", saveProfileData(this.services.storage, this.profile.data));
   }
 
   applyLayout(setting: string): void {
