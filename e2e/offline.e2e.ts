@@ -101,9 +101,9 @@ test.describe("updates", () => {
   let host: StaticHost;
   let nextBuild: string;
 
-  test.beforeEach(async ({}, testInfo) => {
+  test.beforeEach(async () => {
     // One browser size shows the worker's update; the build it takes is the slow part.
-    test.skip(testInfo.project.name !== "desktop", "the update flow does not depend on the view");
+    test.skip(test.info().project.name !== "desktop", "the update flow does not depend on the view");
     test.setTimeout(120_000);
     nextBuild = mkdtempSync(join(tmpdir(), "biluo-next-"));
     execFileSync(
