@@ -31,16 +31,20 @@ function workerScope(page: Page): Promise<string> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
 }
 
-/** The files of the page's folder that the worker's caches hold, whatever revision they carry. */
-function cachedFiles(page: Page, files: string[]): Promise<string[]> {
-  return page.evaluate(async (wanted) => {
-    const held: string[] = [];
-    for (const file of wanted) {
-      const url = new URL(file, location.href).href;
-      if (await caches.match(url, { ignoreSearch: true })) held.push(file);
+/** Every entry of the worker's caches, as paths relative to the page's folder with any revision dropped. */
+function cacheEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const folder = new URL("./", location.href).href;
+    const entries: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        url.search = "";
+        entries.push(url.href.slice(folder.length));
+      }
     }
-    return held;
-  }, files);
+    return entries.sort();
+  });
 }
 
 async function goOffline(context: BrowserContext, host: StaticHost): Promise<void> {
@@ -72,7 +76,7 @@ test.describe("offline", () => {
     expect(await workerScope(page)).toBe(host.url);
     const files = builtFiles("dist");
     expect(files).toContain("audio/theme.mp3");
-    expect(await cachedFiles(page, files)).toEqual(files);
+    expect(await cacheEntries(page)).toEqual(files);
 
     await goOffline(context, host);
     await page.reload();
@@ -161,6 +165,8 @@ test.describe("updates", () => {
     await expect(page.locator(".map-wrap")).toBeVisible();
     await expect(page.getByText(`种子：${seed}`)).toBeVisible();
     await expect(notice).toHaveCount(0);
+    // The new version's files replaced the old ones whole: one entry per file of the new build, no leftovers.
+    expect(await cacheEntries(page)).toEqual(builtFiles(nextBuild));
     expect(problems).toEqual([]);
   });
 });
