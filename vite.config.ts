@@ -56,6 +56,8 @@ function offlineApp(): Plugin[] {
       // of the old one may still ask for them.
       cleanupOutdatedCaches: true,
       navigateFallback: "index.html",
+      // Answers the media player's byte-range requests for the song from the precache.
+      importScripts: ["media-ranges.js"],
       clientsClaim: false,
       skipWaiting: false,
     },

@@ -1,7 +1,7 @@
 // The installed game: a worker keeps every built file, so a second visit needs no network, and a new
 // version waits until the player takes it on the title or the map.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
@@ -82,6 +82,43 @@ test.describe("offline", () => {
     await page.reload();
     await expect(page.locator(".title-menu")).toBeVisible();
     await expect(page.getByRole("heading", { name: "碧落寻真记" })).toBeVisible();
+
+    // The song plays from the worker: whole, and cut to the byte ranges a media player asks for.
+    const duration = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const song = new Audio();
+          song.preload = "auto";
+          song.onloadedmetadata = () => resolve(song.duration);
+          song.onerror = () => reject(new Error(`media error ${song.error?.code}`));
+          song.src = "audio/theme.mp3";
+        }),
+    );
+    expect(duration).toBeGreaterThan(60);
+    const size = statSync("dist/audio/theme.mp3").size;
+    const [worker] = context.serviceWorkers();
+    const answers = await worker!.evaluate(
+      async (ranges) => {
+        const cut = (globalThis as unknown as { rangeOf(request: Request): Promise<Response> }).rangeOf;
+        const answers: [number, string | null, number][] = [];
+        for (const range of ranges) {
+          const response = await cut(new Request("audio/theme.mp3", { headers: { range } }));
+          answers.push([
+            response.status,
+            response.headers.get("content-range"),
+            (await response.arrayBuffer()).byteLength,
+          ]);
+        }
+        return answers;
+      },
+      ["bytes=0-1", "bytes=100-", "bytes=-10", `bytes=${size}-`],
+    );
+    expect(answers).toEqual([
+      [206, `bytes 0-1/${size}`, 2],
+      [206, `bytes 100-${size - 1}/${size}`, size - 100],
+      [206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+      [416, `bytes */${size}`, 0],
+    ]);
 
     // Planted as the next page starts: the page going away stores its own state (no run) on its way out.
     await page.addInitScript((records) => {
