@@ -9,21 +9,21 @@ import { findChromium } from "./chromium";
 const ROOT = resolve(import.meta.dirname, "..");
 const BACKGROUND = "#10141c";
 
-export interface IconSpec {
+export interface IconRecipe {
   file: string;
   size: number;
   /** A maskable icon fills its square and keeps the emblem inside the central safe circle. */
   maskable: boolean;
 }
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconRecipe[] = [
   { file: "icon-192.png", size: 192, maskable: false },
   { file: "icon-512.png", size: 512, maskable: false },
   { file: "icon-maskable-512.png", size: 512, maskable: true },
 ];
 
 /** The page that shows the emblem as one icon: full size on a clear ground, or shrunk onto a full square. */
-export function iconPage(svg: string, icon: IconSpec): string {
+export function iconPage(svg: string, icon: IconRecipe): string {
   const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
   // The safe zone of a maskable icon is the circle of 80% of its width; the emblem's square fits in it at 80%, its ring well inside.
   const drawn = icon.maskable ? Math.round(icon.size * 0.8) : icon.size;
