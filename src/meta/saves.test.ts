@@ -10,6 +10,7 @@ import {
   migrateSave,
   readStored,
   removeStored,
+  reportingStorage,
   STORAGE_KEYS,
   saveRecord,
   saveRun,
@@ -133,6 +134,27 @@ describe("stored records", () => {
     faults.read = true;
     expect(readStored(storage, KEY)).toBeUndefined();
     expect(loadProfileData(storage)).toEqual(defaultProfile());
+  });
+
+  it("tells a watcher how each write and removal of a record went, never of its backup", () => {
+    const { storage, faults } = flakyStorage();
+    const told: [string, boolean][] = [];
+    const watched = reportingStorage(storage, (key, ok) => void told.push([key, ok]));
+    saveRecord(watched, KEY, { dao: 1 });
+    saveRecord(watched, KEY, { dao: 2 });
+    faults.write = true;
+    expect(saveRecord(watched, KEY, { dao: 3 })).toBe(false);
+    removeStored(watched, STORAGE_KEYS.run);
+    faults.write = false;
+    removeStored(watched, STORAGE_KEYS.run);
+    expect(told).toEqual([
+      [KEY, true],
+      [KEY, true],
+      [KEY, false],
+      [STORAGE_KEYS.run, false],
+      [STORAGE_KEYS.run, true],
+    ]);
+    expect(loadRecord(watched, KEY)).toEqual({ dao: 2 });
   });
 
   it("writes the backup before the new value", () => {

@@ -29,6 +29,22 @@ export const STORAGE_KEYS = Object.freeze({
 
 export const BACKUP_SUFFIX = ".bak";
 
+/**
+ * The storage, telling `report` whether each write or removal of a record went through. Backups are not
+ * told: a backup that could not be written loses nothing while the record itself is stored.
+ */
+export function reportingStorage(storage: TextStorage, report: (key: string, ok: boolean) => void): TextStorage {
+  const told = (key: string, outcome: { readonly ok: boolean }) => {
+    if (!key.endsWith(BACKUP_SUFFIX)) report(key, outcome.ok);
+    return outcome;
+  };
+  return {
+    read: (key) => storage.read(key),
+    write: (key, text) => told(key, storage.write(key, text)),
+    remove: (key) => told(key, storage.remove(key)),
+  };
+}
+
 /** The text under the key, or nothing when it holds none or the storage refuses. */
 export function readStored(storage: TextStorage, key: string): string | undefined {
   const reading = storage.read(key);

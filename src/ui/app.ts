@@ -15,7 +15,7 @@ import { renderStrategyBody, StrategyScreen } from "../guides/strategy";
 import { Tutorial, tutorialTriggers } from "../guides/tutorial";
 import { Profile, setPlatformTime } from "../meta/profile";
 import { defaultSettings, type Settings } from "../meta/profileRecord";
-import { loadProfileData, loadRun, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
+import { loadProfileData, loadRun, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
 import type { CustomRules } from "../run/bonuses";
 import type { BattleOutcome } from "../run/encounters";
@@ -134,6 +134,8 @@ export class App implements AppLike {
   readonly services: AppServices;
   /** The save-failure and update notices; the platform's worker hands a waiting version to `offerUpdate`. */
   readonly notices: ShellNotices = new ShellNotices(this);
+  /** The services' storage, telling the notices of every write that did not go through, whoever made it. */
+  private readonly _storage: TextStorage;
   /** Counts rebuilds, so that a builder that moved on with `go` is not shown over the screen it went to. */
   private _renders = 0;
   private readonly _stopResize: () => void;
@@ -141,6 +143,7 @@ export class App implements AppLike {
   constructor(root: HTMLElement, services: AppServices) {
     this.root = root;
     this.services = services;
+    this._storage = reportingStorage(services.storage, (key, ok) => this.notices.saved(key, ok));
     setPlatformTime({ now: services.now, today: services.today });
     this.profile = new Profile(loadProfileData(services.storage));
     this.settings = this.profile.data.settings ?? defaultSettings();
@@ -160,7 +163,7 @@ export class App implements AppLike {
   }
 
   get storage(): TextStorage {
-    return this.services.storage;
+    return this._storage;
   }
 
   /** Stops following the view's size; for hosts that tear the App down. */
@@ -193,13 +196,13 @@ export class App implements AppLike {
   }
 
   saveRun(): void {
-    this.notices.saved("run", saveRun(this.services.storage, this.run));
+    saveRun(this.storage, this.run);
     if (this.run && !this.run.state.finished) this.services.keepSaves?.();
   }
 
   saveProfile(): void {
     this.profile.data.settings = this.settings;
-    this.notices.saved("profile", saveProfileData(this.services.storage, this.profile.data));
+    saveProfileData(this.storage, this.profile.data);
   }
 
   applyLayout(setting: string): void {

@@ -6,7 +6,7 @@ import { loadRecord, STORAGE_KEYS, saveProfileData, saveRun } from "../meta/save
 import { memoryTextStorage, type TextStorage } from "../platform/storage";
 import { el } from "../view/toolkit";
 import { App, type ShellAudio } from "./app";
-import { freshSaveWatch, noteSave, SAVE_FAILED_TEXT, type SavedRecord, UPDATE_READY_TEXT } from "./shellNotices";
+import { freshSaveWatch, noteSave, SAVE_FAILED_TEXT, UPDATE_READY_TEXT } from "./shellNotices";
 
 const quietAudio: ShellAudio = {
   configure: () => {},
@@ -83,7 +83,7 @@ afterEach(() => {
 });
 
 describe("noteSave", () => {
-  const cases: [string, [SavedRecord, boolean][], boolean[]][] = [
+  const cases: [string, [string, boolean][], boolean[]][] = [
     [
       "a run of failures is told once",
       [

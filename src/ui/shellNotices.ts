@@ -9,23 +9,27 @@ import { showExport } from "./screens/settings";
 export const SAVE_FAILED_TEXT = "存档未能写入本机：进度可能丢失。可在设置中导出存档代码。";
 export const UPDATE_READY_TEXT = "新版本已就绪";
 
-/** Which stored records the shell writes; each is watched on its own, so one failing is never hidden by another. */
-export type SavedRecord = "profile" | "run";
-
-/** Whether the last write of each record failed, since the program started. */
-export type SaveWatch = Record<SavedRecord, boolean>;
+/**
+ * The stored records whose last write failed, since the program started. Each record is watched on its own:
+ * a small record that still fits must not hide, or keep re-announcing, a large one that no longer does.
+ */
+export type SaveWatch = Set<string>;
 
 export function freshSaveWatch(): SaveWatch {
-  return { profile: false, run: false };
+  return new Set();
 }
 
 /**
- * Notes one write's outcome; true when it is the first failure since that record was last written well,
- * which is when the player must hear of it. A run of failures says it once.
+ * Notes one write's outcome for the record under `key`; true when it is the first failure since that record
+ * was last written well, which is when the player must hear of it. A run of failures says it once.
  */
-export function noteSave(watch: SaveWatch, record: SavedRecord, ok: boolean): boolean {
-  const newlyFailing = !ok && !watch[record];
-  watch[record] = !ok;
+export function noteSave(watch: SaveWatch, key: string, ok: boolean): boolean {
+  if (ok) {
+    watch.delete(key);
+    return false;
+  }
+  const newlyFailing = !watch.has(key);
+  watch.add(key);
   return newlyFailing;
 }
 
@@ -47,9 +51,9 @@ export class ShellNotices {
     this.app = app;
   }
 
-  /** Hears the outcome of a write of the record; a new failure shows the save notice. */
-  saved(record: SavedRecord, ok: boolean): void {
-    if (noteSave(this.watch, record, ok)) this.showSaveFailed();
+  /** Hears the outcome of a write of the record under `key`; a new failure shows the save notice. */
+  saved(key: string, ok: boolean): void {
+    if (noteSave(this.watch, key, ok)) this.showSaveFailed();
   }
 
   /** A new version waits; it is offered on the title and the map, now if one of them is up. */
