@@ -76,14 +76,14 @@ function checkBox(label: string, checked: boolean, change: (checked: boolean) =>
 }
 
 /** Bytes as the player reads them: "812 B", "12.3 KB", "2.4 MB". */
-export function byteSize(bytes: number): string {
+function byteSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
 /** The bytes the saves take, backups included; local storage keeps text as two bytes a code unit. */
-export function savedBytes(storage: TextStorage): number {
+function savedBytes(storage: TextStorage): number {
   let units = 0;
   for (const key of [STORAGE_KEYS.profile, STORAGE_KEYS.run]) {
     for (const stored of [key, key + BACKUP_SUFFIX])
@@ -93,7 +93,7 @@ export function savedBytes(storage: TextStorage): number {
 }
 
 /** The two lines of the save protection row: whether the browser keeps the saves, and what is stored. */
-export function storageLines(standing: StorageStanding, saves: number): [string, string] {
+function storageLines(standing: StorageStanding, saves: number): [string, string] {
   const status = standing.persisted ? "存档保护：已开启" : "存档保护：未开启";
   const used =
     standing.usage === null
