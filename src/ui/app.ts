@@ -15,7 +15,7 @@ import { renderStrategyBody, StrategyScreen } from "../guides/strategy";
 import { Tutorial, tutorialTriggers } from "../guides/tutorial";
 import { Profile, setPlatformTime } from "../meta/profile";
 import { defaultSettings, type Settings } from "../meta/profileRecord";
-import { loadProfileData, loadRun, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
+import { loadProfileData, loadRun, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
 import type { CustomRules } from "../run/bonuses";
 import type { BattleOutcome } from "../run/encounters";
@@ -50,6 +50,7 @@ import { screenSettlement } from "./screens/settlement";
 import { screenTalents } from "./screens/talents";
 import { layoutSelect, screenTitle } from "./screens/title";
 import { screenTribSelect, startRun } from "./screens/tribSelect";
+import { ShellNotices } from "./shellNotices";
 
 /** The audio director operations the shell uses. */
 export interface ShellAudio {
@@ -70,6 +71,8 @@ export interface AppServices {
   now(): number;
   /** The current UTC date as "YYYY-MM-DD". */
   today(): string;
+  /** Asks the browser to keep the saves from eviction; called while a run is under way, answered once. */
+  keepSaves?(): void;
 }
 
 /** The router: screen id → builder. An id that is not here shows the title. */
@@ -131,6 +134,10 @@ export class App implements AppLike {
   _lastBattleView: BattleViewLike | null = null;
 
   readonly services: AppServices;
+  /** The save-failure and update notices; the platform's worker hands a waiting version to `offerUpdate`. */
+  readonly notices: ShellNotices = new ShellNotices(this);
+  /** The services' storage, telling the notices of every write that did not go through, whoever made it. */
+  private readonly _storage: TextStorage;
   /** Counts rebuilds, so that a builder that moved on with `go` is not shown over the screen it went to. */
   private _renders = 0;
   private readonly _stopResize: () => void;
@@ -138,6 +145,7 @@ export class App implements AppLike {
   constructor(root: HTMLElement, services: AppServices) {
     this.root = root;
     this.services = services;
+    this._storage = reportingStorage(services.storage, (key, ok) => this.notices.saved(key, ok));
     setPlatformTime({ now: services.now, today: services.today });
     this.profile = new Profile(loadProfileData(services.storage));
     this.settings = this.profile.data.settings ?? defaultSettings();
@@ -157,7 +165,7 @@ export class App implements AppLike {
   }
 
   get storage(): TextStorage {
-    return this.services.storage;
+    return this._storage;
   }
 
   /** Stops following the view's size; for hosts that tear the App down. */
@@ -179,6 +187,7 @@ export class App implements AppLike {
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
+    this.notices.screenBuilt();
   }
 
   go(screen: ScreenId | string): void {
@@ -189,12 +198,13 @@ export class App implements AppLike {
   }
 
   saveRun(): void {
-    saveRun(this.services.storage, this.run);
+    saveRun(this.storage, this.run);
+    if (this.run && !this.run.state.finished) this.services.keepSaves?.();
   }
 
   saveProfile(): void {
     this.profile.data.settings = this.settings;
-    saveProfileData(this.services.storage, this.profile.data);
+    saveProfileData(this.storage, this.profile.data);
   }
 
   applyLayout(setting: string): void {
