@@ -116,7 +116,7 @@ describe("map screen", () => {
     // The icons are drawn, and named by the table's characters.
     const legend = [...app!.root.querySelectorAll(".legend-item")];
     expect(legend.map((item) => item.textContent!.trim())).toEqual(
-      Object.values(NODE_TYPES).map((t) => `${t.icon}${t.name}`),
+      Object.values(NODE_TYPES).map((t) => `${t.icon} ${t.name}`),
     );
     expect(legend.map((item) => item.querySelector("svg")?.getAttribute("aria-label"))).toEqual(
       Object.values(NODE_TYPES).map((t) => t.icon),
