@@ -21,6 +21,7 @@ const SHAPES: Readonly<Record<string, readonly Shape[]>> = {
   rest: [{ path: "M3 14c0 4 4 6 9 6s9-2 9-6M8 11c-1.5-2 1.5-3 0-6M12 11c-1.5-2 1.5-3 0-6M16 11c-1.5-2 1.5-3 0-6" }],
   secret: [{ path: "M12 2l2.6 7.4L22 12l-7.4 2.6L12 22l-2.6-7.4L2 12l7.4-2.6z", fill: true }],
   boss: [{ path: "M3 7l4.5 4.5L12 4l4.5 7.5L21 7l-2 12H5z", fill: true }],
+  current: [{ circle: [12, 12, 8] }, { circle: [12, 12, 4], fill: true }],
   lock: [{ path: "M5 11h14v10H5zM8 11V8a4 4 0 0 1 8 0v3" }, { circle: [12, 16, 1.4], fill: true }],
   info: [{ circle: [12, 12, 9] }, { path: "M12 11v6" }, { circle: [12, 7.5, 1.3], fill: true }],
   rarity: [{ path: "M6 4h12l4 5-10 12L2 9zM2 9h20M9 4l3 17 3-17" }],

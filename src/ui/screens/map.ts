@@ -90,7 +90,11 @@ function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node
       style: { left: `${at.x}%`, top: `${at.y}%`, "--node-color": info.color },
       onclick: pressable ? () => app._enterNode(node.id) : undefined,
     },
-    state === "reachable" ? typeIcon(node.type, info.icon) : LABELS[state],
+    state === "reachable"
+      ? typeIcon(node.type, info.icon)
+      : state === "current"
+        ? icon("current", LABELS.current)
+        : LABELS[state],
   );
   // Every node explains itself when held; one that cannot be entered does on a plain press too.
   return explainable(marker, () => explainNode(node.type, state), { tap: !pressable });
