@@ -48,8 +48,7 @@ export interface SmallControl {
  */
 export function smallControls(page: Page): Promise<SmallControl[]> {
   return page.evaluate(() => {
-    const selector =
-      "button, a[href], input, select, textarea, summary, [role=button], [tabindex='0'], .theme-bar";
+    const selector = "button, a[href], input, select, textarea, summary, [role=button], [tabindex='0'], .theme-bar";
     const found: SmallControl[] = [];
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
       if (!control.checkVisibility({ visibilityProperty: true })) continue;

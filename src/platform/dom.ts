@@ -54,9 +54,9 @@ export function documentRoot(): HTMLElement {
   return document.documentElement;
 }
 
-/** Scrolls the widget into the middle of its scrolling regions, without animation. */
-export function scrollIntoCentre(widget: Element): void {
-  widget.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+/** Scrolls the widget's scrolling regions as little as brings it into view, without animation. */
+export function scrollIntoViewNearest(widget: Element): void {
+  widget.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
 }
 
 export interface ViewSize {

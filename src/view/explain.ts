@@ -109,11 +109,33 @@ export function explainable<T extends HTMLElement>(
       if (control && control !== widget) return;
       openExplanation(explanation());
     });
+  } else if (widget.querySelector(INNER_CONTROLS)) {
+    // A row with buttons of its own (a price, a pick) cannot itself be a button: it gets a real one.
+    widget.classList.add("has-info");
+    widget.appendChild(infoButton(explanation));
   } else {
     widget.classList.add("has-info");
     widget.appendChild(el("span", { class: "info-mark", "aria-hidden": "true" }, icon("info")));
   }
   return widget;
+}
+
+/** A visible "说明" button that opens the explanation; its press is its own. */
+export function infoButton(explanation: () => Explanation): HTMLButtonElement {
+  return el(
+    "button",
+    {
+      class: "info-btn",
+      type: "button",
+      "aria-label": "说明",
+      title: "说明",
+      onclick: (event: Event) => {
+        event.stopPropagation();
+        openExplanation(explanation());
+      },
+    },
+    icon("info"),
+  );
 }
 
 // ---- The texts ----

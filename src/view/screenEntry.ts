@@ -2,7 +2,7 @@
 // and potions are hooked up, and a screen that was just entered starts at its top with the focus on its
 // heading (or the widget it names), so neither the previous screen's scroll nor a lost focus carries over.
 import { content } from "../core/content";
-import { focusedWidget, scrollIntoCentre } from "../platform/dom";
+import { focusedWidget, scrollIntoViewNearest } from "../platform/dom";
 import { explainable, explainCard, explainPotion, explainRelic } from "./explain";
 
 /**
@@ -31,7 +31,11 @@ export function explainContentIn(root: ParentNode): void {
 
 /** A widget that acts on a press by itself keeps its press; the explanation then needs the hold. */
 function isPressable(widget: HTMLElement): boolean {
-  return widget instanceof HTMLButtonElement || widget.getAttribute("role") === "button";
+  return (
+    widget instanceof HTMLButtonElement ||
+    widget.getAttribute("role") === "button" ||
+    widget.querySelector("button, a, input, select, textarea, [role=button]") !== null
+  );
 }
 
 /** Called after every rebuild; `entered` says the screen was navigated to rather than redrawn in place. */
@@ -41,7 +45,7 @@ export function settleScreen(root: HTMLElement, entered: boolean): void {
   root.scrollTop = 0;
   root.scrollLeft = 0;
   const first = root.querySelector(SCROLL_MARK);
-  if (first) scrollIntoCentre(first);
+  if (first) scrollIntoViewNearest(first);
   // A dialog opened over the new screen keeps the focus.
   const focused = focusedWidget();
   if (focused?.closest(".modal-wrap")) return;

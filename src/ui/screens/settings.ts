@@ -62,6 +62,7 @@ function button(label: string, action: () => void, kind = "btn"): HTMLButtonElem
 function showExport(app: AppLike): void {
   const area: HTMLTextAreaElement = el("textarea", {
     class: "export-code",
+    "aria-label": "存档代码",
     readOnly: true,
     rows: 8,
     value: exportCodeOf(app),
