@@ -5,10 +5,9 @@ import { expect, type Page, type TestInfo } from "@playwright/test";
 import { PROFILE_KEY, plantOnFirstLoad } from "./support";
 
 /** The stored records of a run whose first column holds nodes of the type (tutorials done, gold to spend). */
-export function plantedNodes(type: string, seed = "BL-touch"): Record<string, string> {
-  const text = execFileSync(process.execPath, ["--import", "tsx", "tools/plantedNodes.ts", seed, type], {
-    encoding: "utf8",
-  });
+export function plantedNodes(type: string, extra: string[] = []): Record<string, string> {
+  const args = ["--import", "tsx", "tools/plantedNodes.ts", "BL-touch", type, ...extra];
+  const text = execFileSync(process.execPath, args, { encoding: "utf8" });
   return JSON.parse(text) as Record<string, string>;
 }
 
@@ -21,8 +20,8 @@ export async function openTitle(page: Page): Promise<void> {
 }
 
 /** Opens the map of a planted run whose first nodes are of the type. */
-export async function openMap(page: Page, type = "battle"): Promise<void> {
-  await plantOnFirstLoad(page, plantedNodes(type));
+export async function openMap(page: Page, type = "battle", extra: string[] = []): Promise<void> {
+  await plantOnFirstLoad(page, plantedNodes(type, extra));
   await page.goto("/");
   await expect(page.locator(".map-screen")).toBeVisible();
 }
@@ -109,6 +108,20 @@ export async function closeByButton(page: Page): Promise<void> {
   await expect(page.locator(".modal-wrap")).toHaveCount(before - 1);
 }
 
+/** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
+export async function playBattle(page: Page): Promise<void> {
+  const app = page.locator("#app");
+  for (let step = 0; step < 300; step++) {
+    if ((await app.locator(".battle").count()) === 0) return;
+    const target = app.locator(".enemy-panel.targetable").first();
+    const card = app.locator(".hand-card.playable").first();
+    if ((await target.count()) > 0) await target.click();
+    else if ((await card.count()) > 0) await card.click();
+    else await app.locator(".end-turn").click();
+  }
+  throw new Error("the battle did not end");
+}
+
 /** One screen of the tour: how to reach it from a fresh page, and the dialogs it can open. */
 export interface Visit {
   name: string;
@@ -162,6 +175,22 @@ export const VISITS: readonly Visit[] = [
   { name: "cave node", reach: (page) => atNode(page, "cave", ".node-screen.cave-screen") },
   { name: "event", reach: (page) => atNode(page, "event", ".event-screen") },
   { name: "secret", reach: (page) => atNode(page, "secret", ".node-screen") },
+  {
+    name: "reward",
+    reach: async (page) => {
+      await atNode(page, "battle", ".battle");
+      await playBattle(page);
+      await expect(page.locator(".reward-screen")).toBeVisible();
+    },
+  },
+  {
+    name: "breakthrough",
+    reach: async (page) => {
+      await openMap(page, "battle", ["breakthrough"]);
+      await page.getByRole("button", { name: "继续破境" }).click();
+      await expect(page.locator(".breakthrough-screen")).toBeVisible();
+    },
+  },
   {
     name: "settlement",
     reach: async (page) => {
