@@ -2,7 +2,7 @@
 // fault.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { closeByButton, topDialog, VISITS } from "./screens";
+import { closeByButton, openTitle, topDialog, VISITS } from "./screens";
 
 async function seriousFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -23,3 +23,19 @@ for (const visit of VISITS) {
     }
   });
 }
+
+test("the keyboard focus shows a ring, and Enter presses the focused button", async ({ page }) => {
+  await openTitle(page);
+  // The new screen put the focus on its heading; the next Tab reaches the first menu button.
+  await expect(page.locator("h1")).toBeFocused();
+  await page.keyboard.press("Tab");
+  const focused = page.locator(".title-menu .btn").first();
+  await expect(focused).toBeFocused();
+  const ring = await focused.evaluate((button) => {
+    const style = getComputedStyle(button);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+  expect(ring).toBe("solid 3px");
+  await page.keyboard.press("Enter");
+  await expect(page.locator(".char-grid")).toBeVisible();
+});
