@@ -14,9 +14,9 @@ export function createWidget<K extends keyof HTMLElementTagNameMap>(kind: K): HT
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
-/** A widget of the drawing vocabulary (svg, path, circle…), for icons drawn without a font. */
-export function createSvgWidget(kind: string): SVGElement {
-  return document.createElementNS(SVG_NS, kind) as SVGElement;
+/** A vector-drawing element (charts, small maps); its content is built with attributes and text only. */
+export function createSvgWidget<K extends keyof SVGElementTagNameMap>(kind: K): SVGElementTagNameMap[K] {
+  return document.createElementNS(SVG_NS, kind);
 }
 
 export function createText(text: string): Text {

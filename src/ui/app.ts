@@ -43,6 +43,7 @@ import { showDeck } from "./screens/choosers";
 import { screenCustom } from "./screens/custom";
 import { screenDaily } from "./screens/daily";
 import { screenHelp } from "./screens/help";
+import { screenHistory } from "./screens/history";
 import { screenMap } from "./screens/map";
 import { screenMeta } from "./screens/meta";
 import { screenNode } from "./screens/node";
@@ -85,6 +86,7 @@ export const ROUTES: Readonly<Partial<Record<ScreenId, ScreenBuilder>>> = {
   custom: screenCustom,
   settings: screenSettings,
   help: screenHelp,
+  history: screenHistory,
   map: screenMap,
   node: screenNode,
   settlement: screenSettlement,

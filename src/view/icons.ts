@@ -1,7 +1,7 @@
 // Our own icons, drawn as inline vector shapes so that nothing depends on the fonts of the device: many
 // phones lack the emoji and the rarer symbols the tables use (༒ draws as a box under every font we ship
 // with). Each icon keeps the table's character as its text equivalent.
-import { createSvgWidget } from "../platform/dom";
+import { svg } from "./svg";
 
 type Shape =
   | { readonly path: string; readonly fill?: boolean }
@@ -45,36 +45,29 @@ export function hasIcon(name: string): name is IconName {
  * character, "🔒", a node type's icon); without one it is decoration beside a text that says it already.
  */
 export function icon(name: IconName, text?: string): SVGElement {
-  const svg = createSvgWidget("svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("class", `icon icon-${name}`);
-  svg.setAttribute("data-icon", name);
-  svg.setAttribute("focusable", "false");
-  if (text !== undefined && text !== "") {
-    svg.setAttribute("role", "img");
-    svg.setAttribute("aria-label", text);
-    const title = createSvgWidget("title");
-    title.textContent = text;
-    svg.appendChild(title);
-  } else {
-    svg.setAttribute("aria-hidden", "true");
-  }
-  for (const shape of SHAPES[name] ?? []) {
-    let part: SVGElement;
+  const named = text !== undefined && text !== "";
+  const parts = (SHAPES[name] ?? []).map((shape) => {
+    const kind = shape.fill ? "icon-fill" : "icon-line";
     if ("circle" in shape) {
-      part = createSvgWidget("circle");
       const [cx, cy, r] = shape.circle;
-      part.setAttribute("cx", String(cx));
-      part.setAttribute("cy", String(cy));
-      part.setAttribute("r", String(r));
-    } else {
-      part = createSvgWidget("path");
-      part.setAttribute("d", shape.path);
+      return svg("circle", { cx, cy, r, class: kind });
     }
-    part.setAttribute("class", shape.fill ? "icon-fill" : "icon-line");
-    svg.appendChild(part);
-  }
-  return svg;
+    return svg("path", { d: shape.path, class: kind });
+  });
+  return svg(
+    "svg",
+    {
+      viewBox: "0 0 24 24",
+      class: `icon icon-${name}`,
+      "data-icon": name,
+      focusable: "false",
+      role: named ? "img" : false,
+      "aria-label": named ? text : false,
+      "aria-hidden": named ? false : "true",
+    },
+    named && svg("title", {}, text),
+    parts,
+  );
 }
 
 /** The characters of the tables that stand for our icons; the map's node types share them. */

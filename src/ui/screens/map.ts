@@ -2,6 +2,7 @@
 import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openStrategyModal } from "../../guides/strategy";
+import { isChosenSeedRun } from "../../meta/history";
 import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
@@ -259,6 +260,11 @@ export function screenMap(app: AppLike): HTMLElement | null {
       }),
       el("span", { class: "dim legend-hint" }, "点按图例、按住节点，可看说明"),
     ),
-    el("div", { class: "dim seed-line" }, `种子：${run.seed}`),
+    el(
+      "div",
+      { class: "dim seed-line" },
+      `种子：${run.seed}`,
+      isChosenSeedRun(app.storage, run) && el("span", { class: "chosen-seed-mark" }, "（指定种子）"),
+    ),
   );
 }

@@ -4,6 +4,7 @@ import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openPrivacyModal } from "../../guides/privacy";
 import { makeExportCode, readExportCode } from "../../meta/exportCode";
+import { clearHistory } from "../../meta/history";
 import { Profile } from "../../meta/profile";
 import type { Settings } from "../../meta/profileRecord";
 import { clearSaves } from "../../meta/saves";
@@ -48,6 +49,7 @@ function restoreRun(app: AppLike, save: RunSave): Run | null {
 /** Removes every stored record and starts over from a default profile without a run. */
 export function clearAllSaves(app: AppLike): void {
   clearSaves(app.storage);
+  clearHistory(app.storage);
   app.profile = new Profile(Profile.defaults());
   app.settings = app.profile.data.settings;
   app._applyAudioSettings();
