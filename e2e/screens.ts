@@ -217,6 +217,7 @@ export const VISITS: readonly Visit[] = [
     dialogs: { export: clickText("导出存档"), privacy: clickText("查看隐私协议") },
   },
   { name: "help", reach: (page) => fromTitle(page, "寻真指南", ".help-screen") },
+  { name: "history", reach: (page) => fromTitle(page, "往世录", ".history-screen") },
   {
     name: "codex",
     reach: (page) => fromTitle(page, "卡牌图鉴", ".codex-screen"),
