@@ -18,7 +18,10 @@ const SHAPES: Readonly<Record<string, readonly Shape[]>> = {
     { path: "M12 3a9 9 0 0 1 0 18a4.5 4.5 0 0 1 0-9a4.5 4.5 0 0 0 0-9z", fill: true },
     { circle: [12, 7.5, 1.3], fill: true },
   ],
-  rest: [{ path: "M3 14c0 4 4 6 9 6s9-2 9-6M8 11c-1.5-2 1.5-3 0-6M12 11c-1.5-2 1.5-3 0-6M16 11c-1.5-2 1.5-3 0-6" }],
+  rest: [
+    { path: "M3 14h18c0 3.5-4 6-9 6s-9-2.5-9-6z", fill: true },
+    { path: "M8 11c-1.5-2 1.5-3 0-6M12 11c-1.5-2 1.5-3 0-6M16 11c-1.5-2 1.5-3 0-6" },
+  ],
   secret: [{ path: "M12 2l2.6 7.4L22 12l-7.4 2.6L12 22l-2.6-7.4L2 12l7.4-2.6z", fill: true }],
   boss: [{ path: "M3 7l4.5 4.5L12 4l4.5 7.5L21 7l-2 12H5z", fill: true }],
   current: [{ circle: [12, 12, 8] }, { circle: [12, 12, 4], fill: true }],
