@@ -85,7 +85,6 @@ function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node
       class: `map-node t-${node.type} ${state}`,
       title: info.name,
       "aria-label": `${info.name}（${STATE_NAMES[state]}）`,
-      "aria-disabled": pressable ? undefined : "true",
       "data-node": node.id,
       "data-scroll-into-view": pressable ? "" : undefined,
       style: { left: `${at.x}%`, top: `${at.y}%`, "--node-color": info.color },
