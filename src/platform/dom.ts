@@ -28,6 +28,17 @@ export function firstWithClass(name: string, within?: ParentNode | null): HTMLEl
   return (within ?? document).querySelector<HTMLElement>(`.${CSS.escape(name)}`);
 }
 
+/** Every widget carrying the style class in the whole page, in document order. */
+export function allWithClass(name: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`.${CSS.escape(name)}`)];
+}
+
+/** The widget that has the keyboard focus, if any beyond the page itself. */
+export function focusedWidget(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
+}
+
 /** The layer dialogs and overlays are attached to: above the App's region, not inside it. */
 export function overlayLayer(): HTMLElement {
   return document.body;
@@ -36,6 +47,16 @@ export function overlayLayer(): HTMLElement {
 /** The element that carries the view-wide markers (the layout). */
 export function viewElement(): HTMLElement {
   return document.body;
+}
+
+/** The document's root element, whose font size every relative size follows. */
+export function documentRoot(): HTMLElement {
+  return document.documentElement;
+}
+
+/** Scrolls the widget's scrolling regions as little as brings it into view, without animation. */
+export function scrollIntoViewNearest(widget: Element): void {
+  widget.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
 }
 
 export interface ViewSize {
@@ -93,6 +114,11 @@ export interface KeyPress {
   readonly key: string;
   /** The focus is in a field the player types or picks in: any input, a text area, a choice list. */
   readonly inField: boolean;
+  /**
+   * The focus is on a control that acts on Enter and space by itself: a button, a link, a summary or a
+   * widget with the button role.
+   */
+  readonly onControl: boolean;
   /** Suppresses the platform's default handling (scrolling, pressing the focused button). */
   preventDefault(): void;
 }
@@ -108,10 +134,26 @@ function focusInField(): boolean {
   );
 }
 
+function focusOnControl(): boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement)) return false;
+  return (
+    focused instanceof HTMLButtonElement ||
+    focused instanceof HTMLAnchorElement ||
+    focused.tagName === "SUMMARY" ||
+    focused.getAttribute("role") === "button"
+  );
+}
+
 /** Calls `listener` for every key press anywhere in the view; returns the action that stops it. */
 export function onKeyPress(listener: (press: KeyPress) => void): () => void {
   const down = (event: KeyboardEvent) => {
-    listener({ key: event.key, inField: focusInField(), preventDefault: () => event.preventDefault() });
+    listener({
+      key: event.key,
+      inField: focusInField(),
+      onControl: focusOnControl(),
+      preventDefault: () => event.preventDefault(),
+    });
   };
   document.addEventListener("keydown", down);
   return () => document.removeEventListener("keydown", down);

@@ -32,6 +32,8 @@ import type {
   SettleData,
   StrategyContext,
 } from "../view/appTypes";
+import { settleScreen } from "../view/screenEntry";
+import { applyTextSize } from "../view/textSize";
 import { ask, clear, el, notice } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
 import { battleEnded, clearNodeState, openBattle, settle } from "./runFlow";
@@ -140,6 +142,8 @@ export class App implements AppLike {
   private readonly _storage: TextStorage;
   /** Counts rebuilds, so that a builder that moved on with `go` is not shown over the screen it went to. */
   private _renders = 0;
+  /** Set by navigation: the next rebuild is a screen entered, which starts at its top with the focus on it. */
+  private _entering = true;
   private readonly _stopResize: () => void;
 
   constructor(root: HTMLElement, services: AppServices) {
@@ -155,6 +159,7 @@ export class App implements AppLike {
       music: configTable("music") as MusicTable,
     });
     this._applyAudioSettings();
+    applyTextSize(this.settings);
     this.applyLayout(this.settings.layout ?? "auto");
     // The setting is read again at every resize: the player may have changed it since start-up.
     this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
@@ -184,6 +189,8 @@ export class App implements AppLike {
     // The builder found nothing to show and went elsewhere: that screen is already up.
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
+    settleScreen(this.root, this._entering);
+    this._entering = false;
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
@@ -192,6 +199,7 @@ export class App implements AppLike {
 
   go(screen: ScreenId | string): void {
     this.screen = screen;
+    this._entering = true;
     this.services.audio.click();
     this.saveRun();
     this.render();

@@ -1,7 +1,5 @@
 // The settings (设置): layout, sound and music, simple mode, and the saves: export, import and reset.
 import "./cave.css";
-import { audio } from "../../audio/director";
-import { setThemeVolume } from "../../audio/themePlayer";
 import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openPrivacyModal } from "../../guides/privacy";
@@ -14,10 +12,9 @@ import { type StorageStanding, storageStanding } from "../../platform/storagePer
 import { Run } from "../../run/run";
 import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
+import { applyTextSize } from "../../view/textSize";
 import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
-
-const DEFAULT_VOLUME = 0.7;
-const DEFAULT_MUSIC_VOLUME = 0.42;
+import { checkBox, soundRows, textSizeRow } from "./settingsPanel";
 
 /** The export code of the profile and the unfinished run, if any. */
 export function exportCodeOf(app: AppLike): string {
@@ -36,6 +33,7 @@ export function importSave(app: AppLike, code: string): boolean {
   app.profile = new Profile(imported.profile);
   app.settings = imported.hasSettings ? imported.profile.settings : settings;
   app._applyAudioSettings();
+  applyTextSize(app.settings);
   app.saveProfile();
   if (imported.run) app.run = restoreRun(app, imported.run);
   return true;
@@ -56,25 +54,8 @@ export function clearAllSaves(app: AppLike): void {
   app.profile = new Profile(Profile.defaults());
   app.settings = app.profile.data.settings;
   app._applyAudioSettings();
+  applyTextSize(app.settings);
   app.run = null;
-}
-
-function slider(label: string, value: number, change: (value: number) => void): HTMLElement {
-  const input: HTMLInputElement = el("input", {
-    type: "range",
-    min: "0",
-    max: "1",
-    step: "0.1",
-    value: String(value),
-    "aria-label": label,
-    oninput: () => change(Number(input.value)),
-  });
-  return el("label", { class: "setting-row slider" }, el("span", label), input);
-}
-
-function checkBox(label: string, checked: boolean, change: (checked: boolean) => void): HTMLElement {
-  const box: HTMLInputElement = el("input", { type: "checkbox", checked, onchange: () => change(box.checked) });
-  return el("label", { class: "setting-row check" }, box, el("span", label));
 }
 
 /** Bytes as the player reads them: "812 B", "12.3 KB", "2.4 MB". */
@@ -121,6 +102,7 @@ function button(label: string, action: () => void, kind = "btn"): HTMLButtonElem
 export function showExport(app: AppLike): void {
   const area: HTMLTextAreaElement = el("textarea", {
     class: "export-code",
+    "aria-label": "存档代码",
     readOnly: true,
     rows: 8,
     value: exportCodeOf(app),
@@ -156,27 +138,8 @@ export function screenSettings(app: AppLike): HTMLElement {
       "div",
       { class: "settings-list" },
       el("div", { class: "setting-row layout" }, app._layoutSelect()),
-      slider("音效音量", settings.volume ?? DEFAULT_VOLUME, (value) => {
-        settings.volume = value;
-        audio.volume = value;
-        save();
-      }),
-      checkBox("启用音效（每张卡牌有专属音色）", settings.sfxOn !== false, (on) => {
-        settings.sfxOn = on;
-        audio.enabled = on;
-        save();
-      }),
-      slider("音乐音量", settings.bgmVolume ?? DEFAULT_MUSIC_VOLUME, (value) => {
-        settings.bgmVolume = value;
-        audio.setBgmVolume(value);
-        setThemeVolume(value);
-        save();
-      }),
-      checkBox("启用背景音乐（首页 / 角色 / 关底各有专属曲）", settings.bgmOn !== false, (on) => {
-        settings.bgmOn = on;
-        audio.setBgmEnabled(on);
-        save();
-      }),
+      soundRows(app),
+      textSizeRow(app),
       checkBox("简易模式（关闭气机判定，降低学习成本）", settings.simpleMode === true, (on) => {
         settings.simpleMode = on;
         save();

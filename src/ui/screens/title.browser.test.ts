@@ -11,11 +11,12 @@ import {
 import { content } from "../../core/content";
 import { isChosenSeedRun } from "../../meta/history";
 import { Profile, setPlatformTime } from "../../meta/profile";
+import { setBlockingDialogs } from "../../platform/dom";
 import type { MediaElement, MediaNotice } from "../../platform/media";
 import { memoryTextStorage } from "../../platform/storage";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
-import { screenCharSelect } from "./charSelect";
+import { REPLACE_RUN_QUESTION, screenCharSelect } from "./charSelect";
 import { creditLine, layoutSelect, screenTitle } from "./title";
 import { screenTribSelect, startRun } from "./tribSelect";
 
@@ -141,6 +142,38 @@ describe("title menu", () => {
       (first as HTMLButtonElement).click();
       expect(app.moves).toEqual(["map"]);
     }
+  });
+
+  it.each([
+    [false, [], "the question declined"],
+    [true, ["charSelect"], "the question accepted"],
+  ])("over an unfinished run a new journey asks first; the answer %s goes to %j", (answer, moves) => {
+    const app = standIn();
+    const run = app.profile.startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "t" })!;
+    app.run = run;
+    const asked: string[] = [];
+    const restore = setBlockingDialogs({
+      notice: () => {},
+      ask: (question) => {
+        asked.push(question);
+        return answer;
+      },
+      askText: () => null,
+    });
+    try {
+      button(screenTitle(app), "下山历练（新开一局）").click();
+    } finally {
+      restore();
+    }
+    expect(asked).toEqual([REPLACE_RUN_QUESTION]);
+    expect(app.moves).toEqual(moves);
+    expect(app.run).toBe(run);
+  });
+
+  it("the title's footer links the privacy notice", () => {
+    const app = standIn();
+    button(screenTitle(app).querySelector("footer")!, "隐私协议").click();
+    expect(app.moves).toEqual(["privacy"]);
   });
 
   it.each([

@@ -87,5 +87,10 @@ export function screenTitle(app: AppLike): HTMLElement {
     el("div", { class: "title-currency" }, currencyChips(data)),
     el("div", { class: "title-layout" }, app._layoutSelect()),
     el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
+    el(
+      "footer",
+      { class: "title-footer" },
+      el("button", { class: "link-btn", type: "button", onclick: () => app.go("privacy") }, "隐私协议"),
+    ),
   );
 }
