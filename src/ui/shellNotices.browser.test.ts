@@ -169,7 +169,7 @@ describe("the update notice", () => {
     const app = boot(storage);
     app.notices.offerUpdate(async () => {});
     const fight = [...root.querySelectorAll<HTMLElement>(".map-node.reachable")].find(
-      (node) => node.getAttribute("aria-label") === "斗法",
+      (node) => node.getAttribute("aria-label")?.startsWith("斗法（") === true,
     )!;
     app._enterNode(fight.dataset.node!);
     expect(app.screen).toBe("battle");
