@@ -89,7 +89,7 @@ const progress = (done: number) => {
 const started = performance.now();
 const reports = await playJobs(jobs, workers, playJob, progress);
 const summary = summarize(reports, (performance.now() - started) / 1000, allChars);
-if (values.json) console.log(JSON.stringify({ workers, ...summary }, null, 2));
+if (values.json) console.log(JSON.stringify({ workers, ...summary, runs: reports }));
 else {
   console.log(formatSummary(summary));
   console.error(formatThroughput(summary, workers));

@@ -11,12 +11,14 @@ import type { CustomRules, DailyModifier } from "../../src/run/bonuses";
 import type { BattleOutcome } from "../../src/run/encounters";
 import { clearNodeChoices, type EventPayload } from "../../src/run/events";
 import type { CavePayload, RestPayload } from "../../src/run/rest";
+import type { ShopStock } from "../../src/run/rewards";
 import { type NodePayload, Run, type RunOptions } from "../../src/run/run";
 import type { SecretPayload } from "../../src/run/secret";
 import { checkedHooks } from "./checks";
 import { greedyPolicy } from "./greedy";
 import type { RunJob } from "./jobs";
 import { type BattleAction, type CardPurpose, type Policy, randomPolicy } from "./policy";
+import { RunRecorder } from "./record";
 import type { RunReport } from "./report";
 
 /** Operations after which a run counts as stuck and is abandoned, as a player would. */
@@ -109,6 +111,7 @@ export class HeadlessPlayer {
   private relicsSeen = new Set<string>();
   private startRelics: Set<string>;
   private killedBy: string[] = [];
+  private readonly recorder = new RunRecorder();
 
   /** `policy` stands in for the job's own, as a benchmark that times the policy does. */
   constructor(job: RunJob, hooks: PlayHooks = {}, profileData?: ProfileData, policy?: Policy) {
@@ -177,6 +180,7 @@ export class HeadlessPlayer {
       const nodeId = this.policy.node(run(), reachable);
       const payload = this.perform("enterNode", () => run().enterNode(nodeId));
       if (!payload) throw new Error(`enterNode refused the reachable node ${nodeId}`);
+      this.recorder.nodeEntered(run());
       this.visit(payload);
     }
     return this.finish();
@@ -213,6 +217,7 @@ export class HeadlessPlayer {
   private fight(): void {
     this.battleOps = [];
     this.battles += 1;
+    if (this.run.currentBattle) this.recorder.fightStarted(this.run, this.run.currentBattle);
     const startTurn = () => this.run.currentBattle?.turnCount ?? 0;
     let turns = startTurn();
     while (!this.stalled) {
@@ -235,6 +240,7 @@ export class HeadlessPlayer {
       this.battleOps.push(action);
       turns = live.turnCount;
     }
+    if (this.run.currentBattle) this.recorder.fightTurn(this.run.currentBattle);
     if (this.stalled) return;
     const battle = this.run.currentBattle!;
     this.turns += turns;
@@ -263,11 +269,19 @@ export class HeadlessPlayer {
         const blessId = this.policy.breakthrough(this.run, pending.choices);
         if (!this.perform("chooseBreakthrough", () => this.run.chooseBreakthrough(blessId)))
           throw new Error(`chooseBreakthrough refused the offered ${blessId}`);
+        this.recorder.offer(
+          this.run,
+          "blessing",
+          pending.choices.map((choice) => choice.blessId),
+          [blessId],
+        );
         return;
       }
       case "reward": {
         const relics = [...(outcome.relicChoice ?? []), ...(outcome.trialRelics ?? [])];
         const pick = this.policy.reward(this.run, { cards: outcome.cardChoices, relics });
+        const taken = pick.kind === "card" ? [pick.cardId] : pick.kind === "relic" ? [pick.relicId] : [];
+        this.recorder.offer(this.run, "reward", [...outcome.cardChoices, ...relics], taken);
         if (pick.kind === "card") {
           this.perform("takeRewardCard", () => this.run.takeRewardCard(pick.cardId));
           this.cardsTaken += 1;
@@ -290,14 +304,19 @@ export class HeadlessPlayer {
     if (cards.length === 0) return false;
     const uid = this.policy.chooseCard(this.run, purpose, cards);
     if (uid === null) return false;
-    return this.perform(
+    const card = cards.find((c) => c.uid === uid);
+    const used = this.perform(
       name,
       () => use(uid),
-      (used) => !used,
+      (ok) => !ok,
     );
+    if (used && card && purpose === "remove") this.recorder.offer(this.run, "remove", [], [card.defId]);
+    return used;
   }
 
   private shop(): void {
+    const opened = this.run.shopStock ? shopIds(this.run.shopStock) : null;
+    const bought: string[] = [];
     while (!this.stalled) {
       const stock = this.run.shopStock;
       if (!stock) throw new Error("a market node left no stock");
@@ -308,7 +327,13 @@ export class HeadlessPlayer {
         continue;
       }
       const index = action.index;
-      const bought =
+      const entry =
+        action.kind === "card"
+          ? stock.cards[index]?.cardId
+          : action.kind === "relic"
+            ? stock.relics[index]?.relicId
+            : stock.potions[index]?.potionId;
+      const purchased =
         action.kind === "card"
           ? this.perform(
               "buyCard",
@@ -326,8 +351,10 @@ export class HeadlessPlayer {
                 () => this.run.buyPotion(index),
                 (ok) => !ok,
               );
-      if (bought && action.kind === "card") this.cardsTaken += 1;
+      if (purchased && action.kind === "card") this.cardsTaken += 1;
+      if (purchased && entry) bought.push(entry);
     }
+    if (opened) this.recorder.offer(this.run, "shop", opened, bought);
     this.nodeDone();
   }
 
@@ -443,10 +470,20 @@ export class HeadlessPlayer {
       cardsTaken: this.cardsTaken,
       relicsTaken: [...this.relicsSeen].filter((id) => !this.startRelics.has(id)).length,
       operations: this.operations,
+      ...this.recorder.record(run),
     };
     if (fault !== undefined) report.fault = fault;
     return report;
   }
+}
+
+/** Everything a market stall showed, cards, relics and potions. */
+function shopIds(stock: ShopStock): string[] {
+  return [
+    ...stock.cards.map((entry) => entry.cardId),
+    ...stock.relics.map((entry) => entry.relicId),
+    ...stock.potions.map((entry) => entry.potionId),
+  ];
 }
 
 /** One battle-screen press; false when the battle refused it. */
