@@ -93,7 +93,7 @@ export function summarize(
     const losses = list.filter((r) => !r.victory);
     const endedAt = new Map<string, number>();
     for (const report of losses) {
-      const where = `${report.act}·${report.lastFight?.nodeKind ?? report.endKind ?? "none"}`;
+      const where = `${report.lastFight?.act ?? report.act}·${report.lastFight?.nodeKind ?? report.endKind ?? "none"}`;
       endedAt.set(where, (endedAt.get(where) ?? 0) + 1);
     }
     const fatal = losses.flatMap((r) => (r.lastFight ? [r.lastFight] : []));
