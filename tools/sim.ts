@@ -10,7 +10,7 @@ const USAGE = `usage: npm run sim -- [--runs N] [--char ID|all] [--trib A..B] [-
                       [--config FILE]
   --runs N      runs per character and tribulation level (default 20)
   --char        one character id, or all (default all)
-  --trib A..B   tribulation levels, one number or a range (default 0)
+  --trib A..B   tribulation levels: one number, a range, or a comma-separated list (default 0)
   --workers N   threads to spread the runs over (default 1; results do not depend on it)
   --check       check the game's invariants after every operation; broken ones are listed as faults
   --veteran     play with a profile that holds talents and building levels (drawn from each run's seed)
@@ -24,8 +24,9 @@ function fail(message: string): never {
 }
 
 function parseRange(text: string): number[] {
+  if (text.includes(",")) return [...new Set(text.split(",").flatMap(parseRange))].sort((x, y) => x - y);
   const match = /^(\d+)(?:\.\.(\d+))?$/.exec(text);
-  if (!match) fail(`--trib takes a level or a range such as 0..20, not "${text}"`);
+  if (!match) fail(`--trib takes a level, a range such as 0..20 or a list such as 0,5,10, not "${text}"`);
   const from = Number(match[1]);
   const to = match[2] === undefined ? from : Number(match[2]);
   if (from > to || to > 20) fail(`--trib range ${text} is outside 0..20`);

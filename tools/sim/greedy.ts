@@ -16,6 +16,8 @@ import type { ActMap } from "../../src/run/map";
 import type { Run } from "../../src/run/run";
 import type { BattleAction, CardPurpose, Policy, RewardOffer, RewardPick, ShopAction } from "./policy";
 
+/** The worth of a play that would kill the player. */
+const LETHAL = -1000;
 /** What one qi is worth when weighing a card against its cost. */
 const QI_VALUE = 4;
 const CURSES = new Set(["card_fan_gu", "card_xinmo"]);
@@ -51,7 +53,14 @@ function threat(battle: Battle): Threat {
   }
   total += buffStacks(player, "poison") + buffStacks(player, "burn");
   for (const card of battle.state.hand) if (card.defId === "card_xinmo") total += 3;
-  const scratch: Scratch = { hp: new Map(), shd: new Map(), need: 0, killed: new Set() };
+  const scratch: Scratch = {
+    hp: new Map(),
+    shd: new Map(),
+    need: 0,
+    killed: new Set(),
+    recoil: 0,
+    countered: new Set(),
+  };
   return { total, byEnemy, living, qiWanted: undefined, scratch };
 }
 
@@ -60,6 +69,10 @@ interface Scratch {
   shd: Map<string, number>;
   need: number;
   killed: Set<string>;
+  /** True damage the play deals the player: thorns and counters struck back, health it pays. */
+  recoil: number;
+  /** Enemies whose counter this play has already set off. */
+  countered: Set<string>;
 }
 
 interface PlayContext {
@@ -149,11 +162,16 @@ function hitValue(
   const d = roundHalfUp(applyModifiers(base, mods));
   if (!(d > 0)) return 0;
   // Thorns and a counter strike back at every attack: a reason to prefer other hits, never to stop
-  // attacking, since thorns only grow while a fight drags on.
-  let recoil = buffStacks(target, "thorns") * 0.3;
+  // attacking, since thorns only grow while a fight drags on; but never a strike back that kills.
+  const thorns = buffStacks(target, "thorns");
+  let struck = thorns;
   const counter = target.traits.find((trait) => trait.id === "counter");
-  if (counter && !target._counterDone) recoil += (counter.param ?? 6) * 0.3;
-  if (battle.turnCount > 12) recoil = 0;
+  if (counter && !target._counterDone && !s.countered.has(target.uid)) {
+    struck += counter.param ?? 6;
+    s.countered.add(target.uid);
+  }
+  s.recoil += struck;
+  const recoil = battle.turnCount > 12 ? 0 : struck * 0.3;
   const hp = s.hp.get(target.uid) ?? target.hp;
   const shd = s.shd.get(target.uid) ?? target.shd;
   const absorbed = pierce >= 1 ? 0 : Math.min(shd, roundHalfUp(d * (1 - pierce)));
@@ -224,6 +242,8 @@ function atomsValue(
   if (s.hp.size) s.hp.clear();
   if (s.shd.size) s.shd.clear();
   if (s.killed.size) s.killed.clear();
+  if (s.countered.size) s.countered.clear();
+  s.recoil = 0;
   s.need = Math.max(0, t.total - player.shd);
   let value = 0;
   const cardsLeft = battle.state.drawPile.length + battle.state.discardPile.length;
@@ -273,7 +293,10 @@ function atomsValue(
         value += v * 2;
         break;
       case "loseHpTrue":
-        if (self) value -= v * 1.2;
+        if (self) {
+          value -= v * 1.2;
+          s.recoil += v;
+        }
         break;
       case "addBuff": {
         if (atom.buff === undefined) break;
@@ -286,6 +309,8 @@ function atomsValue(
         break;
     }
   }
+  // A play whose strike back or price in health would kill is never worth it, whatever it does.
+  if (s.recoil >= player.hp && !(bonuses.reviveOnce && !battle.reviveUsed)) return LETHAL;
   return value;
 }
 
