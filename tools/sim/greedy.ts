@@ -83,6 +83,9 @@ interface PlayContext {
   piercePct: number;
   /** Multiplier of the whole play: doubled delayed cards, formations that act for several turns. */
   scale: number;
+  /** The card weighed (none for a potion) and its cost: what the rest of the hand can still follow with. */
+  card: CardInstance | null;
+  cost: number;
 }
 
 /** The scaling flags of a flag list, read once: content lists are frozen and potions share theirs. */
@@ -190,7 +193,43 @@ function hitValue(
   return value;
 }
 
-function buffValue(buff: string, stacks: number, onEnemy: EnemyCombatant | null, t: Threat, s: Scratch): number {
+/**
+ * The damage and the number of hits the rest of the hand can still deal this turn after the weighed card,
+ * with the qi left: what a vulnerability or strength played now would add to.
+ */
+function followUp(battle: Battle, ctx: PlayContext): { damage: number; hits: number } {
+  let qi = battle.state.player.qi - ctx.cost;
+  let damage = 0;
+  let hits = 0;
+  for (const card of battle.state.hand) {
+    if (card === ctx.card) continue;
+    const row = cardDefOf(battle.content, card);
+    if (!row || row.unplayable) continue;
+    const cost = battle.cardCost(card);
+    if (cost > qi) continue;
+    let dealt = 0;
+    for (const atom of sharedEffects(battle.content, card))
+      if (atom.action === "dealDamage" && atom.target !== "Self") {
+        dealt += atom.value ?? 0;
+        hits += 1;
+      }
+    if (dealt > 0) {
+      damage += dealt;
+      qi -= cost;
+    }
+  }
+  return { damage, hits };
+}
+
+function buffValue(
+  battle: Battle,
+  ctx: PlayContext,
+  buff: string,
+  stacks: number,
+  onEnemy: EnemyCombatant | null,
+  t: Threat,
+  s: Scratch,
+): number {
   if (!onEnemy) {
     switch (buff) {
       case "strength":
@@ -206,8 +245,11 @@ function buffValue(buff: string, stacks: number, onEnemy: EnemyCombatant | null,
   if (s.killed.has(onEnemy.uid)) return 0;
   const hp = s.hp.get(onEnemy.uid) ?? onEnemy.hp;
   switch (buff) {
-    case "vulnerable":
-      return Math.min(stacks, 3) * 3 + (hp > 20 ? 2 : 0);
+    case "vulnerable": {
+      // Played before the hits it boosts, it adds half of what the rest of the hand deals this turn.
+      const boost = hasBuff(onEnemy, "vulnerable") ? 0 : Math.min(hp, followUp(battle, ctx).damage) * 0.5;
+      return Math.min(stacks, 3) * 3 + (hp > 20 ? 2 : 0) + boost;
+    }
     case "weak":
       return (t.byEnemy.get(onEnemy.uid) ?? 0) * 0.25 * Math.min(stacks, 2) + 1;
     case "poison":
@@ -301,8 +343,10 @@ function atomsValue(
       case "addBuff": {
         if (atom.buff === undefined) break;
         const stacks = atom.stacks ?? v;
-        if (self) value += buffValue(atom.buff, stacks, null, t, s);
-        else for (const target of targetsOf(atom, t, selected, s)) value += buffValue(atom.buff, stacks, target, t, s);
+        if (self) value += buffValue(battle, ctx, atom.buff, stacks, null, t, s);
+        else
+          for (const target of targetsOf(atom, t, selected, s))
+            value += buffValue(battle, ctx, atom.buff, stacks, target, t, s);
         break;
       }
       default:
@@ -358,6 +402,8 @@ function playValues(
     qiBonusPct: j.qiBonusPct,
     piercePct: j.piercePct,
     scale,
+    card,
+    cost: battle.cardCost(card),
   };
   const values: number[] = [];
   for (const target of targets) {
@@ -459,6 +505,8 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
       qiBonusPct: 0,
       piercePct: 0,
       scale: 1,
+      card: null,
+      cost: 0,
     };
     const value = atomsValue(battle, atoms, t.living[0] ?? null, ctx, t);
     if (!best || value > best.value) best = { bag, value };
