@@ -670,12 +670,171 @@ function cardGain(run: Run, view: DeckView, cardId: string): number {
   return gain;
 }
 
-const RARITY_RANK: Readonly<Record<string, number>> = { common: 10, uncommon: 14, rare: 18, legendary: 26 };
+// Rewards of every kind are weighed in one unit: what they add over the rest of the run, in the points of
+// a card's worth per play. A card is played about DRAWS_PER_BATTLE / deck size times a battle; a relic
+// acts as often as its trigger fires; gold is worth what it buys.
 
-function relicWorth(relic: RelicRow | undefined): number {
+/** Cards drawn in a battle of the usual length (five a turn, three or four turns). */
+const DRAWS_PER_BATTLE = 17;
+const PLAYS_PER_BATTLE = 10;
+const TURNS_PER_BATTLE = 3.5;
+/** What one gold is worth spent well: a useful card of about 60 gold adds some 15 points. */
+const GOLD_VALUE = 0.25;
+/**
+ * The part of a new card's plays × gain that shows in won runs: most new cards only edge out the deck's
+ * median, and a relic acts in every fight. Same-seed trials put it near a twentieth (0.25, 0.12 and 0.05
+ * won 3.4, 3.8 and 4.2 points more than taking any relic first).
+ */
+const CARD_SCALE = 0.05;
+
+/** Battles the run will likely still fight: about nine an act. */
+function battlesLeft(run: Run): number {
+  const node = run.state.nodeId === null ? undefined : run.map.nodes.find((n) => n.id === run.state.nodeId);
+  const column = node ? node.col : 0;
+  return Math.max(2, (3 - run.state.act) * 9 + 9 * (1 - column / 15));
+}
+
+/** How often a hook fires in one battle. */
+function triggerRate(run: Run, atom: EffectAtom): number {
+  const attackShare = deckShare(run, "attack");
+  switch (atom.trigger) {
+    case "OnBattleStart":
+      return 1;
+    case "OnTurnStart":
+    case "OnTurnEnd":
+      return TURNS_PER_BATTLE;
+    case "OnCardPlayed": {
+      const type = (atom.condition as { cardType?: string } | undefined)?.cardType;
+      return PLAYS_PER_BATTLE * (type === "attack" ? attackShare : type ? 0.3 : 1);
+    }
+    case "OnKill":
+      return 1.5;
+    case "OnDamaged":
+      return 3;
+    case "OnQiSheng":
+    case "OnQiKe":
+    case "OnQiGuiYuan":
+      return run.bonuses.karmaDisabled ? 0 : 2.5;
+    default:
+      return 1;
+  }
+}
+
+/** One firing of a hook atom, in the points of a play. */
+function hookAtomValue(run: Run, atom: EffectAtom, rate: number): number {
+  const v = atom.value ?? 0;
+  const stacks = atom.stacks ?? v;
+  switch (atom.action) {
+    case "dealDamage":
+      return v * (atom.target === "AllEnemies" ? 1.6 : 1);
+    case "gainShield":
+      return v * 0.8;
+    case "heal":
+      return v * 0.6;
+    case "gainQi":
+      return v * 3.5;
+    case "draw":
+      return v * 3;
+    case "reduceDemon":
+      return v * 0.3;
+    case "addBuff":
+      // A strength gained early boosts every attack after it: about half the battle's attacks.
+      if (atom.buff === "strength")
+        return stacks * Math.max(1, (PLAYS_PER_BATTLE * deckShare(run, "attack")) / 2 + rate / 2);
+      if (atom.buff === "poison") return stacks * 3;
+      return stacks;
+    default:
+      return 1;
+  }
+}
+
+/** What a bonus field adds per battle, and once for the run. */
+function bonusValue(
+  run: Run,
+  key: string,
+  value: number | boolean | readonly string[],
+): { perBattle: number; once: number } {
+  const v = typeof value === "number" ? value : value === true ? 1 : 0;
+  switch (key) {
+    case "hpMaxAdd":
+      return { perBattle: v * 0.35, once: 0 };
+    case "qiMaxAdd":
+      return { perBattle: v * 12, once: 0 };
+    case "attackDamageAdd":
+      return { perBattle: v * PLAYS_PER_BATTLE * deckShare(run, "attack"), once: 0 };
+    case "firstTurnQiAdd":
+      return { perBattle: v * 3.5, once: 0 };
+    case "firstTurnDrawAdd":
+      return { perBattle: v * 3, once: 0 };
+    case "shieldPctAdd":
+      return { perBattle: v * 25, once: 0 };
+    case "keBonusPct":
+      return { perBattle: v * 10, once: 0 };
+    case "karmaEffMul":
+      return { perBattle: (1 - v) * 3, once: 0 };
+    case "demonThreshold":
+      return { perBattle: v * 0.05, once: 0 };
+    case "selfHealPerTurn":
+      return { perBattle: v * TURNS_PER_BATTLE * 0.6, once: 0 };
+    case "formationSlots":
+      return { perBattle: v * 6 * deckShare(run, "formation"), once: 0 };
+    case "potionLimit":
+    case "shengDrawMul":
+    case "qiChainHeal":
+    case "demonIntervalBonus":
+      return { perBattle: 3 * v, once: 0 };
+    case "firstCardFree":
+      return { perBattle: 6, once: 0 };
+    case "shieldRetain":
+      return { perBattle: 5, once: 0 };
+    case "swordQiChar":
+      return { perBattle: 4, once: 0 };
+    case "startGoldAdd":
+      return { perBattle: 0, once: v * GOLD_VALUE };
+    case "shopDiscountPct":
+      return { perBattle: 0, once: v * 120 };
+    case "potionEffectPctAdd":
+      return { perBattle: 0, once: v * 30 };
+    case "reviveOnce":
+      return { perBattle: 0, once: 40 };
+    case "breakthrough4":
+      return { perBattle: 0, once: 10 };
+    case "startPotions":
+      return { perBattle: 0, once: Array.isArray(value) ? value.length * 8 : 0 };
+    default:
+      return { perBattle: 0, once: 0 };
+  }
+}
+
+/** What a relic adds over the rest of this run. */
+function relicWorth(run: Run, relic: RelicRow | undefined): number {
   if (!relic) return 0;
-  const base = RARITY_RANK[relic.rarity] ?? 8;
-  return relic.type === "consumable" ? base * 0.5 : base;
+  let perBattle = 0;
+  let once = 0;
+  for (const atom of relic.effects ?? []) {
+    const rate = triggerRate(run, atom);
+    perBattle += rate * hookAtomValue(run, atom, rate);
+  }
+  for (const [key, value] of Object.entries(relic.bonus ?? {})) {
+    const worth = bonusValue(run, key, value);
+    perBattle += worth.perBattle;
+    once += worth.once;
+  }
+  // A consumable acts in the next fight only.
+  return relic.type === "consumable" ? perBattle + once : perBattle * battlesLeft(run) + once;
+}
+
+/** Share of the deck's cards of one type. */
+function deckShare(run: Run, type: string): number {
+  const deck = run.state.deck;
+  let n = 0;
+  for (const card of deck) if (run.content.getCard(card.defId)?.type === type) n += 1;
+  return n / Math.max(1, deck.length);
+}
+
+/** What a card's gain per play adds over the rest of the run. */
+function cardRunValue(run: Run, view: DeckView, gain: number): number {
+  return (CARD_SCALE * gain * DRAWS_PER_BATTLE * battlesLeft(run)) / Math.max(8, view.size + 1);
 }
 
 /** The deck card a removal should take: a curse first, else the weakest card. */
@@ -822,32 +981,31 @@ function shopAction(run: Run): ShopAction {
   const deck = run.state.deck;
   const hasCurse = deck.some((card) => CURSES.has(card.defId));
   if (hasCurse && gold >= stock.removePrice) return { kind: "remove" };
-  let bestRelic = -1;
-  let bestRelicWorth = 0;
-  stock.relics.forEach((entry, index) => {
-    const worth = relicWorth(run.content.getRelic(entry.relicId));
-    if (entry.price <= gold && worth > bestRelicWorth) {
-      bestRelic = index;
-      bestRelicWorth = worth;
-    }
-  });
-  if (bestRelic >= 0) return { kind: "relic", index: bestRelic };
   const removals = run.state.shopRemoveUsed ?? 0;
   if (gold >= stock.removePrice && removals < 4 && deck.length > 8) {
     const weakest = weakestCard(run, deck);
     if (weakest && cardWorth(run, weakest.defId, weakest.upgraded) < 0) return { kind: "remove" };
   }
-  let bestCard = -1;
-  let bestGain = 1.5;
+  // Relics and cards by what they add less what their gold would buy elsewhere.
+  let best: ShopAction | null = null;
+  let bestNet = 0;
+  stock.relics.forEach((entry, index) => {
+    const net = relicWorth(run, run.content.getRelic(entry.relicId)) - entry.price * GOLD_VALUE;
+    if (entry.price <= gold && net > bestNet) {
+      best = { kind: "relic", index };
+      bestNet = net;
+    }
+  });
   const view = deckView(run);
   stock.cards.forEach((entry, index) => {
     const gain = cardGain(run, view, entry.cardId);
-    if (entry.price <= gold && gain > bestGain) {
-      bestCard = index;
-      bestGain = gain;
+    const net = cardRunValue(run, view, gain) - entry.price * GOLD_VALUE;
+    if (entry.price <= gold && gain > 1.5 && net > bestNet) {
+      best = { kind: "card", index };
+      bestNet = net;
     }
   });
-  if (bestCard >= 0) return { kind: "card", index: bestCard };
+  if (best) return best;
   if (run.state.potions.length < Math.min(3, run.bonuses.bagSize || 8)) {
     const index = stock.potions.findIndex((entry) => entry.price <= gold - 20);
     if (index >= 0) return { kind: "potion", index };
@@ -855,28 +1013,27 @@ function shopAction(run: Run): ShopAction {
   return { kind: "leave" };
 }
 
+/** The card or relic that adds most to this deck over the rest of the run, or none when nothing adds. */
 function reward(run: Run, offer: RewardOffer): RewardPick {
-  let relic: string | undefined;
-  let relicValue = 0;
+  let pick: RewardPick = { kind: "skip" };
+  let bestValue = 0;
   for (const relicId of offer.relics) {
-    const worth = relicWorth(run.content.getRelic(relicId));
-    if (worth > relicValue) {
-      relic = relicId;
-      relicValue = worth;
+    const worth = relicWorth(run, run.content.getRelic(relicId));
+    if (worth > bestValue) {
+      pick = { kind: "relic", relicId };
+      bestValue = worth;
     }
   }
-  if (relic) return { kind: "relic", relicId: relic };
-  let card: string | undefined;
-  let gain = 0;
   const view = deckView(run);
   for (const cardId of offer.cards) {
-    const g = cardGain(run, view, cardId);
-    if (g > gain) {
-      card = cardId;
-      gain = g;
+    const gain = cardGain(run, view, cardId);
+    const value = cardRunValue(run, view, gain);
+    if (gain > 0 && value > bestValue) {
+      pick = { kind: "card", cardId };
+      bestValue = value;
     }
   }
-  return card ? { kind: "card", cardId: card } : { kind: "skip" };
+  return pick;
 }
 
 function chooseCard(run: Run, purpose: CardPurpose, cards: readonly CardInstance[]): string | null {
