@@ -687,6 +687,9 @@ const GOLD_VALUE = 0.25;
  */
 const CARD_SCALE = 0.05;
 
+/** How far below the deck's median a card must be for leftover gold to remove it. */
+const REMOVE_BELOW_MEDIAN = 3;
+
 /** Battles the run will likely still fight: about nine an act. */
 function battlesLeft(run: Run): number {
   const node = run.state.nodeId === null ? undefined : run.map.nodes.find((n) => n.id === run.state.nodeId);
@@ -981,11 +984,6 @@ function shopAction(run: Run): ShopAction {
   const deck = run.state.deck;
   const hasCurse = deck.some((card) => CURSES.has(card.defId));
   if (hasCurse && gold >= stock.removePrice) return { kind: "remove" };
-  const removals = run.state.shopRemoveUsed ?? 0;
-  if (gold >= stock.removePrice && removals < 4 && deck.length > 8) {
-    const weakest = weakestCard(run, deck);
-    if (weakest && cardWorth(run, weakest.defId, weakest.upgraded) < 0) return { kind: "remove" };
-  }
   // Relics and cards by what they add less what their gold would buy elsewhere.
   let best: ShopAction | null = null;
   let bestNet = 0;
@@ -1006,6 +1004,13 @@ function shopAction(run: Run): ShopAction {
     }
   });
   if (best) return best;
+  // Gold left over takes out the weakest card: one worth less than nothing, or well below the rest.
+  const removals = run.state.shopRemoveUsed ?? 0;
+  if (gold >= stock.removePrice && removals < 4 && deck.length > 8) {
+    const weakest = weakestCard(run, deck);
+    const worth = weakest ? cardWorth(run, weakest.defId, weakest.upgraded) : 0;
+    if (weakest && (worth < 0 || view.median - worth >= REMOVE_BELOW_MEDIAN)) return { kind: "remove" };
+  }
   if (run.state.potions.length < Math.min(3, run.bonuses.bagSize || 8)) {
     const index = stock.potions.findIndex((entry) => entry.price <= gold - 20);
     if (index >= 0) return { kind: "potion", index };
