@@ -18,6 +18,8 @@ import type { BattleAction, CardPurpose, Policy, RewardOffer, RewardPick, ShopAc
 
 /** The worth of a play that would kill the player. */
 const LETHAL = -1000;
+/** Turns after which a fight counts as stalled and a killing strike back is accepted. */
+const STALEMATE_TURNS = 100;
 /** What one qi is worth when weighing a card against its cost. */
 const QI_VALUE = 4;
 const CURSES = new Set(["card_fan_gu", "card_xinmo"]);
@@ -353,8 +355,11 @@ function atomsValue(
         break;
     }
   }
-  // A play whose strike back or price in health would kill is never worth it, whatever it does.
-  if (s.recoil >= player.hp && !(bonuses.reviveOnce && !battle.reviveUsed)) return LETHAL;
+  // A play whose strike back or price in health would kill is never worth it, whatever it does, until the
+  // fight has plainly stalled: thorns that never wear off can leave nothing else to play, and a player
+  // would then rather fall than wait forever.
+  if (s.recoil >= player.hp && battle.turnCount <= STALEMATE_TURNS && !(bonuses.reviveOnce && !battle.reviveUsed))
+    return LETHAL;
   return value;
 }
 
