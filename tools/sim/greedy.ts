@@ -485,11 +485,13 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   return best;
 }
 
-/** A potion when it matters: a fight that would kill, a low bar, a boss or elite, or a full bag. */
+/** A potion when it matters: a blow that would kill, a low bar, a boss or elite, or a full bag. */
 function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
   if (battle.potionsUsedThisTurn >= battle.potionLimit) return null;
   const player = battle.state.player;
-  const danger = t.total - player.shd >= player.hp * 0.6;
+  // In a common fight a potion waits for a blow that would kill; elites and bosses get them early.
+  const incoming = t.total - player.shd;
+  const danger = battle.battleTier === "normal" ? incoming >= player.hp : incoming >= player.hp * 0.6;
   const low = player.hp < player.hpMax * 0.35;
   const big = battle.battleTier !== "normal" && battle.turnCount <= 2;
   const full = battle.potions.length >= (run.bonuses.bagSize || 8);

@@ -23,6 +23,7 @@ export interface Holdings {
   deck: CardKey[];
   relics: string[];
   blessings: string[];
+  potions: string[];
   hp: number;
   hpMax: number;
   gold: number;
@@ -84,6 +85,7 @@ function holdings(run: Run): Holdings {
     deck: state.deck.map((card) => cardKey(card.defId, card.upgraded)),
     relics: [...state.relics],
     blessings: state.blessings.map((blessing) => blessing.blessId),
+    potions: [...state.potions],
     hp: state.hp,
     hpMax: state.hpMax,
     gold: state.gold,
