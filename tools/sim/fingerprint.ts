@@ -42,7 +42,7 @@ export function fingerprint(jobs: readonly RunJob[]): Fingerprint {
     const { report, run, profile } = playRun(job, {
       afterOperation(player) {
         const battle = player.run.currentBattle;
-        if (!battle || !battle.ended || logged.has(battle)) return;
+        if (!battle?.ended || logged.has(battle)) return;
         logged.add(battle);
         battles += 1;
         records += battle.events.length;
