@@ -2,9 +2,8 @@
 // coming when it must, kills what it can, and weighs each card by what it does now, qi relation included.
 // Between battles it takes cards that beat its deck, relics, removals, rests when low.
 import type { Battle } from "../../src/battle/battle";
-import { type EnemyCombatant, livingEnemies } from "../../src/battle/battleState";
-import { damageModifiers } from "../../src/battle/damage";
-import { applyModifiers } from "../../src/battle/effects";
+import { type EnemyCombatant, type HitOptions, livingEnemies } from "../../src/battle/battleState";
+import { modifiedDamage } from "../../src/battle/damage";
 import { parseScalingFlag, type ScalingFlag } from "../../src/battle/vocabulary";
 import { buffStacks, hasBuff } from "../../src/core/buffs";
 import { cardDefOf, sharedEffects } from "../../src/core/cardInstance";
@@ -39,31 +38,40 @@ interface Threat {
 }
 
 /** The damage the announced intents will deal, computed as the battle would. */
+/**
+ * The one scratch and damage table of every weighing: a decision reads them only until it returns, and
+ * fresh maps for each of the hundreds of decisions in a run cost more than clearing these.
+ */
+const SCRATCH: Scratch = {
+  hp: new Map(),
+  shd: new Map(),
+  need: 0,
+  killed: new Set(),
+  recoil: 0,
+  countered: new Set(),
+};
+const BY_ENEMY = new Map<string, number>();
+
 function threat(battle: Battle): Threat {
   const player = battle.state.player;
-  const byEnemy = new Map<string, number>();
+  const byEnemy = BY_ENEMY;
+  byEnemy.clear();
   let total = 0;
   const living = livingEnemies(battle);
   for (const enemy of living) {
     const intent = enemy.intent;
     if (intent?.type !== "attack" || hasBuff(enemy, "stun")) continue;
-    const mods = damageModifiers(battle, "enemy", enemy, player, { isAttack: true });
-    const hit = Math.max(0, roundHalfUp(applyModifiers((intent.value ?? 0) + enemy.dmgAdd, mods)));
+    const hit = Math.max(
+      0,
+      roundHalfUp(modifiedDamage(battle, "enemy", enemy, player, ENEMY_HIT, (intent.value ?? 0) + enemy.dmgAdd)),
+    );
     const damage = hit * battle._attackTimes(enemy, intent);
     byEnemy.set(enemy.uid, damage);
     total += damage;
   }
   total += buffStacks(player, "poison") + buffStacks(player, "burn");
   for (const card of battle.state.hand) if (card.defId === "card_xinmo") total += 3;
-  const scratch: Scratch = {
-    hp: new Map(),
-    shd: new Map(),
-    need: 0,
-    killed: new Set(),
-    recoil: 0,
-    countered: new Set(),
-  };
-  return { total, byEnemy, living, qiWanted: undefined, scratch };
+  return { total, byEnemy, living, qiWanted: undefined, scratch: SCRATCH };
 }
 
 interface Scratch {
@@ -77,7 +85,11 @@ interface Scratch {
   countered: Set<string>;
 }
 
+const ENEMY_HIT: HitOptions = { isAttack: true };
+
 interface PlayContext {
+  /** The hit options of the card's attacks, made once per weighing. */
+  hit: HitOptions;
   cardType: string | null;
   cardElement: ElementId | null;
   relation: RelationId | null;
@@ -158,13 +170,7 @@ function hitValue(
   s: Scratch,
 ): number {
   const player = battle.state.player;
-  const mods = damageModifiers(battle, "player", player, target, {
-    isAttack: true,
-    isAttackCard: ctx.cardType === "attack",
-    qiBonusPct: ctx.qiBonusPct,
-    cardElement: ctx.cardElement,
-  });
-  const d = roundHalfUp(applyModifiers(base, mods));
+  const d = roundHalfUp(modifiedDamage(battle, "player", player, target, ctx.hit, base));
   if (!(d > 0)) return 0;
   // Thorns and a counter strike back at every attack: a reason to prefer other hits, never to stop
   // attacking, since thorns only grow while a fight drags on; but never a strike back that kills.
@@ -401,6 +407,12 @@ function playValues(
   else if (row.type === "formation")
     scale = Math.min(3, (row.duration || 3) + (battle.bonuses.formationDurationAdd ?? 0)) * 0.8;
   const ctx: PlayContext = {
+    hit: {
+      isAttack: true,
+      isAttackCard: row.type === "attack",
+      qiBonusPct: j.qiBonusPct,
+      cardElement: row.element ?? null,
+    },
     cardType: row.type ?? null,
     cardElement: row.element ?? null,
     relation: j.relation,
@@ -485,6 +497,8 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   return best;
 }
 
+const POTION_HIT: HitOptions = { isAttack: true, isAttackCard: false, qiBonusPct: 0, cardElement: null };
+
 /** A potion when it matters: a blow that would kill, a low bar, a boss or elite, or a full bag. */
 function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
   if (battle.potionsUsedThisTurn >= battle.potionLimit) return null;
@@ -506,6 +520,7 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
       atom.value === undefined ? atom : { ...atom, value: roundHalfUp(atom.value * strength) },
     );
     const ctx: PlayContext = {
+      hit: POTION_HIT,
       cardType: null,
       cardElement: null,
       relation: null,
@@ -652,21 +667,51 @@ interface DeckView {
   median: number;
   blockShare: number;
   size: number;
+  /** Shares of the deck's attacks and formations. */
+  attackShare: number;
+  formationShare: number;
 }
 
 function deckView(run: Run): DeckView {
   const deck = run.state.deck;
-  const worths = deck.map((card) => cardWorth(run, card.defId, card.upgraded)).sort((a, b) => a - b);
-  const guards = deck.filter((card) => shields(run, card.defId)).length;
+  const worths: number[] = new Array(deck.length);
+  let guards = 0;
+  let attacks = 0;
+  let formations = 0;
+  for (let i = 0; i < deck.length; i++) {
+    const card = deck[i]!;
+    worths[i] = cardWorth(run, card.defId, card.upgraded);
+    if (shields(run, card.defId)) guards += 1;
+    const type = run.content.getCard(card.defId)?.type;
+    if (type === "attack") attacks += 1;
+    else if (type === "formation") formations += 1;
+  }
+  worths.sort((a, b) => a - b);
+  const size = Math.max(1, deck.length);
   return {
     median: worths[Math.floor(worths.length / 2)] ?? 0,
-    blockShare: guards / Math.max(1, deck.length),
+    blockShare: guards / size,
     size: deck.length,
+    attackShare: attacks / size,
+    formationShare: formations / size,
   };
 }
 
+/** Whether a card shields, by card id, per content registry: content rows never change. */
+const SHIELDS = new WeakMap<object, Map<string, boolean>>();
+
 function shields(run: Run, cardId: string): boolean {
-  return run.content.getCard(cardId)?.effects?.some((atom) => atom.action === "gainShield") ?? false;
+  let known = SHIELDS.get(run.content);
+  if (!known) {
+    known = new Map();
+    SHIELDS.set(run.content, known);
+  }
+  let shieldsNow = known.get(cardId);
+  if (shieldsNow === undefined) {
+    shieldsNow = run.content.getCard(cardId)?.effects?.some((atom) => atom.action === "gainShield") ?? false;
+    known.set(cardId, shieldsNow);
+  }
+  return shieldsNow;
 }
 
 /** The gain of a new card for this deck: its worth over the deck's median, with a nudge towards balance. */
@@ -705,8 +750,8 @@ function battlesLeft(run: Run): number {
 }
 
 /** How often a hook fires in one battle. */
-function triggerRate(run: Run, atom: EffectAtom): number {
-  const attackShare = deckShare(run, "attack");
+function triggerRate(run: Run, view: DeckView, atom: EffectAtom): number {
+  const attackShare = view.attackShare;
   switch (atom.trigger) {
     case "OnBattleStart":
       return 1;
@@ -731,7 +776,7 @@ function triggerRate(run: Run, atom: EffectAtom): number {
 }
 
 /** One firing of a hook atom, in the points of a play. */
-function hookAtomValue(run: Run, atom: EffectAtom, rate: number): number {
+function hookAtomValue(view: DeckView, atom: EffectAtom, rate: number): number {
   const v = atom.value ?? 0;
   const stacks = atom.stacks ?? v;
   switch (atom.action) {
@@ -749,8 +794,7 @@ function hookAtomValue(run: Run, atom: EffectAtom, rate: number): number {
       return v * 0.3;
     case "addBuff":
       // A strength gained early boosts every attack after it: about half the battle's attacks.
-      if (atom.buff === "strength")
-        return stacks * Math.max(1, (PLAYS_PER_BATTLE * deckShare(run, "attack")) / 2 + rate / 2);
+      if (atom.buff === "strength") return stacks * Math.max(1, (PLAYS_PER_BATTLE * view.attackShare) / 2 + rate / 2);
       if (atom.buff === "poison") return stacks * 3;
       return stacks;
     default:
@@ -760,7 +804,7 @@ function hookAtomValue(run: Run, atom: EffectAtom, rate: number): number {
 
 /** What a bonus field adds per battle, and once for the run. */
 function bonusValue(
-  run: Run,
+  view: DeckView,
   key: string,
   value: number | boolean | readonly string[],
 ): { perBattle: number; once: number } {
@@ -771,7 +815,7 @@ function bonusValue(
     case "qiMaxAdd":
       return { perBattle: v * 12, once: 0 };
     case "attackDamageAdd":
-      return { perBattle: v * PLAYS_PER_BATTLE * deckShare(run, "attack"), once: 0 };
+      return { perBattle: v * PLAYS_PER_BATTLE * view.attackShare, once: 0 };
     case "firstTurnQiAdd":
       return { perBattle: v * 3.5, once: 0 };
     case "firstTurnDrawAdd":
@@ -787,7 +831,7 @@ function bonusValue(
     case "selfHealPerTurn":
       return { perBattle: v * TURNS_PER_BATTLE * 0.6, once: 0 };
     case "formationSlots":
-      return { perBattle: v * 6 * deckShare(run, "formation"), once: 0 };
+      return { perBattle: v * 6 * view.formationShare, once: 0 };
     case "potionLimit":
     case "shengDrawMul":
     case "qiChainHeal":
@@ -817,29 +861,21 @@ function bonusValue(
 }
 
 /** What a relic adds over the rest of this run. */
-function relicWorth(run: Run, relic: RelicRow | undefined): number {
+function relicWorth(run: Run, view: DeckView, relic: RelicRow | undefined): number {
   if (!relic) return 0;
   let perBattle = 0;
   let once = 0;
   for (const atom of relic.effects ?? []) {
-    const rate = triggerRate(run, atom);
-    perBattle += rate * hookAtomValue(run, atom, rate);
+    const rate = triggerRate(run, view, atom);
+    perBattle += rate * hookAtomValue(view, atom, rate);
   }
   for (const [key, value] of Object.entries(relic.bonus ?? {})) {
-    const worth = bonusValue(run, key, value);
+    const worth = bonusValue(view, key, value);
     perBattle += worth.perBattle;
     once += worth.once;
   }
   // A consumable acts in the next fight only.
   return relic.type === "consumable" ? perBattle + once : perBattle * battlesLeft(run) + once;
-}
-
-/** Share of the deck's cards of one type. */
-function deckShare(run: Run, type: string): number {
-  const deck = run.state.deck;
-  let n = 0;
-  for (const card of deck) if (run.content.getCard(card.defId)?.type === type) n += 1;
-  return n / Math.max(1, deck.length);
 }
 
 /** What a card's gain per play adds over the rest of the run. */
@@ -994,14 +1030,14 @@ function shopAction(run: Run): ShopAction {
   // Relics and cards by what they add less what their gold would buy elsewhere.
   let best: ShopAction | null = null;
   let bestNet = 0;
+  const view = deckView(run);
   stock.relics.forEach((entry, index) => {
-    const net = relicWorth(run, run.content.getRelic(entry.relicId)) - entry.price * GOLD_VALUE;
+    const net = relicWorth(run, view, run.content.getRelic(entry.relicId)) - entry.price * GOLD_VALUE;
     if (entry.price <= gold && net > bestNet) {
       best = { kind: "relic", index };
       bestNet = net;
     }
   });
-  const view = deckView(run);
   stock.cards.forEach((entry, index) => {
     const gain = cardGain(run, view, entry.cardId);
     const net = cardRunValue(run, view, gain) - entry.price * GOLD_VALUE;
@@ -1029,14 +1065,14 @@ function shopAction(run: Run): ShopAction {
 function reward(run: Run, offer: RewardOffer): RewardPick {
   let pick: RewardPick = { kind: "skip" };
   let bestValue = 0;
+  const view = deckView(run);
   for (const relicId of offer.relics) {
-    const worth = relicWorth(run, run.content.getRelic(relicId));
+    const worth = relicWorth(run, view, run.content.getRelic(relicId));
     if (worth > bestValue) {
       pick = { kind: "relic", relicId };
       bestValue = worth;
     }
   }
-  const view = deckView(run);
   for (const cardId of offer.cards) {
     const gain = cardGain(run, view, cardId);
     const value = cardRunValue(run, view, gain);
