@@ -675,8 +675,8 @@ function curveSection(figures: BalanceFigures): string {
     const points = set.curves;
     const won = points.filter((p) => p.won.n > 0);
     const lost = points.filter((p) => p.lost.n > 0);
-    const ticks = [0, 14, 15, 29, 30, 44].filter((x) => points.some((p) => p.step === x));
-    const xLabel = (x: number) => `${Math.floor(x / 15) + 1}幕${(x % 15) + 1}`;
+    const ticks = [0, 15, 30, 44].filter((x) => points.some((p) => p.step === x));
+    const xLabel = (x: number) => (x % 15 === 0 ? `第${x / 15 + 1}幕起` : `${Math.floor(x / 15) + 1}幕妖王`);
     out.push(
       lineChart({
         title: `${setTitle(set)}：气血占上限`,
