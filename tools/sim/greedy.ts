@@ -33,6 +33,8 @@ interface Threat {
   living: EnemyCombatant[];
   /** Worked out on first use by `qiWanted`. */
   qiWanted: number | undefined;
+  /** Worked out on first use by `handAttacks`. */
+  attacks: HandAttack[] | undefined;
   /** One scratch for every weighing of this move, cleared before each. */
   scratch: Scratch;
 }
@@ -71,7 +73,7 @@ function threat(battle: Battle): Threat {
   }
   total += buffStacks(player, "poison") + buffStacks(player, "burn");
   for (const card of battle.state.hand) if (card.defId === "card_xinmo") total += 3;
-  return { total, byEnemy, living, qiWanted: undefined, scratch: SCRATCH };
+  return { total, byEnemy, living, qiWanted: undefined, attacks: undefined, scratch: SCRATCH };
 }
 
 interface Scratch {
@@ -201,32 +203,42 @@ function hitValue(
   return value;
 }
 
-/**
- * The damage and the number of hits the rest of the hand can still deal this turn after the weighed card,
- * with the qi left: what a vulnerability or strength played now would add to.
- */
-function followUp(battle: Battle, ctx: PlayContext): { damage: number; hits: number } {
-  let qi = battle.state.player.qi - ctx.cost;
-  let damage = 0;
-  let hits = 0;
+/** A card in hand that deals damage: its cost now and the damage of its hits. */
+interface HandAttack {
+  card: CardInstance;
+  cost: number;
+  dealt: number;
+}
+
+/** The hand's damage dealers, found once per decision: the hand stands still while a move is weighed. */
+function handAttacks(battle: Battle, t: Threat): HandAttack[] {
+  if (t.attacks) return t.attacks;
+  const attacks: HandAttack[] = [];
   for (const card of battle.state.hand) {
-    if (card === ctx.card) continue;
     const row = cardDefOf(battle.content, card);
     if (!row || row.unplayable) continue;
-    const cost = battle.cardCost(card);
-    if (cost > qi) continue;
     let dealt = 0;
     for (const atom of sharedEffects(battle.content, card))
-      if (atom.action === "dealDamage" && atom.target !== "Self") {
-        dealt += atom.value ?? 0;
-        hits += 1;
-      }
-    if (dealt > 0) {
-      damage += dealt;
-      qi -= cost;
-    }
+      if (atom.action === "dealDamage" && atom.target !== "Self") dealt += atom.value ?? 0;
+    if (dealt > 0) attacks.push({ card, cost: battle.cardCost(card), dealt });
   }
-  return { damage, hits };
+  t.attacks = attacks;
+  return attacks;
+}
+
+/**
+ * The damage the rest of the hand can still deal this turn after the weighed card, with the qi left: what
+ * a vulnerability played now would add to.
+ */
+function followUp(battle: Battle, ctx: PlayContext, t: Threat): number {
+  let qi = battle.state.player.qi - ctx.cost;
+  let damage = 0;
+  for (const attack of handAttacks(battle, t)) {
+    if (attack.card === ctx.card || attack.cost > qi) continue;
+    damage += attack.dealt;
+    qi -= attack.cost;
+  }
+  return damage;
 }
 
 function buffValue(
@@ -255,7 +267,7 @@ function buffValue(
   switch (buff) {
     case "vulnerable": {
       // Played before the hits it boosts, it adds half of what the rest of the hand deals this turn.
-      const boost = hasBuff(onEnemy, "vulnerable") ? 0 : Math.min(hp, followUp(battle, ctx).damage) * 0.5;
+      const boost = hasBuff(onEnemy, "vulnerable") ? 0 : Math.min(hp, followUp(battle, ctx, t)) * 0.5;
       return Math.min(stacks, 3) * 3 + (hp > 20 ? 2 : 0) + boost;
     }
     case "weak":
@@ -670,6 +682,8 @@ interface DeckView {
   /** Shares of the deck's attacks and formations. */
   attackShare: number;
   formationShare: number;
+  /** Battles the run will likely still fight. */
+  battlesLeft: number;
 }
 
 function deckView(run: Run): DeckView {
@@ -694,6 +708,7 @@ function deckView(run: Run): DeckView {
     size: deck.length,
     attackShare: attacks / size,
     formationShare: formations / size,
+    battlesLeft: battlesLeft(run),
   };
 }
 
@@ -802,85 +817,114 @@ function hookAtomValue(view: DeckView, atom: EffectAtom, rate: number): number {
   }
 }
 
-/** What a bonus field adds per battle, and once for the run. */
-function bonusValue(
-  view: DeckView,
-  key: string,
-  value: number | boolean | readonly string[],
-): { perBattle: number; once: number } {
+/** What a relic adds per battle and once for the run, summed over its parts. */
+interface RelicSum {
+  perBattle: number;
+  once: number;
+}
+
+/** Adds what a bonus field gives per battle, or once for the run. */
+function addBonusValue(view: DeckView, key: string, value: number | boolean | readonly string[], sum: RelicSum): void {
   const v = typeof value === "number" ? value : value === true ? 1 : 0;
   switch (key) {
     case "hpMaxAdd":
-      return { perBattle: v * 0.35, once: 0 };
+      sum.perBattle += v * 0.35;
+      return;
     case "qiMaxAdd":
-      return { perBattle: v * 12, once: 0 };
+      sum.perBattle += v * 12;
+      return;
     case "attackDamageAdd":
-      return { perBattle: v * PLAYS_PER_BATTLE * view.attackShare, once: 0 };
+      sum.perBattle += v * PLAYS_PER_BATTLE * view.attackShare;
+      return;
     case "firstTurnQiAdd":
-      return { perBattle: v * 3.5, once: 0 };
+      sum.perBattle += v * 3.5;
+      return;
     case "firstTurnDrawAdd":
-      return { perBattle: v * 3, once: 0 };
+      sum.perBattle += v * 3;
+      return;
     case "shieldPctAdd":
-      return { perBattle: v * 25, once: 0 };
+      sum.perBattle += v * 25;
+      return;
     case "keBonusPct":
-      return { perBattle: v * 10, once: 0 };
+      sum.perBattle += v * 10;
+      return;
     case "karmaEffMul":
-      return { perBattle: (1 - v) * 3, once: 0 };
+      sum.perBattle += (1 - v) * 3;
+      return;
     case "demonThreshold":
-      return { perBattle: v * 0.05, once: 0 };
+      sum.perBattle += v * 0.05;
+      return;
     case "selfHealPerTurn":
-      return { perBattle: v * TURNS_PER_BATTLE * 0.6, once: 0 };
+      sum.perBattle += v * TURNS_PER_BATTLE * 0.6;
+      return;
     case "formationSlots":
-      return { perBattle: v * 6 * view.formationShare, once: 0 };
+      sum.perBattle += v * 6 * view.formationShare;
+      return;
     case "potionLimit":
     case "shengDrawMul":
     case "qiChainHeal":
     case "demonIntervalBonus":
-      return { perBattle: 3 * v, once: 0 };
+      sum.perBattle += 3 * v;
+      return;
     case "firstCardFree":
-      return { perBattle: 6, once: 0 };
+      sum.perBattle += 6;
+      return;
     case "shieldRetain":
-      return { perBattle: 5, once: 0 };
+      sum.perBattle += 5;
+      return;
     case "swordQiChar":
-      return { perBattle: 4, once: 0 };
+      sum.perBattle += 4;
+      return;
     case "startGoldAdd":
-      return { perBattle: 0, once: v * GOLD_VALUE };
+      sum.once += v * GOLD_VALUE;
+      return;
     case "shopDiscountPct":
-      return { perBattle: 0, once: v * 120 };
+      sum.once += v * 120;
+      return;
     case "potionEffectPctAdd":
-      return { perBattle: 0, once: v * 30 };
+      sum.once += v * 30;
+      return;
     case "reviveOnce":
-      return { perBattle: 0, once: 40 };
+      sum.once += 40;
+      return;
     case "breakthrough4":
-      return { perBattle: 0, once: 10 };
+      sum.once += 10;
+      return;
     case "startPotions":
-      return { perBattle: 0, once: Array.isArray(value) ? value.length * 8 : 0 };
+      sum.once += Array.isArray(value) ? value.length * 8 : 0;
+      return;
     default:
-      return { perBattle: 0, once: 0 };
+      return;
   }
 }
 
 /** What a relic adds over the rest of this run. */
+/** A relic's bonus fields as a list, read once: content rows never change. */
+const BONUS_ENTRIES = new WeakMap<RelicRow, [string, number | boolean | readonly string[]][]>();
+const RELIC_SUM: RelicSum = { perBattle: 0, once: 0 };
+
 function relicWorth(run: Run, view: DeckView, relic: RelicRow | undefined): number {
   if (!relic) return 0;
-  let perBattle = 0;
-  let once = 0;
+  const sum = RELIC_SUM;
+  sum.perBattle = 0;
+  sum.once = 0;
   for (const atom of relic.effects ?? []) {
     const rate = triggerRate(run, view, atom);
-    perBattle += rate * hookAtomValue(view, atom, rate);
+    sum.perBattle += rate * hookAtomValue(view, atom, rate);
   }
-  for (const [key, value] of Object.entries(relic.bonus ?? {})) {
-    const worth = bonusValue(view, key, value);
-    perBattle += worth.perBattle;
-    once += worth.once;
+  let entries = BONUS_ENTRIES.get(relic);
+  if (!entries) {
+    entries = Object.entries(relic.bonus ?? {});
+    BONUS_ENTRIES.set(relic, entries);
   }
+  for (const [key, value] of entries) addBonusValue(view, key, value, sum);
   // A consumable acts in the next fight only.
-  return relic.type === "consumable" ? perBattle + once : perBattle * battlesLeft(run) + once;
+  return relic.type === "consumable" ? sum.perBattle + sum.once : sum.perBattle * view.battlesLeft + sum.once;
 }
 
 /** What a card's gain per play adds over the rest of the run. */
-function cardRunValue(run: Run, view: DeckView, gain: number): number {
-  return (CARD_SCALE * gain * DRAWS_PER_BATTLE * battlesLeft(run)) / Math.max(8, view.size + 1);
+function cardRunValue(view: DeckView, gain: number): number {
+  return (CARD_SCALE * gain * DRAWS_PER_BATTLE * view.battlesLeft) / Math.max(8, view.size + 1);
 }
 
 /** The deck card a removal should take: a curse first, else the weakest card. */
@@ -1040,7 +1084,7 @@ function shopAction(run: Run): ShopAction {
   });
   stock.cards.forEach((entry, index) => {
     const gain = cardGain(run, view, entry.cardId);
-    const net = cardRunValue(run, view, gain) - entry.price * GOLD_VALUE;
+    const net = cardRunValue(view, gain) - entry.price * GOLD_VALUE;
     if (entry.price <= gold && gain > 1.5 && net > bestNet) {
       best = { kind: "card", index };
       bestNet = net;
@@ -1075,7 +1119,7 @@ function reward(run: Run, offer: RewardOffer): RewardPick {
   }
   for (const cardId of offer.cards) {
     const gain = cardGain(run, view, cardId);
-    const value = cardRunValue(run, view, gain);
+    const value = cardRunValue(view, gain);
     if (gain > 0 && value > bestValue) {
       pick = { kind: "card", cardId };
       bestValue = value;
