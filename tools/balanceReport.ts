@@ -690,7 +690,7 @@ function curveSection(figures: BalanceFigures): string {
         xLabel,
       }),
     );
-    const goldMax = Math.max(50, ...points.map((p) => Math.max(p.won.gold, p.lost.gold)));
+    const goldMax = Math.max(80, ...points.map((p) => Math.max(p.won.gold, p.lost.gold)));
     out.push(
       lineChart({
         title: `${setTitle(set)}：灵石`,
@@ -699,7 +699,7 @@ function curveSection(figures: BalanceFigures): string {
           { name: "败局", points: lost.map((p) => ({ x: p.step, y: p.lost.gold })) },
         ],
         xTicks: ticks,
-        yMax: Math.ceil(goldMax / 50) * 50,
+        yMax: Math.ceil(goldMax / 80) * 80,
         yLabel: (y) => y.toFixed(0),
         xLabel,
       }),
@@ -725,7 +725,7 @@ function payoutSection(figures: BalanceFigures): string {
         `<span data-abandon="${p.tribulation}">${p.abandonAtOnce}</span>`,
       ]),
     ),
-    `<p>劫 20 开局即放弃付 ${abandonPayout(20)} 道行${winAtZero !== undefined && winAtZero !== null ? `；本次零劫胜局平均 ${winAtZero.toFixed(0)}，其中含首胜奖励 800（模拟每局用全新档案），此后再胜只得 ${(winAtZero - 800).toFixed(0)} 上下` : ""}${top && top.tribulation !== 20 ? `；网格最高劫 ${top.tribulation} 放弃付 ${top.abandonAtOnce}` : ""}。</p>`,
+    `<p>劫 20 开局即放弃付 ${abandonPayout(20)} 道行${winAtZero !== undefined && winAtZero !== null ? `；本次零劫胜局平均 ${winAtZero.toFixed(0)}，其中含首胜奖励 800（模拟每局用全新档案），再胜只得 ${(winAtZero - 800).toFixed(0)} 上下` : ""}${top && top.tribulation !== 20 ? `；网格最高劫 ${top.tribulation} 放弃付 ${top.abandonAtOnce}` : ""}。</p>`,
   ];
   return lines.join("\n");
 }

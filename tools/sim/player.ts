@@ -439,6 +439,7 @@ export class HeadlessPlayer {
       run.state.finished = true;
       run.state.victory = false;
     }
+    this.recorder.settling(run);
     this.perform("settle", () =>
       this.profile.applySettlement(run.settle(), {
         battlesWon: run.state.battlesWon,

@@ -74,7 +74,7 @@ export interface RunRecord {
   final: Holdings;
   offers: OfferRecord[];
   path: PathPoint[];
-  /** 道行 the settlement pays, before the talent bonus. */
+  /** 道行 the settlement pays, before the talent bonus (a first win's 800 included). */
   dao: number;
 }
 
@@ -102,6 +102,7 @@ export class RunRecorder {
   private readonly atBosses: Holdings[] = [];
   private readonly offers: OfferRecord[] = [];
   private readonly path: PathPoint[] = [];
+  private dao: number | undefined;
 
   /** A map node was entered. */
   nodeEntered(run: Run): void {
@@ -144,6 +145,11 @@ export class RunRecorder {
     this.offers.push({ kind, act: run.state.act, offered: [...offered], taken: [...taken] });
   }
 
+  /** The run is about to be settled: what it pays, before the profile books it (a first win included). */
+  settling(run: Run): void {
+    this.dao = settle(run).dao;
+  }
+
   record(run: Run): RunRecord {
     const node = currentNode(run);
     return {
@@ -153,7 +159,7 @@ export class RunRecorder {
       final: holdings(run),
       offers: this.offers.map((o) => ({ ...o })),
       path: [...this.path],
-      dao: settle(run).dao,
+      dao: this.dao ?? settle(run).dao,
     };
   }
 }
