@@ -17,6 +17,8 @@ import type { BattleAction, CardPurpose, Policy, RewardOffer, RewardPick, ShopAc
 
 /** The worth of a play that would kill the player. */
 const LETHAL = -1000;
+/** How much more damage dealt to a guardian counts than to another enemy. */
+const GUARDIAN_URGENCY = 2;
 /** Turns after which a fight counts as stalled and a killing strike back is accepted. */
 const STALEMATE_TURNS = 100;
 /** What one qi is worth when weighing a card against its cost. */
@@ -192,7 +194,9 @@ function hitValue(
   s.shd.set(target.uid, shd - absorbed);
   s.hp.set(target.uid, hp - through);
   // Breaking a shield is progress too: the next hit goes through.
-  let value = Math.min(through, Math.max(0, hp)) + absorbed * 0.7 - recoil;
+  // A guardian's shield and thorns grow every turn and never wear off: damage now is worth more than later.
+  const urgency = target.traits.some((trait) => trait.id === "guardian") ? GUARDIAN_URGENCY : 1;
+  let value = (Math.min(through, Math.max(0, hp)) + absorbed * 0.7) * urgency - recoil;
   if (through >= hp && hp > 0) {
     s.killed.add(target.uid);
     const prevented = t.byEnemy.get(target.uid) ?? 0;
