@@ -109,6 +109,9 @@ export class HeadlessPlayer {
   private turns = 0;
   private cardsTaken = 0;
   private relicsSeen = new Set<string>();
+  /** The relic list last noted, and its length: the run pushes gains onto it and replaces it on a loss. */
+  private relicsNoted: readonly string[] | null = null;
+  private relicsNotedLength = -1;
   private startRelics: Set<string>;
   private killedBy: string[] = [];
   private readonly recorder = new RunRecorder();
@@ -151,10 +154,19 @@ export class HeadlessPlayer {
     this.hooks.beforeOperation?.(this);
     const result = operation();
     this.operations += 1;
-    for (const id of this.run.state.relics) this.relicsSeen.add(id);
+    this.noteRelics();
     this.hooks.afterOperation?.(this, name, refused(result));
     if (this.operations >= MAX_OPERATIONS) this.stalled = true;
     return result;
+  }
+
+  /** Notes the relics held, when the list has changed since last time. */
+  private noteRelics(): void {
+    const relics = this.run.state.relics;
+    if (relics === this.relicsNoted && relics.length === this.relicsNotedLength) return;
+    for (const id of relics) this.relicsSeen.add(id);
+    this.relicsNoted = relics;
+    this.relicsNotedLength = relics.length;
   }
 
   /** Saves the run as JSON text and continues from the restored copy, replaying a fight in progress. */
