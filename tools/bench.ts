@@ -1,5 +1,6 @@
 // The engine's benchmarks: whole greedy runs, battles, restoring and saving a late run, and how runs scale
 // over worker threads; then the music sequencer's tick. `npm run bench` prints tables, `-- --json` JSON.
+import { loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { content } from "../src/core/content";
 import type { Profile } from "../src/meta/profile";
@@ -73,7 +74,7 @@ function runsOnOneCore(): BenchRow[] {
       name: "greedy runs, one core",
       value: jobs.length / (ms / 1000),
       unit: "runs/s",
-      target: { value: 100, atLeast: true },
+      target: { value: 400, atLeast: true },
     },
     { name: "  time per run", value: ms / jobs.length, unit: "ms" },
     { name: "  share of it the greedy policy decides", value: share * 100, unit: "%" },
@@ -171,9 +172,12 @@ function restoreAndSave(): BenchRow[] {
   ];
 }
 
-/** Runs per second over worker threads, timed after the threads have loaded the game. */
+/**
+ * Runs per second over worker threads, timed after the threads have loaded the game. Judged at 2, 4 and 8
+ * threads: more than that measures the other work on a shared machine more than the engine.
+ */
 async function scaling(): Promise<BenchRow[]> {
-  const counts = [...new Set([1, 2, 4, ALL_CORES])].sort((a, b) => a - b);
+  const counts = [1, 2, 4, 8].filter((n) => n <= ALL_CORES);
   const rows: BenchRow[] = [];
   let single = 0;
   for (const workers of counts) {
@@ -223,11 +227,16 @@ function format(rows: readonly BenchRow[]): string {
   return [line(header), line(widths.map((w) => "-".repeat(w))), ...cells.map(line)].join("\n");
 }
 
+// The machine is shared: how busy it was tells how far the figures can be trusted.
+const loadBefore = loadavg()[0]!;
 const rows = [...runsOnOneCore(), ...battles(), ...restoreAndSave(), ...(await scaling())];
+const load = { before: loadBefore, after: loadavg()[0]! };
 if (values.json) {
   const audio = benchAudio(() => {});
-  console.log(JSON.stringify({ cores: ALL_CORES, engine: rows, audio }, null, 2));
+  console.log(JSON.stringify({ cores: ALL_CORES, load, engine: rows, audio }, null, 2));
 } else {
-  console.log(`${format(rows)}\n\n${ALL_CORES} cores available\n`);
+  console.log(
+    `${format(rows)}\n\n${ALL_CORES} cores available; load average (1 min) ${load.before.toFixed(1)} before, ${load.after.toFixed(1)} after\n`,
+  );
   benchAudio(console.log);
 }

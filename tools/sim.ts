@@ -1,19 +1,21 @@
 // Plays seeded headless runs and prints how they went, per character and tribulation level.
 import { parseArgs } from "node:util";
-import { content } from "../src/core/content";
 import { makeJobs, type SimMode, type SimPolicy } from "./sim/jobs";
-import { playJob } from "./sim/player";
 import { ALL_CORES, playJobs } from "./sim/pool";
 import { formatSummary, formatThroughput, summarize } from "./sim/report";
+import { installOverride, readTuning } from "./sim/tuning";
 
 const USAGE = `usage: npm run sim -- [--runs N] [--char ID|all] [--trib A..B] [--mode normal|daily|custom]
                       [--policy greedy|random] [--seed TEXT] [--workers N] [--check] [--veteran] [--json]
+                      [--config FILE]
   --runs N      runs per character and tribulation level (default 20)
   --char        one character id, or all (default all)
-  --trib A..B   tribulation levels, one number or a range (default 0)
+  --trib A..B   tribulation levels: one number, a range, or a comma-separated list (default 0)
   --workers N   threads to spread the runs over (default 1; results do not depend on it)
   --check       check the game's invariants after every operation; broken ones are listed as faults
   --veteran     play with a profile that holds talents and building levels (drawn from each run's seed)
+  --config FILE play with the tables of a JSON file of table overrides (as the host's override object),
+                checked by the content check before any run
   The table goes to standard output, the time taken to standard error.`;
 
 function fail(message: string): never {
@@ -22,8 +24,9 @@ function fail(message: string): never {
 }
 
 function parseRange(text: string): number[] {
+  if (text.includes(",")) return [...new Set(text.split(",").flatMap(parseRange))].sort((x, y) => x - y);
   const match = /^(\d+)(?:\.\.(\d+))?$/.exec(text);
-  if (!match) fail(`--trib takes a level or a range such as 0..20, not "${text}"`);
+  if (!match) fail(`--trib takes a level, a range such as 0..20 or a list such as 0,5,10, not "${text}"`);
   const from = Number(match[1]);
   const to = match[2] === undefined ? from : Number(match[2]);
   if (from > to || to > 20) fail(`--trib range ${text} is outside 0..20`);
@@ -49,6 +52,7 @@ const { values } = parseArgs({
     check: { type: "boolean", default: false },
     veteran: { type: "boolean", default: false },
     json: { type: "boolean", default: false },
+    config: { type: "string" },
     help: { type: "boolean", default: false },
   },
   strict: true,
@@ -57,6 +61,20 @@ if (values.help) {
   console.log(USAGE);
   process.exit(0);
 }
+
+// The tuning goes in before the content registry is first loaded, which builds itself from it.
+let override: Record<string, unknown> | undefined;
+if (values.config !== undefined) {
+  const read = readTuning(values.config);
+  if (!read.ok) {
+    console.error(`the tables of ${values.config} do not pass the content check:\n  ${read.problems.join("\n  ")}`);
+    process.exit(2);
+  }
+  override = read.tuning.override;
+  installOverride(override);
+}
+const { content } = await import("../src/core/content");
+const { playJob } = await import("./sim/player");
 
 const allChars = [...content.characters.keys()];
 const chars = values.char === "all" ? allChars : [values.char];
@@ -87,9 +105,9 @@ const progress = (done: number) => {
 };
 
 const started = performance.now();
-const reports = await playJobs(jobs, workers, playJob, progress);
+const reports = await playJobs(jobs, workers, playJob, progress, override);
 const summary = summarize(reports, (performance.now() - started) / 1000, allChars);
-if (values.json) console.log(JSON.stringify({ workers, ...summary }, null, 2));
+if (values.json) console.log(JSON.stringify({ workers, ...summary, runs: reports }));
 else {
   console.log(formatSummary(summary));
   console.error(formatThroughput(summary, workers));

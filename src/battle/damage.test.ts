@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { addBuff } from "../core/buffs";
 import type { ElementId } from "../core/types";
 import { MAX_EVENTS } from "./battle";
+import { damageModifiers, modifiedDamage } from "./damage";
+import { applyModifiers } from "./effects";
 import { enemy, eventsOf, firstEnemy, makeBattle } from "./fixtures";
 
 const attack = { isAttack: true } as const;
@@ -208,6 +210,28 @@ describe("the damage pipeline", () => {
     expect(battle.dealDamage("player", battle.state.player, target, Number.POSITIVE_INFINITY, attack)).toEqual([]);
     expect(eventsOf(battle, "debugNanDamage")).toHaveLength(2);
     expect(target.hp).toBe(target.hpMax - 10);
+  });
+
+  it("folds the listed modifiers to the same number as applying them, to the last bit", () => {
+    const { battle } = makeBattle({
+      demon: 45,
+      bonuses: { attackDamageAdd: 1.5, demonIntervalBonus: true, demonDmgPctPer20: 0.07 },
+      setup: { bestiaryCount: 37, enemyScale: { hpMul: 1, dmgAdd: 0, dmgMul: 0.35 } },
+    });
+    const player = battle.state.player;
+    const target = firstEnemy(battle);
+    addBuff(player, "strength", 3);
+    addBuff(player, "weak", 1, 2);
+    addBuff(target, "vulnerable", 1, 1);
+    addBuff(target, "weak", 1, 2);
+    const hit = { ...attack, isAttackCard: true, qiBonusPct: 0.3, cardElement: "fire" as ElementId };
+    for (const base of [1, 7, 13.5, 99]) {
+      const mods = damageModifiers(battle, "player", player, target, hit);
+      expect(mods.length).toBeGreaterThan(5);
+      expect(modifiedDamage(battle, "player", player, target, hit, base)).toBe(applyModifiers(base, mods));
+      const back = damageModifiers(battle, "enemy", target, player, attack);
+      expect(modifiedDamage(battle, "enemy", target, player, attack, base)).toBe(applyModifiers(base, back));
+    }
   });
 });
 

@@ -12,7 +12,6 @@ import {
   type PlayerCombatant,
   refOf,
 } from "./battleState";
-import { applyModifiers } from "./effects";
 import type { BattleEvent, TrueDamageTag } from "./events";
 
 export const XINMO_CARD_ID = "card_xinmo";
@@ -29,6 +28,75 @@ function traitOf(enemy: EnemyCombatant, id: string): { readonly id: string; read
   return enemy.traits.find((trait) => trait.id === id);
 }
 
+/** Where the rules of one hit put their modifiers. */
+interface ModifierSink {
+  mod(op: "Add" | "Mul", value: number, priority: number, source: string): void;
+}
+
+/** Collects the modifiers as records, for the callers that show or sort them. */
+class ModifierList implements ModifierSink {
+  readonly mods: Modifier[] = [];
+  mod(op: "Add" | "Mul", value: number, priority: number, source: string): void {
+    this.mods.push({ op, value, priority, source });
+  }
+}
+
+/**
+ * Folds the modifiers as `applyModifiers` does, without a record for each: the rules give them in
+ * priority order, so adding and multiplying as they come is the same arithmetic in the same order.
+ */
+class ModifierFold implements ModifierSink {
+  add = 0;
+  mul = 1;
+  mod(op: "Add" | "Mul", value: number): void {
+    if (op === "Add") this.add += value;
+    else this.mul *= 1 + value;
+  }
+}
+
+/** Every modifier of one hit, in priority order. */
+function hitModifiers(
+  sink: ModifierSink,
+  battle: BattleHost,
+  sourceSide: Side,
+  source: Combatant | null,
+  target: Combatant,
+  options: HitOptions,
+): void {
+  const bonuses = battle.bonuses;
+  const player = battle.state.player;
+  const fromPlayer = sourceSide === "player";
+  const enemyTarget = target.side === "enemy" ? target : null;
+  if (source && hasBuff(source, "strength")) sink.mod("Add", buffStacks(source, "strength"), 10, "buff:strength");
+  const attackAdd = bonuses.attackDamageAdd ?? 0;
+  if (fromPlayer && options.isAttackCard && attackAdd !== 0) sink.mod("Add", attackAdd, 20, "bonus:attackDamage");
+  if (!fromPlayer && options.isAttack && battle.enemyDmgMul !== 1)
+    sink.mod("Mul", battle.enemyDmgMul - 1, 40, "balance:enemyDmg");
+  if (fromPlayer) {
+    const qiBonus = options.qiBonusPct ?? 0;
+    if (qiBonus !== 0) sink.mod("Mul", qiBonus, 50, "qi:ke");
+    const element = options.cardElement ?? null;
+    if (element && enemyTarget) {
+      const factor = overcomeFactor(element, enemyTarget.element);
+      if (factor !== 0) sink.mod("Mul", factor, 52, "po:ling");
+      if (enemyTarget.resist === element) sink.mod("Mul", -0.3, 54, "enemy:resist");
+    }
+    const bestiary = battle.bestiaryCount;
+    if (bestiary > 0 && enemyTarget && BESTIARY_TIERS.has(enemyTarget.tier)) {
+      const value = Math.min(0.1, Math.floor(bestiary / 10) * 0.02);
+      if (value > 0) sink.mod("Mul", value, 56, "meta:wanyao");
+    }
+    if (bonuses.demonIntervalBonus) {
+      const value = player.demon >= 40 ? 0.35 : player.demon >= 20 ? 0.2 : 0.1;
+      sink.mod("Mul", value, 58, "char:xinmo");
+    }
+    const per20 = bonuses.demonDmgPctPer20 ?? 0;
+    if (per20 !== 0) sink.mod("Mul", Math.floor(player.demon / 20) * per20, 59, "talent:mo");
+  }
+  if (source && hasBuff(source, "weak")) sink.mod("Mul", -0.25, 60, "buff:weak");
+  if (hasBuff(target, "vulnerable")) sink.mod("Mul", 0.5, 62, "buff:vulnerable");
+}
+
 /** The modifiers that apply to one hit, in table order (`applyModifiers` sorts them by priority). */
 export function damageModifiers(
   battle: BattleHost,
@@ -37,43 +105,26 @@ export function damageModifiers(
   target: Combatant,
   options: HitOptions,
 ): Modifier[] {
-  const mods: Modifier[] = [];
-  const bonuses = battle.bonuses;
-  const player = battle.state.player;
-  const fromPlayer = sourceSide === "player";
-  const enemyTarget = target.side === "enemy" ? target : null;
-  if (source && hasBuff(source, "strength"))
-    mods.push({ op: "Add", value: buffStacks(source, "strength"), priority: 10, source: "buff:strength" });
-  const attackAdd = bonuses.attackDamageAdd ?? 0;
-  if (fromPlayer && options.isAttackCard && attackAdd !== 0)
-    mods.push({ op: "Add", value: attackAdd, priority: 20, source: "bonus:attackDamage" });
-  if (!fromPlayer && options.isAttack && battle.enemyDmgMul !== 1)
-    mods.push({ op: "Mul", value: battle.enemyDmgMul - 1, priority: 40, source: "balance:enemyDmg" });
-  if (fromPlayer) {
-    const qiBonus = options.qiBonusPct ?? 0;
-    if (qiBonus !== 0) mods.push({ op: "Mul", value: qiBonus, priority: 50, source: "qi:ke" });
-    const element = options.cardElement ?? null;
-    if (element && enemyTarget) {
-      const factor = overcomeFactor(element, enemyTarget.element);
-      if (factor !== 0) mods.push({ op: "Mul", value: factor, priority: 52, source: "po:ling" });
-      if (enemyTarget.resist === element) mods.push({ op: "Mul", value: -0.3, priority: 54, source: "enemy:resist" });
-    }
-    const bestiary = battle.bestiaryCount;
-    if (bestiary > 0 && enemyTarget && BESTIARY_TIERS.has(enemyTarget.tier)) {
-      const value = Math.min(0.1, Math.floor(bestiary / 10) * 0.02);
-      if (value > 0) mods.push({ op: "Mul", value, priority: 56, source: "meta:wanyao" });
-    }
-    if (bonuses.demonIntervalBonus) {
-      const value = player.demon >= 40 ? 0.35 : player.demon >= 20 ? 0.2 : 0.1;
-      mods.push({ op: "Mul", value, priority: 58, source: "char:xinmo" });
-    }
-    const per20 = bonuses.demonDmgPctPer20 ?? 0;
-    if (per20 !== 0)
-      mods.push({ op: "Mul", value: Math.floor(player.demon / 20) * per20, priority: 59, source: "talent:mo" });
-  }
-  if (source && hasBuff(source, "weak")) mods.push({ op: "Mul", value: -0.25, priority: 60, source: "buff:weak" });
-  if (hasBuff(target, "vulnerable")) mods.push({ op: "Mul", value: 0.5, priority: 62, source: "buff:vulnerable" });
-  return mods;
+  const list = new ModifierList();
+  hitModifiers(list, battle, sourceSide, source, target, options);
+  return list.mods;
+}
+
+const FOLD = new ModifierFold();
+
+/** `base` with the modifiers of one hit applied: `applyModifiers(base, damageModifiers(…))` without the records. */
+export function modifiedDamage(
+  battle: BattleHost,
+  sourceSide: Side,
+  source: Combatant | null,
+  target: Combatant,
+  options: HitOptions,
+  base: number,
+): number {
+  FOLD.add = 0;
+  FOLD.mul = 1;
+  hitModifiers(FOLD, battle, sourceSide, source, target, options);
+  return (base + FOLD.add) * FOLD.mul;
 }
 
 /**
@@ -89,9 +140,10 @@ export function dealDamage(
   options: HitOptions = {},
 ): BattleEvent[] {
   if (!target?.alive || base <= 0) return [];
-  const mods = damageModifiers(battle, sourceSide, source, target, options);
-  let d = roundHalfUp(applyModifiers(base, mods));
+  let d = roundHalfUp(modifiedDamage(battle, sourceSide, source, target, options, base));
   if (!Number.isFinite(d)) {
+    // Only a broken table gets here: the modifiers' records name the culprit.
+    const mods = damageModifiers(battle, sourceSide, source, target, options);
     battle._push([
       {
         type: "debugNanDamage",

@@ -2,9 +2,8 @@
 // coming when it must, kills what it can, and weighs each card by what it does now, qi relation included.
 // Between battles it takes cards that beat its deck, relics, removals, rests when low.
 import type { Battle } from "../../src/battle/battle";
-import { type EnemyCombatant, livingEnemies } from "../../src/battle/battleState";
-import { damageModifiers } from "../../src/battle/damage";
-import { applyModifiers } from "../../src/battle/effects";
+import { type EnemyCombatant, type HitOptions, livingEnemies } from "../../src/battle/battleState";
+import { modifiedDamage } from "../../src/battle/damage";
 import { parseScalingFlag, type ScalingFlag } from "../../src/battle/vocabulary";
 import { buffStacks, hasBuff } from "../../src/core/buffs";
 import { cardDefOf, sharedEffects } from "../../src/core/cardInstance";
@@ -16,6 +15,12 @@ import type { ActMap } from "../../src/run/map";
 import type { Run } from "../../src/run/run";
 import type { BattleAction, CardPurpose, Policy, RewardOffer, RewardPick, ShopAction } from "./policy";
 
+/** The worth of a play that would kill the player. */
+const LETHAL = -1000;
+/** How much more damage dealt to a guardian counts than to another enemy. */
+const GUARDIAN_URGENCY = 2;
+/** Turns after which a fight counts as stalled and a killing strike back is accepted. */
+const STALEMATE_TURNS = 100;
 /** What one qi is worth when weighing a card against its cost. */
 const QI_VALUE = 4;
 const CURSES = new Set(["card_fan_gu", "card_xinmo"]);
@@ -30,29 +35,47 @@ interface Threat {
   living: EnemyCombatant[];
   /** Worked out on first use by `qiWanted`. */
   qiWanted: number | undefined;
+  /** Worked out on first use by `handAttacks`. */
+  attacks: HandAttack[] | undefined;
   /** One scratch for every weighing of this move, cleared before each. */
   scratch: Scratch;
 }
 
 /** The damage the announced intents will deal, computed as the battle would. */
+/**
+ * The one scratch and damage table of every weighing: a decision reads them only until it returns, and
+ * fresh maps for each of the hundreds of decisions in a run cost more than clearing these.
+ */
+const SCRATCH: Scratch = {
+  hp: new Map(),
+  shd: new Map(),
+  need: 0,
+  killed: new Set(),
+  recoil: 0,
+  countered: new Set(),
+};
+const BY_ENEMY = new Map<string, number>();
+
 function threat(battle: Battle): Threat {
   const player = battle.state.player;
-  const byEnemy = new Map<string, number>();
+  const byEnemy = BY_ENEMY;
+  byEnemy.clear();
   let total = 0;
   const living = livingEnemies(battle);
   for (const enemy of living) {
     const intent = enemy.intent;
     if (intent?.type !== "attack" || hasBuff(enemy, "stun")) continue;
-    const mods = damageModifiers(battle, "enemy", enemy, player, { isAttack: true });
-    const hit = Math.max(0, roundHalfUp(applyModifiers((intent.value ?? 0) + enemy.dmgAdd, mods)));
+    const hit = Math.max(
+      0,
+      roundHalfUp(modifiedDamage(battle, "enemy", enemy, player, ENEMY_HIT, (intent.value ?? 0) + enemy.dmgAdd)),
+    );
     const damage = hit * battle._attackTimes(enemy, intent);
     byEnemy.set(enemy.uid, damage);
     total += damage;
   }
   total += buffStacks(player, "poison") + buffStacks(player, "burn");
   for (const card of battle.state.hand) if (card.defId === "card_xinmo") total += 3;
-  const scratch: Scratch = { hp: new Map(), shd: new Map(), need: 0, killed: new Set() };
-  return { total, byEnemy, living, qiWanted: undefined, scratch };
+  return { total, byEnemy, living, qiWanted: undefined, attacks: undefined, scratch: SCRATCH };
 }
 
 interface Scratch {
@@ -60,9 +83,17 @@ interface Scratch {
   shd: Map<string, number>;
   need: number;
   killed: Set<string>;
+  /** True damage the play deals the player: thorns and counters struck back, health it pays. */
+  recoil: number;
+  /** Enemies whose counter this play has already set off. */
+  countered: Set<string>;
 }
 
+const ENEMY_HIT: HitOptions = { isAttack: true };
+
 interface PlayContext {
+  /** The hit options of the card's attacks, made once per weighing. */
+  hit: HitOptions;
   cardType: string | null;
   cardElement: ElementId | null;
   relation: RelationId | null;
@@ -70,6 +101,9 @@ interface PlayContext {
   piercePct: number;
   /** Multiplier of the whole play: doubled delayed cards, formations that act for several turns. */
   scale: number;
+  /** The card weighed (none for a potion) and its cost: what the rest of the hand can still follow with. */
+  card: CardInstance | null;
+  cost: number;
 }
 
 /** The scaling flags of a flag list, read once: content lists are frozen and potions share theirs. */
@@ -140,20 +174,19 @@ function hitValue(
   s: Scratch,
 ): number {
   const player = battle.state.player;
-  const mods = damageModifiers(battle, "player", player, target, {
-    isAttack: true,
-    isAttackCard: ctx.cardType === "attack",
-    qiBonusPct: ctx.qiBonusPct,
-    cardElement: ctx.cardElement,
-  });
-  const d = roundHalfUp(applyModifiers(base, mods));
+  const d = roundHalfUp(modifiedDamage(battle, "player", player, target, ctx.hit, base));
   if (!(d > 0)) return 0;
   // Thorns and a counter strike back at every attack: a reason to prefer other hits, never to stop
-  // attacking, since thorns only grow while a fight drags on.
-  let recoil = buffStacks(target, "thorns") * 0.3;
+  // attacking, since thorns only grow while a fight drags on; but never a strike back that kills.
+  const thorns = buffStacks(target, "thorns");
+  let struck = thorns;
   const counter = target.traits.find((trait) => trait.id === "counter");
-  if (counter && !target._counterDone) recoil += (counter.param ?? 6) * 0.3;
-  if (battle.turnCount > 12) recoil = 0;
+  if (counter && !target._counterDone && !s.countered.has(target.uid)) {
+    struck += counter.param ?? 6;
+    s.countered.add(target.uid);
+  }
+  s.recoil += struck;
+  const recoil = battle.turnCount > 12 ? 0 : struck * 0.3;
   const hp = s.hp.get(target.uid) ?? target.hp;
   const shd = s.shd.get(target.uid) ?? target.shd;
   const absorbed = pierce >= 1 ? 0 : Math.min(shd, roundHalfUp(d * (1 - pierce)));
@@ -161,7 +194,9 @@ function hitValue(
   s.shd.set(target.uid, shd - absorbed);
   s.hp.set(target.uid, hp - through);
   // Breaking a shield is progress too: the next hit goes through.
-  let value = Math.min(through, Math.max(0, hp)) + absorbed * 0.7 - recoil;
+  // A guardian's shield and thorns grow every turn and never wear off: damage now is worth more than later.
+  const urgency = target.traits.some((trait) => trait.id === "guardian") ? GUARDIAN_URGENCY : 1;
+  let value = (Math.min(through, Math.max(0, hp)) + absorbed * 0.7) * urgency - recoil;
   if (through >= hp && hp > 0) {
     s.killed.add(target.uid);
     const prevented = t.byEnemy.get(target.uid) ?? 0;
@@ -172,7 +207,53 @@ function hitValue(
   return value;
 }
 
-function buffValue(buff: string, stacks: number, onEnemy: EnemyCombatant | null, t: Threat, s: Scratch): number {
+/** A card in hand that deals damage: its cost now and the damage of its hits. */
+interface HandAttack {
+  card: CardInstance;
+  cost: number;
+  dealt: number;
+}
+
+/** The hand's damage dealers, found once per decision: the hand stands still while a move is weighed. */
+function handAttacks(battle: Battle, t: Threat): HandAttack[] {
+  if (t.attacks) return t.attacks;
+  const attacks: HandAttack[] = [];
+  for (const card of battle.state.hand) {
+    const row = cardDefOf(battle.content, card);
+    if (!row || row.unplayable) continue;
+    let dealt = 0;
+    for (const atom of sharedEffects(battle.content, card))
+      if (atom.action === "dealDamage" && atom.target !== "Self") dealt += atom.value ?? 0;
+    if (dealt > 0) attacks.push({ card, cost: battle.cardCost(card), dealt });
+  }
+  t.attacks = attacks;
+  return attacks;
+}
+
+/**
+ * The damage the rest of the hand can still deal this turn after the weighed card, with the qi left: what
+ * a vulnerability played now would add to.
+ */
+function followUp(battle: Battle, ctx: PlayContext, t: Threat): number {
+  let qi = battle.state.player.qi - ctx.cost;
+  let damage = 0;
+  for (const attack of handAttacks(battle, t)) {
+    if (attack.card === ctx.card || attack.cost > qi) continue;
+    damage += attack.dealt;
+    qi -= attack.cost;
+  }
+  return damage;
+}
+
+function buffValue(
+  battle: Battle,
+  ctx: PlayContext,
+  buff: string,
+  stacks: number,
+  onEnemy: EnemyCombatant | null,
+  t: Threat,
+  s: Scratch,
+): number {
   if (!onEnemy) {
     switch (buff) {
       case "strength":
@@ -188,8 +269,11 @@ function buffValue(buff: string, stacks: number, onEnemy: EnemyCombatant | null,
   if (s.killed.has(onEnemy.uid)) return 0;
   const hp = s.hp.get(onEnemy.uid) ?? onEnemy.hp;
   switch (buff) {
-    case "vulnerable":
-      return Math.min(stacks, 3) * 3 + (hp > 20 ? 2 : 0);
+    case "vulnerable": {
+      // Played before the hits it boosts, it adds half of what the rest of the hand deals this turn.
+      const boost = hasBuff(onEnemy, "vulnerable") ? 0 : Math.min(hp, followUp(battle, ctx, t)) * 0.5;
+      return Math.min(stacks, 3) * 3 + (hp > 20 ? 2 : 0) + boost;
+    }
     case "weak":
       return (t.byEnemy.get(onEnemy.uid) ?? 0) * 0.25 * Math.min(stacks, 2) + 1;
     case "poison":
@@ -224,6 +308,8 @@ function atomsValue(
   if (s.hp.size) s.hp.clear();
   if (s.shd.size) s.shd.clear();
   if (s.killed.size) s.killed.clear();
+  if (s.countered.size) s.countered.clear();
+  s.recoil = 0;
   s.need = Math.max(0, t.total - player.shd);
   let value = 0;
   const cardsLeft = battle.state.drawPile.length + battle.state.discardPile.length;
@@ -273,19 +359,29 @@ function atomsValue(
         value += v * 2;
         break;
       case "loseHpTrue":
-        if (self) value -= v * 1.2;
+        if (self) {
+          value -= v * 1.2;
+          s.recoil += v;
+        }
         break;
       case "addBuff": {
         if (atom.buff === undefined) break;
         const stacks = atom.stacks ?? v;
-        if (self) value += buffValue(atom.buff, stacks, null, t, s);
-        else for (const target of targetsOf(atom, t, selected, s)) value += buffValue(atom.buff, stacks, target, t, s);
+        if (self) value += buffValue(battle, ctx, atom.buff, stacks, null, t, s);
+        else
+          for (const target of targetsOf(atom, t, selected, s))
+            value += buffValue(battle, ctx, atom.buff, stacks, target, t, s);
         break;
       }
       default:
         break;
     }
   }
+  // A play whose strike back or price in health would kill is never worth it, whatever it does, until the
+  // fight has plainly stalled: thorns that never wear off can leave nothing else to play, and a player
+  // would then rather fall than wait forever.
+  if (s.recoil >= player.hp && battle.turnCount <= STALEMATE_TURNS && !(bonuses.reviveOnce && !battle.reviveUsed))
+    return LETHAL;
   return value;
 }
 
@@ -327,12 +423,20 @@ function playValues(
   else if (row.type === "formation")
     scale = Math.min(3, (row.duration || 3) + (battle.bonuses.formationDurationAdd ?? 0)) * 0.8;
   const ctx: PlayContext = {
+    hit: {
+      isAttack: true,
+      isAttackCard: row.type === "attack",
+      qiBonusPct: j.qiBonusPct,
+      cardElement: row.element ?? null,
+    },
     cardType: row.type ?? null,
     cardElement: row.element ?? null,
     relation: j.relation,
     qiBonusPct: j.qiBonusPct,
     piercePct: j.piercePct,
     scale,
+    card,
+    cost: battle.cardCost(card),
   };
   const values: number[] = [];
   for (const target of targets) {
@@ -409,11 +513,15 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   return best;
 }
 
-/** A potion when it matters: a fight that would kill, a low bar, a boss or elite, or a full bag. */
+const POTION_HIT: HitOptions = { isAttack: true, isAttackCard: false, qiBonusPct: 0, cardElement: null };
+
+/** A potion when it matters: a blow that would kill, a low bar, a boss or elite, or a full bag. */
 function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
   if (battle.potionsUsedThisTurn >= battle.potionLimit) return null;
   const player = battle.state.player;
-  const danger = t.total - player.shd >= player.hp * 0.6;
+  // In a common fight a potion waits for a blow that would kill; elites and bosses get them early.
+  const incoming = t.total - player.shd;
+  const danger = battle.battleTier === "normal" ? incoming >= player.hp : incoming >= player.hp * 0.6;
   const low = player.hp < player.hpMax * 0.35;
   const big = battle.battleTier !== "normal" && battle.turnCount <= 2;
   const full = battle.potions.length >= (run.bonuses.bagSize || 8);
@@ -428,12 +536,15 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
       atom.value === undefined ? atom : { ...atom, value: roundHalfUp(atom.value * strength) },
     );
     const ctx: PlayContext = {
+      hit: POTION_HIT,
       cardType: null,
       cardElement: null,
       relation: null,
       qiBonusPct: 0,
       piercePct: 0,
       scale: 1,
+      card: null,
+      cost: 0,
     };
     const value = atomsValue(battle, atoms, t.living[0] ?? null, ctx, t);
     if (!best || value > best.value) best = { bag, value };
@@ -572,21 +683,54 @@ interface DeckView {
   median: number;
   blockShare: number;
   size: number;
+  /** Shares of the deck's attacks and formations. */
+  attackShare: number;
+  formationShare: number;
+  /** Battles the run will likely still fight. */
+  battlesLeft: number;
 }
 
 function deckView(run: Run): DeckView {
   const deck = run.state.deck;
-  const worths = deck.map((card) => cardWorth(run, card.defId, card.upgraded)).sort((a, b) => a - b);
-  const guards = deck.filter((card) => shields(run, card.defId)).length;
+  const worths: number[] = new Array(deck.length);
+  let guards = 0;
+  let attacks = 0;
+  let formations = 0;
+  for (let i = 0; i < deck.length; i++) {
+    const card = deck[i]!;
+    worths[i] = cardWorth(run, card.defId, card.upgraded);
+    if (shields(run, card.defId)) guards += 1;
+    const type = run.content.getCard(card.defId)?.type;
+    if (type === "attack") attacks += 1;
+    else if (type === "formation") formations += 1;
+  }
+  worths.sort((a, b) => a - b);
+  const size = Math.max(1, deck.length);
   return {
     median: worths[Math.floor(worths.length / 2)] ?? 0,
-    blockShare: guards / Math.max(1, deck.length),
+    blockShare: guards / size,
     size: deck.length,
+    attackShare: attacks / size,
+    formationShare: formations / size,
+    battlesLeft: battlesLeft(run),
   };
 }
 
+/** Whether a card shields, by card id, per content registry: content rows never change. */
+const SHIELDS = new WeakMap<object, Map<string, boolean>>();
+
 function shields(run: Run, cardId: string): boolean {
-  return run.content.getCard(cardId)?.effects?.some((atom) => atom.action === "gainShield") ?? false;
+  let known = SHIELDS.get(run.content);
+  if (!known) {
+    known = new Map();
+    SHIELDS.set(run.content, known);
+  }
+  let shieldsNow = known.get(cardId);
+  if (shieldsNow === undefined) {
+    shieldsNow = run.content.getCard(cardId)?.effects?.some((atom) => atom.action === "gainShield") ?? false;
+    known.set(cardId, shieldsNow);
+  }
+  return shieldsNow;
 }
 
 /** The gain of a new card for this deck: its worth over the deck's median, with a nudge towards balance. */
@@ -597,12 +741,194 @@ function cardGain(run: Run, view: DeckView, cardId: string): number {
   return gain;
 }
 
-const RARITY_RANK: Readonly<Record<string, number>> = { common: 10, uncommon: 14, rare: 18, legendary: 26 };
+// Rewards of every kind are weighed in one unit: what they add over the rest of the run, in the points of
+// a card's worth per play. A card is played about DRAWS_PER_BATTLE / deck size times a battle; a relic
+// acts as often as its trigger fires; gold is worth what it buys.
 
-function relicWorth(relic: RelicRow | undefined): number {
+/** Cards drawn in a battle of the usual length (five a turn, three or four turns). */
+const DRAWS_PER_BATTLE = 17;
+const PLAYS_PER_BATTLE = 10;
+const TURNS_PER_BATTLE = 3.5;
+/** What one gold is worth spent well: a useful card of about 60 gold adds some 15 points. */
+const GOLD_VALUE = 0.25;
+/**
+ * The part of a new card's plays × gain that shows in won runs: most new cards only edge out the deck's
+ * median, and a relic acts in every fight. Same-seed trials put it near a twentieth (0.25, 0.12 and 0.05
+ * won 3.4, 3.8 and 4.2 points more than taking any relic first).
+ */
+const CARD_SCALE = 0.05;
+
+/** How far below the deck's median a card must be for leftover gold to remove it. */
+const REMOVE_BELOW_MEDIAN = 3;
+
+/** Battles the run will likely still fight: about nine an act. */
+function battlesLeft(run: Run): number {
+  const node = run.state.nodeId === null ? undefined : run.map.nodes.find((n) => n.id === run.state.nodeId);
+  const column = node ? node.col : 0;
+  return Math.max(2, (3 - run.state.act) * 9 + 9 * (1 - column / 15));
+}
+
+/** How often a hook fires in one battle. */
+function triggerRate(run: Run, view: DeckView, atom: EffectAtom): number {
+  const attackShare = view.attackShare;
+  switch (atom.trigger) {
+    case "OnBattleStart":
+      return 1;
+    case "OnTurnStart":
+    case "OnTurnEnd":
+      return TURNS_PER_BATTLE;
+    case "OnCardPlayed": {
+      const type = (atom.condition as { cardType?: string } | undefined)?.cardType;
+      return PLAYS_PER_BATTLE * (type === "attack" ? attackShare : type ? 0.3 : 1);
+    }
+    case "OnKill":
+      return 1.5;
+    case "OnDamaged":
+      return 3;
+    case "OnQiSheng":
+    case "OnQiKe":
+    case "OnQiGuiYuan":
+      return run.bonuses.karmaDisabled ? 0 : 2.5;
+    default:
+      return 1;
+  }
+}
+
+/** One firing of a hook atom, in the points of a play. */
+function hookAtomValue(view: DeckView, atom: EffectAtom, rate: number): number {
+  const v = atom.value ?? 0;
+  const stacks = atom.stacks ?? v;
+  switch (atom.action) {
+    case "dealDamage":
+      return v * (atom.target === "AllEnemies" ? 1.6 : 1);
+    case "gainShield":
+      return v * 0.8;
+    case "heal":
+      return v * 0.6;
+    case "gainQi":
+      return v * 3.5;
+    case "draw":
+      return v * 3;
+    case "reduceDemon":
+      return v * 0.3;
+    case "addBuff":
+      // A strength gained early boosts every attack after it: about half the battle's attacks.
+      if (atom.buff === "strength") return stacks * Math.max(1, (PLAYS_PER_BATTLE * view.attackShare) / 2 + rate / 2);
+      if (atom.buff === "poison") return stacks * 3;
+      return stacks;
+    default:
+      return 1;
+  }
+}
+
+/** What a relic adds per battle and once for the run, summed over its parts. */
+interface RelicSum {
+  perBattle: number;
+  once: number;
+}
+
+/** Adds what a bonus field gives per battle, or once for the run. */
+function addBonusValue(view: DeckView, key: string, value: number | boolean | readonly string[], sum: RelicSum): void {
+  const v = typeof value === "number" ? value : value === true ? 1 : 0;
+  switch (key) {
+    case "hpMaxAdd":
+      sum.perBattle += v * 0.35;
+      return;
+    case "qiMaxAdd":
+      sum.perBattle += v * 12;
+      return;
+    case "attackDamageAdd":
+      sum.perBattle += v * PLAYS_PER_BATTLE * view.attackShare;
+      return;
+    case "firstTurnQiAdd":
+      sum.perBattle += v * 3.5;
+      return;
+    case "firstTurnDrawAdd":
+      sum.perBattle += v * 3;
+      return;
+    case "shieldPctAdd":
+      sum.perBattle += v * 25;
+      return;
+    case "keBonusPct":
+      sum.perBattle += v * 10;
+      return;
+    case "karmaEffMul":
+      sum.perBattle += (1 - v) * 3;
+      return;
+    case "demonThreshold":
+      sum.perBattle += v * 0.05;
+      return;
+    case "selfHealPerTurn":
+      sum.perBattle += v * TURNS_PER_BATTLE * 0.6;
+      return;
+    case "formationSlots":
+      sum.perBattle += v * 6 * view.formationShare;
+      return;
+    case "potionLimit":
+    case "shengDrawMul":
+    case "qiChainHeal":
+    case "demonIntervalBonus":
+      sum.perBattle += 3 * v;
+      return;
+    case "firstCardFree":
+      sum.perBattle += 6;
+      return;
+    case "shieldRetain":
+      sum.perBattle += 5;
+      return;
+    case "swordQiChar":
+      sum.perBattle += 4;
+      return;
+    case "startGoldAdd":
+      sum.once += v * GOLD_VALUE;
+      return;
+    case "shopDiscountPct":
+      sum.once += v * 120;
+      return;
+    case "potionEffectPctAdd":
+      sum.once += v * 30;
+      return;
+    case "reviveOnce":
+      sum.once += 40;
+      return;
+    case "breakthrough4":
+      sum.once += 10;
+      return;
+    case "startPotions":
+      sum.once += Array.isArray(value) ? value.length * 8 : 0;
+      return;
+    default:
+      return;
+  }
+}
+
+/** What a relic adds over the rest of this run. */
+/** A relic's bonus fields as a list, read once: content rows never change. */
+const BONUS_ENTRIES = new WeakMap<RelicRow, [string, number | boolean | readonly string[]][]>();
+const RELIC_SUM: RelicSum = { perBattle: 0, once: 0 };
+
+function relicWorth(run: Run, view: DeckView, relic: RelicRow | undefined): number {
   if (!relic) return 0;
-  const base = RARITY_RANK[relic.rarity] ?? 8;
-  return relic.type === "consumable" ? base * 0.5 : base;
+  const sum = RELIC_SUM;
+  sum.perBattle = 0;
+  sum.once = 0;
+  for (const atom of relic.effects ?? []) {
+    const rate = triggerRate(run, view, atom);
+    sum.perBattle += rate * hookAtomValue(view, atom, rate);
+  }
+  let entries = BONUS_ENTRIES.get(relic);
+  if (!entries) {
+    entries = Object.entries(relic.bonus ?? {});
+    BONUS_ENTRIES.set(relic, entries);
+  }
+  for (const [key, value] of entries) addBonusValue(view, key, value, sum);
+  // A consumable acts in the next fight only.
+  return relic.type === "consumable" ? sum.perBattle + sum.once : sum.perBattle * view.battlesLeft + sum.once;
+}
+
+/** What a card's gain per play adds over the rest of the run. */
+function cardRunValue(view: DeckView, gain: number): number {
+  return (CARD_SCALE * gain * DRAWS_PER_BATTLE * view.battlesLeft) / Math.max(8, view.size + 1);
 }
 
 /** The deck card a removal should take: a curse first, else the weakest card. */
@@ -749,32 +1075,33 @@ function shopAction(run: Run): ShopAction {
   const deck = run.state.deck;
   const hasCurse = deck.some((card) => CURSES.has(card.defId));
   if (hasCurse && gold >= stock.removePrice) return { kind: "remove" };
-  let bestRelic = -1;
-  let bestRelicWorth = 0;
+  // Relics and cards by what they add less what their gold would buy elsewhere.
+  let best: ShopAction | null = null;
+  let bestNet = 0;
+  const view = deckView(run);
   stock.relics.forEach((entry, index) => {
-    const worth = relicWorth(run.content.getRelic(entry.relicId));
-    if (entry.price <= gold && worth > bestRelicWorth) {
-      bestRelic = index;
-      bestRelicWorth = worth;
+    const net = relicWorth(run, view, run.content.getRelic(entry.relicId)) - entry.price * GOLD_VALUE;
+    if (entry.price <= gold && net > bestNet) {
+      best = { kind: "relic", index };
+      bestNet = net;
     }
   });
-  if (bestRelic >= 0) return { kind: "relic", index: bestRelic };
+  stock.cards.forEach((entry, index) => {
+    const gain = cardGain(run, view, entry.cardId);
+    const net = cardRunValue(view, gain) - entry.price * GOLD_VALUE;
+    if (entry.price <= gold && gain > 1.5 && net > bestNet) {
+      best = { kind: "card", index };
+      bestNet = net;
+    }
+  });
+  if (best) return best;
+  // Gold left over takes out the weakest card: one worth less than nothing, or well below the rest.
   const removals = run.state.shopRemoveUsed ?? 0;
   if (gold >= stock.removePrice && removals < 4 && deck.length > 8) {
     const weakest = weakestCard(run, deck);
-    if (weakest && cardWorth(run, weakest.defId, weakest.upgraded) < 0) return { kind: "remove" };
+    const worth = weakest ? cardWorth(run, weakest.defId, weakest.upgraded) : 0;
+    if (weakest && (worth < 0 || view.median - worth >= REMOVE_BELOW_MEDIAN)) return { kind: "remove" };
   }
-  let bestCard = -1;
-  let bestGain = 1.5;
-  const view = deckView(run);
-  stock.cards.forEach((entry, index) => {
-    const gain = cardGain(run, view, entry.cardId);
-    if (entry.price <= gold && gain > bestGain) {
-      bestCard = index;
-      bestGain = gain;
-    }
-  });
-  if (bestCard >= 0) return { kind: "card", index: bestCard };
   if (run.state.potions.length < Math.min(3, run.bonuses.bagSize || 8)) {
     const index = stock.potions.findIndex((entry) => entry.price <= gold - 20);
     if (index >= 0) return { kind: "potion", index };
@@ -782,28 +1109,27 @@ function shopAction(run: Run): ShopAction {
   return { kind: "leave" };
 }
 
+/** The card or relic that adds most to this deck over the rest of the run, or none when nothing adds. */
 function reward(run: Run, offer: RewardOffer): RewardPick {
-  let relic: string | undefined;
-  let relicValue = 0;
-  for (const relicId of offer.relics) {
-    const worth = relicWorth(run.content.getRelic(relicId));
-    if (worth > relicValue) {
-      relic = relicId;
-      relicValue = worth;
-    }
-  }
-  if (relic) return { kind: "relic", relicId: relic };
-  let card: string | undefined;
-  let gain = 0;
+  let pick: RewardPick = { kind: "skip" };
+  let bestValue = 0;
   const view = deckView(run);
-  for (const cardId of offer.cards) {
-    const g = cardGain(run, view, cardId);
-    if (g > gain) {
-      card = cardId;
-      gain = g;
+  for (const relicId of offer.relics) {
+    const worth = relicWorth(run, view, run.content.getRelic(relicId));
+    if (worth > bestValue) {
+      pick = { kind: "relic", relicId };
+      bestValue = worth;
     }
   }
-  return card ? { kind: "card", cardId: card } : { kind: "skip" };
+  for (const cardId of offer.cards) {
+    const gain = cardGain(run, view, cardId);
+    const value = cardRunValue(view, gain);
+    if (gain > 0 && value > bestValue) {
+      pick = { kind: "card", cardId };
+      bestValue = value;
+    }
+  }
+  return pick;
 }
 
 function chooseCard(run: Run, purpose: CardPurpose, cards: readonly CardInstance[]): string | null {

@@ -11,12 +11,14 @@ import type { CustomRules, DailyModifier } from "../../src/run/bonuses";
 import type { BattleOutcome } from "../../src/run/encounters";
 import { clearNodeChoices, type EventPayload } from "../../src/run/events";
 import type { CavePayload, RestPayload } from "../../src/run/rest";
+import type { ShopStock } from "../../src/run/rewards";
 import { type NodePayload, Run, type RunOptions } from "../../src/run/run";
 import type { SecretPayload } from "../../src/run/secret";
 import { checkedHooks } from "./checks";
 import { greedyPolicy } from "./greedy";
 import type { RunJob } from "./jobs";
 import { type BattleAction, type CardPurpose, type Policy, randomPolicy } from "./policy";
+import { RunRecorder } from "./record";
 import type { RunReport } from "./report";
 
 /** Operations after which a run counts as stuck and is abandoned, as a player would. */
@@ -107,8 +109,12 @@ export class HeadlessPlayer {
   private turns = 0;
   private cardsTaken = 0;
   private relicsSeen = new Set<string>();
+  /** The relic list last noted, and its length: the run pushes gains onto it and replaces it on a loss. */
+  private relicsNoted: readonly string[] | null = null;
+  private relicsNotedLength = -1;
   private startRelics: Set<string>;
   private killedBy: string[] = [];
+  private readonly recorder = new RunRecorder();
 
   /** `policy` stands in for the job's own, as a benchmark that times the policy does. */
   constructor(job: RunJob, hooks: PlayHooks = {}, profileData?: ProfileData, policy?: Policy) {
@@ -148,10 +154,19 @@ export class HeadlessPlayer {
     this.hooks.beforeOperation?.(this);
     const result = operation();
     this.operations += 1;
-    for (const id of this.run.state.relics) this.relicsSeen.add(id);
+    this.noteRelics();
     this.hooks.afterOperation?.(this, name, refused(result));
     if (this.operations >= MAX_OPERATIONS) this.stalled = true;
     return result;
+  }
+
+  /** Notes the relics held, when the list has changed since last time. */
+  private noteRelics(): void {
+    const relics = this.run.state.relics;
+    if (relics === this.relicsNoted && relics.length === this.relicsNotedLength) return;
+    for (const id of relics) this.relicsSeen.add(id);
+    this.relicsNoted = relics;
+    this.relicsNotedLength = relics.length;
   }
 
   /** Saves the run as JSON text and continues from the restored copy, replaying a fight in progress. */
@@ -177,6 +192,7 @@ export class HeadlessPlayer {
       const nodeId = this.policy.node(run(), reachable);
       const payload = this.perform("enterNode", () => run().enterNode(nodeId));
       if (!payload) throw new Error(`enterNode refused the reachable node ${nodeId}`);
+      this.recorder.nodeEntered(run());
       this.visit(payload);
     }
     return this.finish();
@@ -213,6 +229,7 @@ export class HeadlessPlayer {
   private fight(): void {
     this.battleOps = [];
     this.battles += 1;
+    if (this.run.currentBattle) this.recorder.fightStarted(this.run, this.run.currentBattle);
     const startTurn = () => this.run.currentBattle?.turnCount ?? 0;
     let turns = startTurn();
     while (!this.stalled) {
@@ -235,6 +252,7 @@ export class HeadlessPlayer {
       this.battleOps.push(action);
       turns = live.turnCount;
     }
+    if (this.run.currentBattle) this.recorder.fightTurn(this.run.currentBattle);
     if (this.stalled) return;
     const battle = this.run.currentBattle!;
     this.turns += turns;
@@ -263,11 +281,19 @@ export class HeadlessPlayer {
         const blessId = this.policy.breakthrough(this.run, pending.choices);
         if (!this.perform("chooseBreakthrough", () => this.run.chooseBreakthrough(blessId)))
           throw new Error(`chooseBreakthrough refused the offered ${blessId}`);
+        this.recorder.offer(
+          this.run,
+          "blessing",
+          pending.choices.map((choice) => choice.blessId),
+          [blessId],
+        );
         return;
       }
       case "reward": {
         const relics = [...(outcome.relicChoice ?? []), ...(outcome.trialRelics ?? [])];
         const pick = this.policy.reward(this.run, { cards: outcome.cardChoices, relics });
+        const taken = pick.kind === "card" ? [pick.cardId] : pick.kind === "relic" ? [pick.relicId] : [];
+        this.recorder.offer(this.run, "reward", [...outcome.cardChoices, ...relics], taken);
         if (pick.kind === "card") {
           this.perform("takeRewardCard", () => this.run.takeRewardCard(pick.cardId));
           this.cardsTaken += 1;
@@ -290,14 +316,19 @@ export class HeadlessPlayer {
     if (cards.length === 0) return false;
     const uid = this.policy.chooseCard(this.run, purpose, cards);
     if (uid === null) return false;
-    return this.perform(
+    const card = cards.find((c) => c.uid === uid);
+    const used = this.perform(
       name,
       () => use(uid),
-      (used) => !used,
+      (ok) => !ok,
     );
+    if (used && card && purpose === "remove") this.recorder.offer(this.run, "remove", [], [card.defId]);
+    return used;
   }
 
   private shop(): void {
+    const opened = this.run.shopStock ? shopIds(this.run.shopStock) : null;
+    const bought: string[] = [];
     while (!this.stalled) {
       const stock = this.run.shopStock;
       if (!stock) throw new Error("a market node left no stock");
@@ -308,7 +339,13 @@ export class HeadlessPlayer {
         continue;
       }
       const index = action.index;
-      const bought =
+      const entry =
+        action.kind === "card"
+          ? stock.cards[index]?.cardId
+          : action.kind === "relic"
+            ? stock.relics[index]?.relicId
+            : stock.potions[index]?.potionId;
+      const purchased =
         action.kind === "card"
           ? this.perform(
               "buyCard",
@@ -326,8 +363,10 @@ export class HeadlessPlayer {
                 () => this.run.buyPotion(index),
                 (ok) => !ok,
               );
-      if (bought && action.kind === "card") this.cardsTaken += 1;
+      if (purchased && action.kind === "card") this.cardsTaken += 1;
+      if (purchased && entry) bought.push(entry);
     }
+    if (opened) this.recorder.offer(this.run, "shop", opened, bought);
     this.nodeDone();
   }
 
@@ -412,6 +451,7 @@ export class HeadlessPlayer {
       run.state.finished = true;
       run.state.victory = false;
     }
+    this.recorder.settling(run);
     this.perform("settle", () =>
       this.profile.applySettlement(run.settle(), {
         battlesWon: run.state.battlesWon,
@@ -443,10 +483,20 @@ export class HeadlessPlayer {
       cardsTaken: this.cardsTaken,
       relicsTaken: [...this.relicsSeen].filter((id) => !this.startRelics.has(id)).length,
       operations: this.operations,
+      ...this.recorder.record(run),
     };
     if (fault !== undefined) report.fault = fault;
     return report;
   }
+}
+
+/** Everything a market stall showed, cards, relics and potions. */
+function shopIds(stock: ShopStock): string[] {
+  return [
+    ...stock.cards.map((entry) => entry.cardId),
+    ...stock.relics.map((entry) => entry.relicId),
+    ...stock.potions.map((entry) => entry.potionId),
+  ];
 }
 
 /** One battle-screen press; false when the battle refused it. */

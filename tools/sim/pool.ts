@@ -2,6 +2,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { RunJob } from "./jobs";
 import type { RunReport } from "./report";
+import type { TableOverride } from "./tuning";
 
 export const ALL_CORES = availableParallelism();
 
@@ -9,16 +10,23 @@ type Play = (job: RunJob) => RunReport;
 
 const WORKER_URL = new URL("./worker.ts", import.meta.url).href;
 // Node 20 does not pass `--import tsx` hooks on to a worker's entry module, so the worker registers the
-// TypeScript loader itself before it imports its module.
-const WORKER_BOOT = `import("tsx/esm/api").then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
+// TypeScript loader itself before it imports its module. A tuning's tables go where the game reads the
+// host's override before anything loads the content registry.
+const WORKER_BOOT = `import("node:worker_threads").then(({ workerData }) => {
+  if (workerData && workerData.override !== undefined) globalThis.__BL_CONFIG__ = workerData.override;
+  return import("tsx/esm/api");
+}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); });`;
 
 /** Worker threads that play jobs; opened once, so a benchmark can time play apart from start-up. */
 export class WorkerPool {
   private constructor(private readonly workers: Worker[]) {}
 
-  /** Starts the threads and waits until each has loaded the game. */
-  static async open(size: number): Promise<WorkerPool> {
-    const workers = Array.from({ length: size }, () => new Worker(WORKER_BOOT, { eval: true }));
+  /** Starts the threads and waits until each has loaded the game, with the tables of `override` if given. */
+  static async open(size: number, override?: TableOverride): Promise<WorkerPool> {
+    const workers = Array.from(
+      { length: size },
+      () => new Worker(WORKER_BOOT, { eval: true, workerData: { override } }),
+    );
     await Promise.all(
       workers.map(
         (worker) =>
@@ -80,15 +88,17 @@ export class WorkerPool {
 
 /**
  * Plays the jobs on `workers` threads (in this thread when 1) and returns the reports in job order, so the
- * result does not depend on how the jobs were spread.
+ * result does not depend on how the jobs were spread. With `override` the jobs are always played in threads
+ * that load those tables, since this thread's registry is already built.
  */
 export async function playJobs(
   jobs: readonly RunJob[],
   workers: number,
   play: Play,
   onProgress: (done: number) => void = () => {},
+  override?: TableOverride,
 ): Promise<RunReport[]> {
-  if (workers <= 1 || jobs.length <= 1) {
+  if (override === undefined && (workers <= 1 || jobs.length <= 1)) {
     const reports = jobs.map((job, i) => {
       const report = play(job);
       onProgress(i + 1);
@@ -96,7 +106,7 @@ export async function playJobs(
     });
     return reports;
   }
-  const pool = await WorkerPool.open(Math.min(workers, jobs.length));
+  const pool = await WorkerPool.open(Math.max(1, Math.min(workers, jobs.length)), override);
   try {
     return await pool.play(jobs, onProgress);
   } finally {

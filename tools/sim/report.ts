@@ -1,5 +1,7 @@
+import type { RunRecord } from "./record";
+
 /** What one headless run ended with; plain data, so that it crosses worker threads unchanged. */
-export interface RunReport {
+export interface RunReport extends RunRecord {
   seed: string;
   charId: string;
   tribulation: number;
@@ -35,6 +37,15 @@ export interface GroupSummary {
   turnsPerBattle: number;
   cardsTaken: number;
   relicsTaken: number;
+  /** Where lost runs ended (act and node kind, as "1·boss"), most frequent first. */
+  endedAt: { where: string; count: number }[];
+  /** Health share and potions held entering the fight that ended a lost run (means over lost runs). */
+  lossHpIn: number;
+  lossPotionsIn: number;
+  /** Share of won battles' rewards that the run took something from. */
+  rewardsTaken: number;
+  /** Mean card removals per run. */
+  removals: number;
   /** Runs abandoned because they made no progress. */
   stalled: number;
   /** Runs stopped by an exception or a broken invariant. */
@@ -79,6 +90,14 @@ export function summarize(
       killers.set(name, (killers.get(name) ?? 0) + 1);
     }
     const battles = list.reduce((n, r) => n + r.battles, 0);
+    const losses = list.filter((r) => !r.victory);
+    const endedAt = new Map<string, number>();
+    for (const report of losses) {
+      const where = `${report.lastFight?.act ?? report.act}·${report.lastFight?.nodeKind ?? report.endKind ?? "none"}`;
+      endedAt.set(where, (endedAt.get(where) ?? 0) + 1);
+    }
+    const fatal = losses.flatMap((r) => (r.lastFight ? [r.lastFight] : []));
+    const rewards = list.flatMap((r) => r.offers.filter((o) => o.kind === "reward"));
     const wins = list.filter((r) => r.victory).length;
     return {
       charId: first.charId,
@@ -94,6 +113,13 @@ export function summarize(
       turnsPerBattle: battles ? list.reduce((n, r) => n + r.turns, 0) / battles : 0,
       cardsTaken: mean(list.map((r) => r.cardsTaken)),
       relicsTaken: mean(list.map((r) => r.relicsTaken)),
+      endedAt: [...endedAt]
+        .map(([where, count]) => ({ where, count }))
+        .sort((a, b) => b.count - a.count || a.where.localeCompare(b.where)),
+      lossHpIn: mean(fatal.map((f) => f.hpIn / Math.max(1, f.hpMaxIn))),
+      lossPotionsIn: mean(fatal.map((f) => f.potionsIn.length)),
+      rewardsTaken: rewards.length ? rewards.filter((o) => o.taken.length > 0).length / rewards.length : 0,
+      removals: mean(list.map((r) => r.offers.filter((o) => o.kind === "remove").length)),
       stalled: list.filter((r) => r.stalled).length,
       faulted: list.filter((r) => r.fault !== undefined).length,
     };
@@ -121,7 +147,23 @@ export function summarize(
 
 /** The summary as a text table for a terminal. */
 export function formatSummary(summary: SimSummary): string {
-  const header = ["角色", "劫", "局数", "胜率", "幕", "列", "回合/战", "取牌", "取宝", "败于（前三）"];
+  const header = [
+    "角色",
+    "劫",
+    "局数",
+    "胜率",
+    "幕",
+    "列",
+    "回合/战",
+    "取牌",
+    "取宝",
+    "取奖",
+    "删牌",
+    "末战血",
+    "末战丹",
+    "止于（前二）",
+    "败于（前三）",
+  ];
   const rows = summary.groups.map((g) => [
     g.charId,
     String(g.tribulation),
@@ -132,6 +174,14 @@ export function formatSummary(summary: SimSummary): string {
     g.turnsPerBattle.toFixed(1),
     g.cardsTaken.toFixed(1),
     g.relicsTaken.toFixed(1),
+    `${(g.rewardsTaken * 100).toFixed(0)}%`,
+    g.removals.toFixed(1),
+    g.runs > g.wins ? `${(g.lossHpIn * 100).toFixed(0)}%` : "-",
+    g.runs > g.wins ? g.lossPotionsIn.toFixed(1) : "-",
+    g.endedAt
+      .slice(0, 2)
+      .map((e) => `${e.where}×${e.count}`)
+      .join(", "),
     g.killers
       .slice(0, 3)
       .map((k) => `${k.enemies}×${k.count}`)
