@@ -183,10 +183,11 @@ function expectCounts(data: ProfileData): void {
  */
 function expectBookingFinite(data: ProfileData): void {
   const profile = new Profile(data);
-  for (let i = 0; i < 2; i++)
-    expect(profile.applySettlement(RICHEST_SETTLEMENT, { battlesWon: 20, tribulationCleared: 20 }).dao).toBe(
-      RICHEST_SETTLEMENT.dao,
-    );
+  // The profile may hold a talent that raises 道行, so the booked amount is at least the settlement's own.
+  for (let i = 0; i < 2; i++) {
+    const { dao } = profile.applySettlement(RICHEST_SETTLEMENT, { battlesWon: 20, tribulationCleared: 20 });
+    expect(Number.isInteger(dao) && dao >= RICHEST_SETTLEMENT.dao && dao <= COUNT_CAP, `booked ${dao}`).toBe(true);
+  }
   expectCounts(profile.data);
   expect(fillProfile(JSON.parse(JSON.stringify(profile.data)))).toEqual(profile.data);
 }
