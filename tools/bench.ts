@@ -3,11 +3,12 @@
 import { parseArgs } from "node:util";
 import { content } from "../src/core/content";
 import type { Profile } from "../src/meta/profile";
+import { applyDecision } from "../src/run/decisions";
 import { Run } from "../src/run/run";
 import { benchAudio } from "./bench-audio";
 import { greedyPolicy } from "./sim/greedy";
 import { makeJobs } from "./sim/jobs";
-import { applyBattleAction, playJob, playRun } from "./sim/player";
+import { playJob, playRun, pressOf } from "./sim/player";
 import type { Policy } from "./sim/policy";
 import { ALL_CORES, WorkerPool } from "./sim/pool";
 
@@ -124,8 +125,8 @@ function battles(): BenchRow[] {
     const started = performance.now();
     run.startCombat(i % 5 === 0 ? "elite" : "normal", `bench${i}`);
     const battle = run.currentBattle!;
-    while (!battle.ended && battle.turnCount < 300) applyBattleAction(battle, policy.battle(run, battle));
-    run.finishBattle();
+    while (run.phase.kind === "battle" && battle.turnCount < 300)
+      applyDecision(run, pressOf(battle, policy.battle(run, battle)));
     // The first battles warm the engine up.
     if (i >= 20) {
       total += performance.now() - started;
