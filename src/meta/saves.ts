@@ -45,10 +45,11 @@ export function writeStored(storage: TextStorage, key: string, text: string): bo
   return storage.write(key, text).ok;
 }
 
-/** Removes the key and its backup; a refusing storage is ignored. */
-export function removeStored(storage: TextStorage, key: string): void {
-  storage.remove(key);
-  storage.remove(key + BACKUP_SUFFIX);
+/** Removes the key and its backup; false when the storage refused either. */
+export function removeStored(storage: TextStorage, key: string): boolean {
+  const current = storage.remove(key).ok;
+  const backup = storage.remove(key + BACKUP_SUFFIX).ok;
+  return current && backup;
 }
 
 /** The djb2 hash of the text's UTF-16 code units, in base 36. */
@@ -136,12 +137,12 @@ export function loadRun(
   }
 }
 
-/** Stores an unfinished run; no run or a finished one leaves no stored run behind. */
+/**
+ * Stores an unfinished run; no run or a finished one leaves no stored run behind. False when the storage
+ * refused the write or the removal.
+ */
 export function saveRun(storage: TextStorage, run: Run | null | undefined): boolean {
-  if (!run || run.state.finished) {
-    removeStored(storage, STORAGE_KEYS.run);
-    return true;
-  }
+  if (!run || run.state.finished) return removeStored(storage, STORAGE_KEYS.run);
   return saveRecord(storage, STORAGE_KEYS.run, run.serialize());
 }
 

@@ -254,6 +254,66 @@ describe("the node flow", () => {
   });
 });
 
+describe("settling a run", () => {
+  /** A memory storage that can be told to refuse every write and removal, as a full or locked storage does. */
+  function lockableStorage() {
+    const inner = memoryTextStorage();
+    const lock = { on: false };
+    const storage = {
+      entries: inner.entries,
+      read: inner.read,
+      write: (key: string, text: string) => (lock.on ? { ok: false } : inner.write(key, text)),
+      remove: (key: string) => (lock.on ? { ok: false } : inner.remove(key)),
+    };
+    return { storage, lock };
+  }
+
+  function runOnDisk() {
+    const { storage, lock } = lockableStorage();
+    const data = seasonedProfile();
+    saveProfileData(storage, data);
+    const run = newRun(data);
+    saveRun(storage, run);
+    saveRun(storage, run);
+    const { app } = boot(storage);
+    return { app, storage, lock };
+  }
+
+  it("books the settlement into the stored profile first, then removes the run and its backup", () => {
+    const { app, storage } = runOnDisk();
+    const runs = app.profile.data.stats.runs ?? 0;
+    expect(app.decide({ op: "abandon" })).toEqual({ ok: true });
+    expect(app.screen).toBe("settlement");
+    expect(loadRecord(storage, STORAGE_KEYS.profile)).toMatchObject({ stats: { runs: Number(runs) + 1 } });
+    expect(storage.entries.has(STORAGE_KEYS.run)).toBe(false);
+    expect(storage.entries.has(STORAGE_KEYS.run + BACKUP_SUFFIX)).toBe(false);
+  });
+
+  it("loses nothing when the storage refuses the profile: the run, its backup and the profile stay as they were", () => {
+    const seen: string[] = [];
+    restoreDialogs = setBlockingDialogs({
+      notice: (text) => void seen.push(text),
+      ask: () => true,
+      askText: () => null,
+    });
+    const { app, storage, lock } = runOnDisk();
+    const stored = new Map(storage.entries);
+    const profileBefore = JSON.stringify(app.profile.data);
+    lock.on = true;
+    app._abandonRun();
+    expect(new Map(storage.entries)).toEqual(stored);
+    expect(JSON.stringify(app.profile.data)).toBe(profileBefore);
+    expect(seen).toEqual(["存档写入失败，本局尚未结算，请稍后再试"]);
+    // The run goes on from its last save, to be settled once the storage takes writes again.
+    expect(app.run?.phase).toEqual({ kind: "map" });
+    expect(app.screen).toBe("map");
+    lock.on = false;
+    app._abandonRun();
+    expect(app.screen).toBe("settlement");
+    expect(storage.entries.has(STORAGE_KEYS.run)).toBe(false);
+  });
+});
+
 describe("layout and tutorial triggers", () => {
   it("puts exactly one layout marker on the view; a fixed setting ignores the size", () => {
     const { app } = boot();
