@@ -528,6 +528,8 @@ function runPhase(value: unknown, state: RunState): RunPhase {
   if ((kind === "node" || kind === "battle") && state.nodeId === null) fail(`phase ${kind} on no node`);
   switch (kind) {
     case "map":
+      // Only a boss node has no way on, and a beaten boss always leads on: a run standing there is stuck.
+      if (state.nodeId !== null && state.nodeId === state.map.bossId) fail("a run on the map at its boss node");
       return { kind };
     case "node":
       return nodePhaseOf(p);
@@ -611,6 +613,17 @@ export function migrateRunSaveV1(save: Rec, context: SaveContext = {}): Rec {
       const m = marks === undefined || marks === null ? {} : rec(marks, "marks");
       if (m.secretWager !== null && m.secretWager !== undefined) phase.wager = m.secretWager;
       if (m.secretTrial === true) phase.trial = true;
+    } else if (isRecord(marks) && marks.eventCombatAfter !== null && marks.eventCombatAfter !== undefined) {
+      // Marked for an announced fight that had not begun: it begins again, as it would have on entering.
+      phase = {
+        kind: "battle",
+        tier: marks.eventCombatAfter,
+        key: `evc${String(state.nodeCounter)}`,
+        announced: true,
+        actions: [],
+      };
+      if (marks.secretWager !== null && marks.secretWager !== undefined) phase.wager = marks.secretWager;
+      if (marks.secretTrial === true) phase.trial = true;
     } else if (Array.isArray(pending) && pending.length > 0) phase = { kind: "breakthrough", choices: pending };
   }
   const bestiary = Array.isArray(context.bestiary) ? context.bestiary.filter((id) => typeof id === "string") : [];

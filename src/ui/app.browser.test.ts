@@ -256,14 +256,16 @@ describe("the node flow", () => {
 
 describe("settling a run", () => {
   /** A memory storage that can be told to refuse every write and removal, as a full or locked storage does. */
+  const REFUSED = { ok: false, failure: "refused" } as const;
+
   function lockableStorage() {
     const inner = memoryTextStorage();
     const lock = { on: false };
     const storage = {
       entries: inner.entries,
       read: inner.read,
-      write: (key: string, text: string) => (lock.on ? { ok: false } : inner.write(key, text)),
-      remove: (key: string) => (lock.on ? { ok: false } : inner.remove(key)),
+      write: (key: string, text: string) => (lock.on ? REFUSED : inner.write(key, text)),
+      remove: (key: string) => (lock.on ? REFUSED : inner.remove(key)),
     };
     return { storage, lock };
   }
