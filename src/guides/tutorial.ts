@@ -206,7 +206,7 @@ export class Tutorial {
     const n = this.active.index + 1;
     const card = el(
       "div",
-      { class: "tutorial-card", role: "dialog", "aria-live": "polite" },
+      { class: "tutorial-card", role: "dialog", "aria-label": textOr(step.title), "aria-live": "polite" },
       el("div", { class: "tutorial-counter dim" }, `引导 ${n} / ${count}`),
       el("h3", { class: "tutorial-title" }, textOr(step.title)),
       el("p", { class: "tutorial-text" }, textOr(step.text)),

@@ -12,6 +12,13 @@ export function createWidget<K extends keyof HTMLElementTagNameMap>(kind: K): HT
   return document.createElement(kind);
 }
 
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** A vector-drawing element (charts, small maps); its content is built with attributes and text only. */
+export function createSvgWidget<K extends keyof SVGElementTagNameMap>(kind: K): SVGElementTagNameMap[K] {
+  return document.createElementNS(SVG_NS, kind);
+}
+
 export function createText(text: string): Text {
   return document.createTextNode(text);
 }

@@ -343,14 +343,15 @@ describe("restoring a run", () => {
   });
 
   it("keeps the meta the run was created with; an older save without it takes the current one", () => {
-    const created = { buildings: { yanwuchang: 1 }, talentEffects: { attackDamageAdd: 1 } };
-    const later = { buildings: { yanwuchang: 5 }, talentEffects: { attackDamageAdd: 3 } };
+    // Both within what the buildings and the talent tree can give: a save's meta is held to those bounds.
+    const created = { buildings: { yanwuchang: 1 }, talentEffects: {} };
+    const later = { buildings: { yanwuchang: 5 }, talentEffects: { attackDamageAdd: 1 } };
     const run = make({ meta: created });
-    expect(roundTrip(run, later).bonuses).toMatchObject({ hpMaxAdd: 4, attackDamageAdd: 1 });
+    expect(roundTrip(run, later).bonuses).toMatchObject({ hpMaxAdd: 4, attackDamageAdd: 0 });
     const old = JSON.parse(JSON.stringify(run.serialize()));
     for (const key of ["meta", "phase", "start", "decisions"]) delete old[key];
     old.saveVersion = 1;
-    expect(Run.restore(content, old, {}, later).bonuses).toMatchObject({ hpMaxAdd: 20, attackDamageAdd: 3 });
+    expect(Run.restore(content, old, {}, later).bonuses).toMatchObject({ hpMaxAdd: 20, attackDamageAdd: 1 });
   });
 
   it("offers a pending breakthrough again after a restore", () => {

@@ -6,6 +6,7 @@ import type { CardInstance } from "../core/types";
 import { type CustomRules, type DailyModifier, isSafeKey, type RunMeta } from "./bonuses";
 import type { Decision } from "./decisions";
 import { type ActMap, BOSS_COLUMN, MAP_COLUMNS, type MapNode, NODE_TYPES, type NodeType } from "./map";
+import { boundRunMeta } from "./metaBounds";
 import type { BattleAction, NodePhase, PendingKind, RunPhase, SecretFind, SettledOutcome } from "./phase";
 import type { ShopStock } from "./rewards";
 
@@ -347,15 +348,6 @@ export function checkCustomRules(value: unknown): CustomRules | null {
   return rules as CustomRules;
 }
 
-export function checkRunMeta(value: unknown, what = "meta"): RunMeta {
-  const meta = rec(value, what);
-  const buildings = rec(meta.buildings ?? {}, `${what}.buildings`);
-  for (const [key, level] of Object.entries(buildings)) whole(level, `${what}.buildings.${key}`, 0, 100);
-  const effects = rec(meta.talentEffects ?? {}, `${what}.talentEffects`);
-  for (const [key, v] of Object.entries(effects)) bonusValue(v, `${what}.talentEffects.${key}`);
-  return { buildings: buildings as Record<string, number>, talentEffects: effects };
-}
-
 /**
  * Restoring replays every saved draw, so the whole replay is bounded as well as each stream: a save of a
  * thousand streams each at the single-stream limit would otherwise freeze start-up for a minute.
@@ -566,6 +558,12 @@ function runPhase(value: unknown, state: RunState): RunPhase {
   }
 }
 
+/** The frozen meta, held to its table's bounds; a value of the wrong kind refuses the save. */
+function runMeta(value: unknown, what = "meta"): RunMeta {
+  const meta = boundRunMeta(value, what);
+  return meta.ok ? meta.value : fail(meta.reason);
+}
+
 function runStart(value: unknown): RunStart {
   const s = rec(value, "start");
   const mode = oneOf(s.mode, ["normal", "daily", "custom"] as const, "start.mode");
@@ -576,7 +574,7 @@ function runStart(value: unknown): RunStart {
     mode,
     customRules: checkCustomRules(s.customRules),
     dailyModifiers: dailyModifiers(s.dailyModifiers),
-    meta: s.meta === null || s.meta === undefined ? null : checkRunMeta(s.meta, "start.meta"),
+    meta: s.meta === null || s.meta === undefined ? null : runMeta(s.meta, "start.meta"),
     bestiary: texts(s.bestiary, "start.bestiary"),
   };
   if (s.carriedOver !== undefined) {
@@ -672,7 +670,7 @@ export function checkRunSave(value: unknown, context: SaveContext = {}): RunSave
     start: runStart(save.start),
     decisions: decisions.map((d, i) => checkDecision(d, `decisions[${i}]`)),
   };
-  if (save.meta !== undefined && save.meta !== null) checked.meta = checkRunMeta(save.meta);
+  if (save.meta !== undefined && save.meta !== null) checked.meta = runMeta(save.meta);
   const start = checked.start;
   if (start.seed !== checked.seed || start.charId !== checked.charId || start.tribulation !== checked.tribulation)
     fail("the start differs from the run's seed, character or tribulation");

@@ -15,7 +15,7 @@ import { renderStrategyBody, StrategyScreen } from "../guides/strategy";
 import { Tutorial, tutorialTriggers } from "../guides/tutorial";
 import { Profile, setPlatformTime } from "../meta/profile";
 import { defaultSettings, type Settings } from "../meta/profileRecord";
-import { loadProfileData, loadRun, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
+import { loadProfileData, loadRun, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
 import type { CustomRules } from "../run/bonuses";
 import type { Decision, DecisionResult } from "../run/decisions";
@@ -40,6 +40,7 @@ import { showDeck } from "./screens/choosers";
 import { screenCustom } from "./screens/custom";
 import { screenDaily } from "./screens/daily";
 import { screenHelp } from "./screens/help";
+import { screenHistory } from "./screens/history";
 import { screenMap } from "./screens/map";
 import { screenMeta } from "./screens/meta";
 import { screenNode } from "./screens/node";
@@ -49,6 +50,7 @@ import { screenSettlement } from "./screens/settlement";
 import { screenTalents } from "./screens/talents";
 import { layoutSelect, screenTitle } from "./screens/title";
 import { screenTribSelect, startRun } from "./screens/tribSelect";
+import { ShellNotices } from "./shellNotices";
 
 /** The audio director operations the shell uses. */
 export interface ShellAudio {
@@ -69,6 +71,8 @@ export interface AppServices {
   now(): number;
   /** The current UTC date as "YYYY-MM-DD". */
   today(): string;
+  /** Asks the browser to keep the saves from eviction; called while a run is under way, answered once. */
+  keepSaves?(): void;
 }
 
 /** The router: screen id → builder. An id that is not here shows the title. */
@@ -83,6 +87,7 @@ export const ROUTES: Readonly<Partial<Record<ScreenId, ScreenBuilder>>> = {
   custom: screenCustom,
   settings: screenSettings,
   help: screenHelp,
+  history: screenHistory,
   map: screenMap,
   node: screenNode,
   settlement: screenSettlement,
@@ -121,6 +126,10 @@ export class App implements AppLike {
   _lastBattleView: BattleViewLike | null = null;
 
   readonly services: AppServices;
+  /** The save-failure and update notices; the platform's worker hands a waiting version to `offerUpdate`. */
+  readonly notices: ShellNotices = new ShellNotices(this);
+  /** The services' storage, telling the notices of every write that did not go through, whoever made it. */
+  private readonly _storage: TextStorage;
   /** Counts rebuilds, so that a builder that moved on with `go` is not shown over the screen it went to. */
   private _renders = 0;
   private readonly _stopResize: () => void;
@@ -128,6 +137,7 @@ export class App implements AppLike {
   constructor(root: HTMLElement, services: AppServices) {
     this.root = root;
     this.services = services;
+    this._storage = reportingStorage(services.storage, (key, ok) => this.notices.saved(key, ok));
     setPlatformTime({ now: services.now, today: services.today });
     this.profile = new Profile(loadProfileData(services.storage));
     this.settings = this.profile.data.settings ?? defaultSettings();
@@ -151,7 +161,7 @@ export class App implements AppLike {
   }
 
   get storage(): TextStorage {
-    return this.services.storage;
+    return this._storage;
   }
 
   /** Stops following the view's size; for hosts that tear the App down. */
@@ -173,6 +183,7 @@ export class App implements AppLike {
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
+    this.notices.screenBuilt();
   }
 
   go(screen: ScreenId | string): void {
@@ -183,12 +194,14 @@ export class App implements AppLike {
   }
 
   saveRun(): boolean {
-    return saveRun(this.services.storage, this.run);
+    const saved = saveRun(this.storage, this.run);
+    if (this.run && !this.run.state.finished) this.services.keepSaves?.();
+    return saved;
   }
 
   saveProfile(): boolean {
     this.profile.data.settings = this.settings;
-    return saveProfileData(this.services.storage, this.profile.data);
+    return saveProfileData(this.storage, this.profile.data);
   }
 
   applyLayout(setting: string): void {

@@ -6,7 +6,8 @@ import { configTable } from "../core/config";
 import { content } from "../core/content";
 import { openHelpModal } from "../guides/help";
 import { openStrategyModal } from "../guides/strategy";
-import { Profile } from "../meta/profile";
+import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
+import { Profile, platformNow, unearnedSettlement } from "../meta/profile";
 import { loadRun } from "../meta/saves";
 import { applyDecision, type Decision, type DecisionResult } from "../run/decisions";
 import type { BattleAction, RunPhase } from "../run/phase";
@@ -125,9 +126,11 @@ export function settle(app: AppLike): void {
       .filter((entry) => entry.unlocked)
       .map((entry) => entry.charId),
   );
+  const chosenSeed = isChosenSeedRun(app.storage, run);
   const applied = app.profile.applySettlement(summary, {
     battlesWon: run.state.battlesWon,
     tribulationCleared: victory ? run.tribulation : 0,
+    chosenSeed,
   });
   const newUnlocks = app.profile
     .availableCharacters()
@@ -141,7 +144,10 @@ export function settle(app: AppLike): void {
     else app.go("title");
     return;
   }
-  app._settleData = { settle: summary, applied, newUnlocks, victory, run: run.state };
+  // Booked once: only a settlement the profile took goes into the history.
+  const shown = chosenSeed ? unearnedSettlement(summary) : summary;
+  app._settleData = { settle: shown, applied, newUnlocks, victory, run: run.state };
+  recordFinishedRun(app.storage, run, summary, applied.dao, platformNow());
   app.run = null;
   // With no run, saving removes the stored run and its backup.
   app.saveRun();

@@ -27,6 +27,7 @@ export type ScreenId =
   | "custom"
   | "settings"
   | "help"
+  | "history"
   | "map"
   | "node"
   | "settlement"

@@ -2,6 +2,7 @@
 import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openStrategyModal } from "../../guides/strategy";
+import { isChosenSeedRun } from "../../meta/history";
 import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
@@ -203,6 +204,11 @@ export function screenMap(app: AppLike): HTMLElement | null {
       { class: "map-legend" },
       Object.values(NODE_TYPES).map((info) => el("span", { class: "legend-item" }, `${info.icon} ${info.name}`)),
     ),
-    el("div", { class: "dim seed-line" }, `种子：${run.seed}`),
+    el(
+      "div",
+      { class: "dim seed-line" },
+      `种子：${run.seed}`,
+      isChosenSeedRun(app.storage, run) && el("span", { class: "chosen-seed-mark" }, "（指定种子）"),
+    ),
   );
 }

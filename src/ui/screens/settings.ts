@@ -6,9 +6,11 @@ import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openPrivacyModal } from "../../guides/privacy";
 import { makeExportCode, readExportCode } from "../../meta/exportCode";
+import { clearHistory } from "../../meta/history";
 import { Profile } from "../../meta/profile";
 import type { Settings } from "../../meta/profileRecord";
-import { clearSaves } from "../../meta/saves";
+import { BACKUP_SUFFIX, clearSaves, readStored, STORAGE_KEYS, type TextStorage } from "../../meta/saves";
+import { type StorageStanding, storageStanding } from "../../platform/storagePersistence";
 import { Run } from "../../run/run";
 import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
@@ -50,6 +52,7 @@ function restoreRun(app: AppLike, save: RunSave): Run | null {
 /** Removes every stored record and starts over from a default profile without a run. */
 export function clearAllSaves(app: AppLike): void {
   clearSaves(app.storage);
+  clearHistory(app.storage);
   app.profile = new Profile(Profile.defaults());
   app.settings = app.profile.data.settings;
   app._applyAudioSettings();
@@ -74,11 +77,48 @@ function checkBox(label: string, checked: boolean, change: (checked: boolean) =>
   return el("label", { class: "setting-row check" }, box, el("span", label));
 }
 
+/** Bytes as the player reads them: "812 B", "12.3 KB", "2.4 MB". */
+function byteSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** The bytes the saves take, backups included; local storage keeps text as two bytes a code unit. */
+function savedBytes(storage: TextStorage): number {
+  let units = 0;
+  for (const key of [STORAGE_KEYS.profile, STORAGE_KEYS.run]) {
+    for (const stored of [key, key + BACKUP_SUFFIX])
+      units += stored.length + (readStored(storage, stored)?.length ?? 0);
+  }
+  return units * 2;
+}
+
+/** The two lines of the save protection row: whether the browser keeps the saves, and what is stored. */
+function storageLines(standing: StorageStanding, saves: number): [string, string] {
+  const status = standing.persisted ? "存档保护：已开启" : "存档保护：未开启";
+  const used =
+    standing.usage === null
+      ? `已用空间：存档 ${byteSize(saves)}`
+      : `已用空间：存档 ${byteSize(saves)} · 本站共 ${byteSize(standing.usage)}`;
+  return [status, used];
+}
+
+/** Filled in when the browser answers; until then it says it is asking. */
+function storageRow(app: AppLike): HTMLElement {
+  const status = el("span", { class: "storage-status" }, "存档保护：查询中…");
+  const used = el("span", { class: "storage-used dim" });
+  void storageStanding().then((standing) => {
+    [status.textContent, used.textContent] = storageLines(standing, savedBytes(app.storage));
+  });
+  return el("div", { class: "setting-row storage-row" }, status, used);
+}
+
 function button(label: string, action: () => void, kind = "btn"): HTMLButtonElement {
   return el("button", { class: kind, type: "button", onclick: action }, label);
 }
 
-function showExport(app: AppLike): void {
+export function showExport(app: AppLike): void {
   const area: HTMLTextAreaElement = el("textarea", {
     class: "export-code",
     readOnly: true,
@@ -141,6 +181,7 @@ export function screenSettings(app: AppLike): HTMLElement {
         settings.simpleMode = on;
         save();
       }),
+      storageRow(app),
     ),
     el(
       "div",

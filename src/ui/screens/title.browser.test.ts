@@ -9,8 +9,10 @@ import {
   themeVolumeFor,
 } from "../../audio/themePlayer";
 import { content } from "../../core/content";
+import { isChosenSeedRun } from "../../meta/history";
 import { Profile, setPlatformTime } from "../../meta/profile";
 import type { MediaElement, MediaNotice } from "../../platform/media";
+import { memoryTextStorage } from "../../platform/storage";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
 import { screenCharSelect } from "./charSelect";
@@ -37,6 +39,7 @@ function standIn(profile = new Profile()): StandIn {
     pendingChar: "",
     customRules: null,
     layout: "desktop",
+    storage: memoryTextStorage(),
     moves: [] as string[],
     saves: 0,
     renders: 0,
@@ -93,6 +96,7 @@ describe("title menu", () => {
     "洞府",
     "每日秘境（余 3 次）",
     "自定道场",
+    "往世录",
     "碧落图鉴",
     "卡牌图鉴",
     "寻真攻略",
@@ -144,6 +148,7 @@ describe("title menu", () => {
     ["洞府", "meta"],
     ["每日秘境（余 3 次）", "daily"],
     ["自定道场", "custom"],
+    ["往世录", "history"],
     ["碧落图鉴", "bestiary"],
     ["卡牌图鉴", "codex"],
     ["寻真攻略", "strategy"],
@@ -297,6 +302,26 @@ describe("starting a run", () => {
     expect(run.seed).toMatch(/^BL-[0-9a-z]+-[0-9a-z]+$/);
     expect(app.moves).toEqual(["map"]);
     expect(app.profile.dailyAttemptsLeft()).toBe(3);
+  });
+
+  it.each([
+    ["a seed code typed in any case", " bl-1-DWZN60 ", "BL-1-dwzn60", true],
+    ["any text", "青霜剑意", "青霜剑意", true],
+    ["an empty field", "  ", /^BL-[0-9a-z]+-[0-9a-z]+$/, false],
+  ])("a normal run given %s takes that seed and marks it chosen", (_case, typed, seed, marked) => {
+    const app = chosen("normal");
+    const root = screenTribSelect(app);
+    root.querySelector<HTMLInputElement>(".trib-seed-input")!.value = typed;
+    button(root, "劫数 0").click();
+    if (typeof seed === "string") expect(app.run!.seed).toBe(seed);
+    else expect(app.run!.seed).toMatch(seed);
+    expect(isChosenSeedRun(app.storage, app.run!)).toBe(marked);
+    expect(app.moves).toEqual(["map"]);
+  });
+
+  it("offers the seed field to a normal run only", () => {
+    for (const mode of ["normal", "daily", "custom"] as const)
+      expect(!!screenTribSelect(chosen(mode)).querySelector(".trib-seed-input")).toBe(mode === "normal");
   });
 
   it("a daily run uses up an attempt and saves it before the map, with the date's seed and rules", () => {
