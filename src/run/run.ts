@@ -230,7 +230,11 @@ export class Run {
       profile: { bestiary: start.bestiary },
     };
     if (start.meta) options.meta = start.meta;
-    return new Run(options);
+    const run = new Run(options);
+    // What the player's side noted at the start, which creation itself does not read.
+    if (start.chosenSeed === true) run.start.chosenSeed = true;
+    if (start.startedAt !== undefined) run.start.startedAt = start.startedAt;
+    return run;
   }
 
   /** A new card instance numbered by this run's own count. */

@@ -76,6 +76,10 @@ export interface RunStart {
    * save, not at creation, so it cannot be replayed from this start.
    */
   carriedOver?: true;
+  /** Set for a run on a seed the player chose: it books nothing, and its replay and share code say so. */
+  chosenSeed?: true;
+  /** When the run began, milliseconds since 1970; the history takes its play time from it. */
+  startedAt?: number;
 }
 
 export interface RunSave {
@@ -564,6 +568,11 @@ function runMeta(value: unknown, what = "meta"): RunMeta {
   return meta.ok ? meta.value : fail(meta.reason);
 }
 
+/** A start record from outside (a share code, the history) checked as a save's own start is. */
+export function checkRunStart(value: unknown): RunStart {
+  return runStart(value);
+}
+
 function runStart(value: unknown): RunStart {
   const s = rec(value, "start");
   const mode = oneOf(s.mode, ["normal", "daily", "custom"] as const, "start.mode");
@@ -581,6 +590,11 @@ function runStart(value: unknown): RunStart {
     if (s.carriedOver !== true) fail("start.carriedOver is set but not true");
     start.carriedOver = true;
   }
+  if (s.chosenSeed !== undefined) {
+    if (s.chosenSeed !== true) fail("start.chosenSeed is set but not true");
+    start.chosenSeed = true;
+  }
+  if (s.startedAt !== undefined) start.startedAt = whole(s.startedAt, "start.startedAt", 0, Number.MAX_SAFE_INTEGER);
   return start;
 }
 
