@@ -113,3 +113,55 @@ test("a seed typed on the tribulation screen gives that seed's map, says so, and
   await expect(page.locator(".history-detail")).toContainText("指定种子之局：不计收获、成就与解锁");
   expect(problems).toEqual([]);
 });
+
+test("a short run finished in play is listed in 往世录 and its replay at 4× plays to the same ending", async ({
+  page,
+}, testInfo) => {
+  const problems = watchForErrors(page);
+  await plantOnFirstLoad(page, toolRecords("tools/plantedShortRun.ts"));
+  await page.goto("./");
+  // The stored run comes back on its map.
+  await expect(page.locator(".map-wrap")).toBeVisible();
+  page.on("dialog", (dialog) => void dialog.accept());
+  await page.getByRole("button", { name: "放弃本局" }).click();
+  const settled = await page.locator(".settle-total").textContent();
+  await page.getByRole("button", { name: "回洞府" }).click();
+  await page.locator(".title-menu").getByRole("button", { name: "往世录" }).click();
+
+  const row = page.locator(".history-row");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("弃局");
+  await expect(row).toContainText("种子 BL-e2e-short");
+  await row.click();
+  const detail = page.locator(".history-detail");
+  await expect(detail.locator(".outcome-badge")).toHaveText("弃局");
+  await expect(detail.locator('.history-act[data-act="1"] circle.walked')).toHaveCount(1);
+  await detail.getByRole("button", { name: "回放" }).click();
+
+  const controls = page.locator(".replay-controls");
+  const stage = page.locator(".replay-stage");
+  await expect(controls.locator(".replay-status")).toHaveText("已暂停");
+  // The replay opens on the run's first map, and the stage takes no press.
+  await expect(stage.locator(".map-wrap")).toBeVisible();
+  await expect(stage).toHaveJSProperty("inert", true);
+  await controls.getByRole("button", { name: "单步" }).click();
+  await expect(stage.locator(".battle")).toBeVisible();
+  await expect(controls.locator(".replay-count")).toHaveText("第 1/7 步");
+  await page.screenshot({ path: testInfo.outputPath("replay-battle.png") });
+  await controls.getByRole("button", { name: "4×" }).click();
+  await controls.getByRole("button", { name: "播放" }).click();
+  await expect(controls.locator(".replay-status")).toHaveText("回放结束 · 弃局", { timeout: 10_000 });
+  await expect(controls.locator(".replay-count")).toHaveText("第 7/7 步");
+  await expect(stage.locator(".settle-total")).toHaveText(settled!);
+  await page.screenshot({ path: testInfo.outputPath("replay-end.png") });
+
+  // Back on the scrubber's first stop the run stands on its first map again.
+  await controls.getByRole("slider", { name: "回放进度" }).fill("0");
+  await expect(stage.locator(".map-wrap")).toBeVisible();
+  await controls.getByRole("button", { name: "← 返回" }).click();
+  await expect(detail).toBeVisible();
+  // The replay booked nothing: the history still holds the one run.
+  await detail.getByRole("button", { name: "← 返回" }).click();
+  await expect(page.locator(".history-row")).toHaveCount(1);
+  expect(problems).toEqual([]);
+});

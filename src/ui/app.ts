@@ -33,6 +33,7 @@ import type {
 } from "../view/appTypes";
 import { ask, clear, el } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
+import { provideReplayApp } from "./replay";
 import { battleEnded, decide, nodeDone, openBattle, phaseScreen, settle } from "./runFlow";
 import { screenBestiary } from "./screens/bestiary";
 import { screenCharSelect } from "./screens/charSelect";
@@ -310,3 +311,6 @@ export function registerApp(app: App | null): void {
 export function currentApp(): App | null {
   return current;
 }
+
+// A replay draws the run's screens with an App of its own.
+provideReplayApp((root, services) => new App(root, services));
