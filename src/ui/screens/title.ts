@@ -4,6 +4,7 @@ import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../../view/appTypes";
 import { currencyChips, el } from "../../view/toolkit";
 import { LAYOUT_CHOICES } from "../layout";
+import { showPhase } from "../runFlow";
 import { pickCharacterFor } from "./charSelect";
 
 /**
@@ -70,7 +71,7 @@ export function screenTitle(app: AppLike): HTMLElement {
     el(
       "nav",
       { class: "title-menu" },
-      resumable && menuButton("续行前局", () => app.go("map"), "primary big"),
+      resumable && menuButton("续行前局", () => showPhase(app), "primary big"),
       menuButton("下山历练（新开一局）", () => pickCharacterFor(app, "normal"), "primary big"),
       menuButton("洞府", () => app.go("meta")),
       menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
