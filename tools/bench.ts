@@ -8,7 +8,7 @@ import { Run } from "../src/run/run";
 import { benchAudio } from "./bench-audio";
 import { greedyPolicy } from "./sim/greedy";
 import { makeJobs } from "./sim/jobs";
-import { playJob, playRun, pressOf } from "./sim/player";
+import { HeadlessPlayer, playJob, playRun, pressOf } from "./sim/player";
 import type { Policy } from "./sim/policy";
 import { ALL_CORES, WorkerPool } from "./sim/pool";
 
@@ -172,6 +172,72 @@ function restoreAndSave(): BenchRow[] {
   ];
 }
 
+/**
+ * The save text of a run standing in an act-3 fight after 100 presses. Greedy fights of ordinary runs end
+ * well before that, so the run is a dojo run with sturdy enemies and a sturdy player; the first seed whose
+ * greedy play reaches such a fight is used.
+ */
+function fightSave(presses: number): string {
+  for (let i = 0; i < 40; i++) {
+    const seed = `bench-fight:${i}`;
+    let text: string | undefined;
+    const player = new HeadlessPlayer(
+      { index: 0, seed, charId: "bu_dong", tribulation: 0, mode: "custom", policy: "greedy" },
+      {
+        reloadAt(p, point) {
+          const phase = p.run.phase;
+          if (!text && point === "battle" && p.run.state.act === 3 && phase.kind === "battle")
+            if (phase.actions.length === presses) text = JSON.stringify(p.run.serialize());
+          return false;
+        },
+      },
+    );
+    const customRules = { hpMul: 8, enemyMul: 8 };
+    player.run = new Run({ content, seed, charId: "bu_dong", mode: "custom", customRules });
+    player.play();
+    if (text !== undefined) return text;
+  }
+  throw new Error(`no dojo run reached an act-3 fight of ${presses} presses`);
+}
+
+/** Restoring a run in the middle of a long act-3 fight, which replays every press of it. */
+function restoreInFight(): BenchRow[] {
+  const text = fightSave(100);
+  const restores: number[] = [];
+  for (let i = 0; i < 600; i++) {
+    const save = JSON.parse(text);
+    const started = performance.now();
+    Run.restore(content, save);
+    if (i >= 100) restores.push(performance.now() - started);
+  }
+  return [
+    {
+      name: "Run.restore, act-3 fight after 100 presses, median",
+      value: median(restores),
+      unit: "ms",
+      target: { value: 2, atLeast: false },
+    },
+    { name: "  95th percentile", value: percentile(restores, 0.95), unit: "ms" },
+    { name: "  its save (JSON, UTF-8)", value: Buffer.byteLength(text, "utf8") / 1024, unit: "KiB" },
+  ];
+}
+
+/** How long the decision log of a finished greedy run is as JSON text, which the history keeps. */
+function decisionLogs(): BenchRow[] {
+  const sizes = greedyJobs(8, "bench-log").map(
+    (job) => Buffer.byteLength(JSON.stringify(playRun(job).run.decisions), "utf8") / 1024,
+  );
+  return [
+    {
+      name: "decision log of a finished run, median",
+      value: median(sizes),
+      unit: "KiB",
+      target: { value: 20, atLeast: false },
+    },
+    { name: "  largest of 40 runs", value: Math.max(...sizes), unit: "KiB" },
+  ];
+}
+
 /** Runs per second over worker threads, timed after the threads have loaded the game. */
 async function scaling(): Promise<BenchRow[]> {
   const counts = [...new Set([1, 2, 4, ALL_CORES])].sort((a, b) => a - b);
@@ -224,7 +290,14 @@ function format(rows: readonly BenchRow[]): string {
   return [line(header), line(widths.map((w) => "-".repeat(w))), ...cells.map(line)].join("\n");
 }
 
-const rows = [...runsOnOneCore(), ...battles(), ...restoreAndSave(), ...(await scaling())];
+const rows = [
+  ...runsOnOneCore(),
+  ...battles(),
+  ...restoreAndSave(),
+  ...restoreInFight(),
+  ...decisionLogs(),
+  ...(await scaling()),
+];
 if (values.json) {
   const audio = benchAudio(() => {});
   console.log(JSON.stringify({ cores: ALL_CORES, engine: rows, audio }, null, 2));

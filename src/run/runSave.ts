@@ -425,16 +425,18 @@ const DECISION_FIELDS: Readonly<Record<string, Readonly<Record<string, "text" | 
   simple: { on: "flag" },
 };
 
+/** Each op with its fields as a list, worked out once: a save's log holds thousands of decisions. */
+const DECISION_SHAPES: ReadonlyMap<string, readonly (readonly [string, "text" | "index" | "flag" | "textOpt"])[]> =
+  new Map(Object.entries(DECISION_FIELDS).map(([op, fields]) => [op, Object.entries(fields)]));
+
 /** One saved decision, rebuilt in its own key order with only its own fields. */
-export function checkDecision(
-  value: unknown,
-  what: string,
-  ops: readonly string[] = Object.keys(DECISION_FIELDS),
-): Decision {
+export function checkDecision(value: unknown, what: string, ops: ReadonlySet<string> = ALL_OPS): Decision {
   const d = rec(value, what);
-  const op = oneOf(d.op, ops, `${what}.op`);
+  const op = d.op;
+  const shape = typeof op === "string" && ops.has(op) ? DECISION_SHAPES.get(op) : undefined;
+  if (!shape) fail(`${what}.op is not a decision`);
   const checked: Record<string, unknown> = { op };
-  for (const [field, kind] of Object.entries(DECISION_FIELDS[op]!)) {
+  for (const [field, kind] of shape) {
     const v = d[field];
     if (kind === "textOpt") {
       if (v !== undefined) checked[field] = text(v, `${what}.${field}`);
@@ -446,7 +448,8 @@ export function checkDecision(
   return checked as unknown as Decision;
 }
 
-const BATTLE_OPS = ["play", "potion", "endTurn"];
+const ALL_OPS: ReadonlySet<string> = new Set(Object.keys(DECISION_FIELDS));
+const BATTLE_OPS: ReadonlySet<string> = new Set(["play", "potion", "endTurn"]);
 
 function secretFind(value: unknown): SecretFind | null {
   if (value === null || value === undefined) return null;
