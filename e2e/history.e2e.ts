@@ -122,7 +122,9 @@ test("a short run finished in play is listed in 往世录 and its replay at 4× 
   await page.goto("./");
   // The stored run comes back on its map.
   await expect(page.locator(".map-wrap")).toBeVisible();
-  page.on("dialog", (dialog) => void dialog.accept());
+  // Confirmations are accepted; the share code prompt is answered with `pasted`.
+  let pasted = "";
+  page.on("dialog", (dialog) => void (dialog.type() === "prompt" ? dialog.accept(pasted) : dialog.accept()));
   await page.getByRole("button", { name: "放弃本局" }).click();
   const settled = await page.locator(".settle-total").textContent();
   await page.getByRole("button", { name: "回洞府" }).click();
@@ -160,8 +162,18 @@ test("a short run finished in play is listed in 往世录 and its replay at 4× 
   await expect(stage.locator(".map-wrap")).toBeVisible();
   await controls.getByRole("button", { name: "← 返回" }).click();
   await expect(detail).toBeVisible();
+
+  // Its share code, pasted back into 往世录, is checked and opens the same replay.
+  await detail.getByRole("button", { name: "分享" }).click();
+  pasted = await page.getByRole("textbox", { name: "分享码" }).inputValue();
+  await page.locator(".modal").getByRole("button", { name: "关闭" }).click();
   // The replay booked nothing: the history still holds the one run.
   await detail.getByRole("button", { name: "← 返回" }).click();
   await expect(page.locator(".history-row")).toHaveCount(1);
+  await page.getByRole("button", { name: "读取分享码" }).click();
+  await expect(controls.locator(".replay-title")).toHaveText("剑修·青霜 · 劫数 0 · 历练（分享）");
+  await controls.getByRole("button", { name: "4×" }).click();
+  await controls.getByRole("button", { name: "播放" }).click();
+  await expect(controls.locator(".replay-status")).toHaveText("回放结束 · 弃局", { timeout: 10_000 });
   expect(problems).toEqual([]);
 });
