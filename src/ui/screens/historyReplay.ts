@@ -36,10 +36,16 @@ export function replaying(): boolean {
   return active !== null;
 }
 
-function stopLabel(stops: readonly number[], index: number): string {
+/** A stop by where the run stood: the start, the act and step of the node just entered, or the end. */
+function stopLabel(player: ReplayPlayer, index: number): string {
+  const { stops, decisions } = player;
   if (index === 0) return "起点";
-  if (index === stops.length - 1) return "终局";
-  return `第 ${index} 处`;
+  const entered = decisions[(stops[index] ?? 0) - 1];
+  if (index === stops.length - 1 && entered?.op !== "enter") return "终局";
+  const [act, col] = entered?.op === "enter" ? entered.node.split("-").map(Number) : [];
+  return act !== undefined && col !== undefined && Number.isFinite(act) && Number.isFinite(col)
+    ? `第 ${act} 幕 · 第 ${col + 1} 步`
+    : `第 ${index} 处`;
 }
 
 function statusText(player: ReplayPlayer, outcome: RunOutcome): string {
@@ -75,7 +81,7 @@ function controls(player: ReplayPlayer, source: ReplaySource, back: () => void):
       step: 1,
       value: at,
       "aria-label": "回放进度",
-      "aria-valuetext": stopLabel(stops, at),
+      "aria-valuetext": stopLabel(player, at),
       oninput: (event: Event) => {
         const index = Number((event.target as HTMLInputElement).value);
         player.seek(stops[index] ?? 0);
@@ -116,7 +122,7 @@ function controls(player: ReplayPlayer, source: ReplaySource, back: () => void):
         speedButton(4),
         el("span", { class: "replay-count dim" }, `第 ${player.position}/${player.total} 步`),
       ),
-      el("label", { class: "replay-scrub" }, el("span", { class: "dim replay-stop" }, stopLabel(stops, at)), scrubber),
+      el("label", { class: "replay-scrub" }, el("span", { class: "dim replay-stop" }, stopLabel(player, at)), scrubber),
     );
   };
   player.onChange = draw;
