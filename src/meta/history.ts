@@ -107,8 +107,9 @@ export interface RunMark {
  * mark is saved with the run, goes with its export and its share code, and comes back in its replay.
  */
 export function markRunStart(run: Pick<Run, "start">, mark: Pick<RunMark, "startedAt" | "chosenSeed">): void {
-  if (Number.isSafeInteger(mark.startedAt) && mark.startedAt >= 0) run.start.startedAt = mark.startedAt;
+  // In the order a restored start holds them, so that a saved run restores to the same text.
   if (mark.chosenSeed) run.start.chosenSeed = true;
+  if (Number.isSafeInteger(mark.startedAt) && mark.startedAt >= 0) run.start.startedAt = mark.startedAt;
 }
 
 /** The mark of this run: its start record's, else one stored for it before start records held it. */

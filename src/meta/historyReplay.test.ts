@@ -6,11 +6,13 @@ import { describe, expect, it } from "vitest";
 import { customRulesFor, playRun } from "../../tools/sim/player";
 import { content } from "../core/content";
 import { memoryTextStorage } from "../platform/storage";
-import { type Decision, replayDecisions } from "../run/decisions";
+import { applyDecision, type Decision, replayDecisions } from "../run/decisions";
 import { Run } from "../run/run";
+import { RunSaveError } from "../run/runSave";
 import { type SettledRun, settle } from "../run/settlement";
 import { encodeBase64 } from "./exportCode";
-import { addToHistory, type HistoryEntry, historyEntryOf, loadHistory } from "./history";
+import { addToHistory, type HistoryEntry, historyEntryOf, isChosenSeedRun, loadHistory, markRunStart } from "./history";
+import { Profile } from "./profile";
 import { checkReplay, replayCheckText, runReplayEngine } from "./replayCheck";
 import { makeShareCode, readShareCode } from "./shareCode";
 
@@ -163,5 +165,50 @@ describe("the game's replay engine", () => {
     });
     // Bytes that are not a share code stay not-a-code; this is the check's own refusal, after reading.
     expect(readShareCode(encodeBase64(new TextEncoder().encode("{}"))).ok).toBe(false);
+  });
+});
+
+describe("the start's chosen-seed mark and start time", () => {
+  function markedRun() {
+    const run = new Profile().startRun(content, {
+      charId: CHARS[0]!,
+      tribulation: 0,
+      mode: "normal",
+      seed: "BL-mark",
+    })!;
+    markRunStart(run, { startedAt: 1_766_000_000_000, chosenSeed: true });
+    applyDecision(run, { op: "enter", node: run.map.startIds[0]! });
+    return run;
+  }
+
+  it("are saved with the run, restored, and carried into its replay", () => {
+    const run = markedRun();
+    const text = JSON.stringify(run.serialize());
+    const restored = Run.restore(content, JSON.parse(text));
+    expect(restored.start).toMatchObject({ chosenSeed: true, startedAt: 1_766_000_000_000 });
+    expect(JSON.stringify(restored.serialize())).toBe(text);
+    expect(isChosenSeedRun(memoryTextStorage(), restored)).toBe(true);
+    const again = Run.fromStart(content, JSON.parse(JSON.stringify(run.start)));
+    replayDecisions(again, run.decisions);
+    expect(JSON.stringify(again.serialize())).toBe(text);
+  });
+
+  it("are absent from a save made before they were kept, which loads as a run of a seed not chosen", () => {
+    const save = JSON.parse(JSON.stringify(markedRun().serialize()));
+    delete save.start.chosenSeed;
+    delete save.start.startedAt;
+    const restored = Run.restore(content, save);
+    expect(isChosenSeedRun(memoryTextStorage(), restored)).toBe(false);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ["a mark that is not true", "yes", undefined],
+    ["a start time before 1970", undefined, -1],
+    ["a start time that is no number", undefined, "noon"],
+  ])("refuse a save with %s", (_name, chosenSeed, startedAt) => {
+    const save = JSON.parse(JSON.stringify(markedRun().serialize()));
+    if (chosenSeed !== undefined) save.start.chosenSeed = chosenSeed;
+    if (startedAt !== undefined) save.start.startedAt = startedAt;
+    expect(() => Run.restore(content, save)).toThrow(RunSaveError);
   });
 });
