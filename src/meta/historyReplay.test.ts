@@ -9,7 +9,6 @@ import { memoryTextStorage } from "../platform/storage";
 import { applyDecision, type Decision, replayDecisions } from "../run/decisions";
 import { Run } from "../run/run";
 import { RunSaveError } from "../run/runSave";
-import { type SettledRun, settle } from "../run/settlement";
 import { encodeBase64 } from "./exportCode";
 import { addToHistory, type HistoryEntry, historyEntryOf, isChosenSeedRun, loadHistory, markRunStart } from "./history";
 import { Profile } from "./profile";
@@ -28,7 +27,10 @@ interface Played {
 
 function played(charId: string, mode: (typeof MODES)[number], i: number): Played {
   const seed = `replay:${charId}:${mode}:${i}`;
-  const { run } = playRun({
+  // One run on a profile that has won with the character already: its replay must not find a first win.
+  const wonBefore = i === 2 ? Profile.defaults() : undefined;
+  if (wonBefore) Object.assign(wonBefore.stats, { [`firstWin_${charId}`]: true, firstClear: true });
+  const job = {
     index: i,
     seed,
     charId,
@@ -36,7 +38,8 @@ function played(charId: string, mode: (typeof MODES)[number], i: number): Played
     mode,
     policy: i % 2 === 0 ? "greedy" : "random",
     veteran: i === 3,
-  });
+  } as const;
+  const { run } = playRun(job, undefined, wonBefore);
   const summary = run.settle();
   const endedAt = 1_766_000_000_000 + i;
   const entry = historyEntryOf(run, summary, { endedAt, mark: undefined, bookedDao: summary.dao });
@@ -57,11 +60,6 @@ function forged(code: string, change: (shared: Record<string, unknown>) => void)
   return makeShareCode(entry as HistoryEntry)!;
 }
 
-function settledFacts(run: Run): SettledRun {
-  const { charId, tribulation, mode, seed, profile, state, canYeGained } = run;
-  return { charId, tribulation, mode, seed, profile, state, canYeGained };
-}
-
 const cases = CHARS.flatMap((charId) => MODES.map((mode) => [charId, mode] as const));
 
 describe.each(cases)("finished runs of %s in %s mode", (charId, mode) => {
@@ -78,9 +76,8 @@ describe.each(cases)("finished runs of %s in %s mode", (charId, mode) => {
       const again = ENGINE.fromStart(replay!.start);
       expect(replayDecisions(again, replay!.decisions as readonly Decision[])).toBeNull();
       expect(JSON.stringify(again.serialize())).toBe(JSON.stringify(run.serialize()));
-      // The settlement is the run's own but for what the profile already holds: alike over either profile.
-      for (const profile of [{}, run.profile])
-        expect(settle({ ...settledFacts(again), profile })).toEqual(settle({ ...settledFacts(run), profile }));
+      // The settlement is the run's own: what the profile held at the start came with the start record.
+      expect(again.settle()).toEqual(run.settle());
       const rebuilt = historyEntryOf(again, again.settle(), { endedAt: entry.endedAt, mark: undefined, bookedDao: 0 });
       expect({ ...rebuilt, settlement: null }).toEqual({ ...entry, settlement: null });
     }

@@ -71,7 +71,7 @@ import {
   type RunState,
 } from "./runSave";
 import { enterSecret, openSecret, type SecretPayload, type SecretResult, secretOptions, type Venture } from "./secret";
-import { type Settlement, settle } from "./settlement";
+import { heldSettlementMarks, type Settlement, settle } from "./settlement";
 import { buyCard, buyPotion, buyRelic, buyRemove, openShop, type ShopPayload } from "./shop";
 
 /** The parts of the profile data record a run reads. */
@@ -169,6 +169,7 @@ export class Run {
       meta: this.meta === undefined ? null : (JSON.parse(JSON.stringify(this.meta)) as RunMeta),
       bestiary: [...new Set(bestiary)],
     };
+    this.start.held = heldSettlementMarks(this.charId, this.profile.stats);
     this.bonuses = this.buildBonuses(charDef, this.meta);
 
     const balance = this.content.balance;
@@ -231,7 +232,8 @@ export class Run {
     };
     if (start.meta) options.meta = start.meta;
     const run = new Run(options);
-    // What the player's side noted at the start, which creation itself does not read.
+    // What the profile held and the player's side noted at the start, which creation itself does not read.
+    if (start.held !== undefined) run.start.held = [...start.held];
     if (start.chosenSeed === true) run.start.chosenSeed = true;
     if (start.startedAt !== undefined) run.start.startedAt = start.startedAt;
     return run;

@@ -72,6 +72,11 @@ export interface RunStart {
   meta: RunMeta | null;
   bestiary: string[];
   /**
+   * The profile's marks the settlement reads that were held at the start; absent from a run begun before
+   * starts noted them, whose settlement reads the profile as it is.
+   */
+  held?: string[];
+  /**
    * Set for a run carried over from the save form before decisions were kept: its decisions begin at that
    * save, not at creation, so it cannot be replayed from this start.
    */
@@ -589,6 +594,7 @@ function runStart(value: unknown): RunStart {
     meta: s.meta === null || s.meta === undefined ? null : runMeta(s.meta, "start.meta"),
     bestiary: texts(s.bestiary, "start.bestiary"),
   };
+  if (s.held !== undefined) start.held = texts(s.held, "start.held");
   if (s.carriedOver !== undefined) {
     if (s.carriedOver !== true) fail("start.carriedOver is set but not true");
     start.carriedOver = true;
