@@ -17,6 +17,19 @@ function mapOfSeed(seed: string): string[] {
   return run.state.map.nodes.map((node) => `${node.id} ${node.type}`);
 }
 
+/** The share code with its claimed score raised and its checksum refitted, as a forger who knows the format would. */
+function forgedScore(code: string, raise: number): string {
+  const json = Buffer.from(code, "base64").toString("utf8");
+  const shared = JSON.parse(json) as { claim: { score: number }; sum?: string };
+  delete shared.sum;
+  shared.claim.score += raise;
+  const body = JSON.stringify(shared);
+  // The game's checksum: djb2 over the UTF-16 code units, in base 36.
+  let h = 5381;
+  for (let i = 0; i < body.length; i++) h = (Math.imul(h, 33) + body.charCodeAt(i)) >>> 0;
+  return Buffer.from(`${body.slice(0, -1)},"sum":${JSON.stringify(h.toString(36))}}`, "utf8").toString("base64");
+}
+
 async function shownMap(page: Page): Promise<string[]> {
   return page.locator(".map-node").evaluateAll((nodes) =>
     nodes.map((node) => {
@@ -122,9 +135,13 @@ test("a short run finished in play is listed in 往世录 and its replay at 4× 
   await page.goto("./");
   // The stored run comes back on its map.
   await expect(page.locator(".map-wrap")).toBeVisible();
-  // Confirmations are accepted; the share code prompt is answered with `pasted`.
+  // Confirmations are accepted; the share code prompt is answered with `pasted`; notices are kept.
   let pasted = "";
-  page.on("dialog", (dialog) => void (dialog.type() === "prompt" ? dialog.accept(pasted) : dialog.accept()));
+  const notices: string[] = [];
+  page.on("dialog", (dialog) => {
+    if (dialog.type() === "alert") notices.push(dialog.message());
+    void (dialog.type() === "prompt" ? dialog.accept(pasted) : dialog.accept());
+  });
   await page.getByRole("button", { name: "放弃本局" }).click();
   const settled = await page.locator(".settle-total").textContent();
   await page.getByRole("button", { name: "回洞府" }).click();
@@ -170,6 +187,19 @@ test("a short run finished in play is listed in 往世录 and its replay at 4× 
   // The replay booked nothing: the history still holds the one run.
   await detail.getByRole("button", { name: "← 返回" }).click();
   await expect(page.locator(".history-row")).toHaveCount(1);
+  const code = pasted;
+
+  // A code whose claim was raised, its checksum refitted, reads but does not replay to its claim; one
+  // with a changed letter no longer reads. Neither opens a replay.
+  pasted = forgedScore(code, 50);
+  await page.getByRole("button", { name: "读取分享码" }).click();
+  await expect.poll(() => notices).toEqual(["分享码的回放与其宣称的结局不符"]);
+  pasted = code.slice(0, 40) + (code[40] === "A" ? "B" : "A") + code.slice(41);
+  await page.getByRole("button", { name: "读取分享码" }).click();
+  await expect.poll(() => notices).toEqual(["分享码的回放与其宣称的结局不符", "分享码已损坏（内容与校验不符）"]);
+  await expect(controls).toHaveCount(0);
+
+  pasted = code;
   await page.getByRole("button", { name: "读取分享码" }).click();
   await expect(controls.locator(".replay-title")).toHaveText("剑修·青霜 · 劫数 0 · 历练（分享）");
   await controls.getByRole("button", { name: "4×" }).click();
