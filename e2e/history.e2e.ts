@@ -17,6 +17,19 @@ function mapOfSeed(seed: string): string[] {
   return run.state.map.nodes.map((node) => `${node.id} ${node.type}`);
 }
 
+/** The share code with its claimed score raised and its checksum refitted, as a forger who knows the format would. */
+function forgedScore(code: string, raise: number): string {
+  const json = Buffer.from(code, "base64").toString("utf8");
+  const shared = JSON.parse(json) as { claim: { score: number }; sum?: string };
+  delete shared.sum;
+  shared.claim.score += raise;
+  const body = JSON.stringify(shared);
+  // The game's checksum: djb2 over the UTF-16 code units, in base 36.
+  let h = 5381;
+  for (let i = 0; i < body.length; i++) h = (Math.imul(h, 33) + body.charCodeAt(i)) >>> 0;
+  return Buffer.from(`${body.slice(0, -1)},"sum":${JSON.stringify(h.toString(36))}}`, "utf8").toString("base64");
+}
+
 async function shownMap(page: Page): Promise<string[]> {
   return page.locator(".map-node").evaluateAll((nodes) =>
     nodes.map((node) => {
@@ -57,9 +70,8 @@ test("往世录 lists the finished runs newest first, opens one with its maps an
   await expect(lastAct.locator("circle.walked")).toHaveCount(15);
   await expect(lastAct.locator('circle.walked[data-node="3-14-0"]')).toHaveCount(1);
   await expect(lastAct.locator(".mini-edge.walked")).toHaveCount(14);
-  // A run that kept no decisions cannot be shared, and says why.
-  await expect(detail.getByRole("button", { name: "分享" })).toBeDisabled();
-  await expect(detail).toContainText("此局未留下抉择记录，无法分享");
+  // The run kept its decisions, so it can be shared.
+  await expect(detail.getByRole("button", { name: "分享" })).toBeEnabled();
 
   await detail.getByRole("button", { name: "← 返回" }).click();
   await page.getByRole("tab", { name: "统计" }).click();
@@ -112,5 +124,86 @@ test("a seed typed on the tribulation screen gives that seed's map, says so, and
   await expect(row).toContainText(`种子 ${seed}`);
   await row.click();
   await expect(page.locator(".history-detail")).toContainText("指定种子之局：不计收获、成就与解锁");
+  expect(problems).toEqual([]);
+});
+
+test("a short run finished in play is listed in 往世录 and its replay at 4× plays to the same ending", async ({
+  page,
+}, testInfo) => {
+  const problems = watchForErrors(page);
+  await plantOnFirstLoad(page, toolRecords("tools/plantedShortRun.ts"));
+  await page.goto("./");
+  // The stored run comes back on its map.
+  await expect(page.locator(".map-wrap")).toBeVisible();
+  // Confirmations are accepted; the share code prompt is answered with `pasted`; notices are kept.
+  let pasted = "";
+  const notices: string[] = [];
+  page.on("dialog", (dialog) => {
+    if (dialog.type() === "alert") notices.push(dialog.message());
+    void (dialog.type() === "prompt" ? dialog.accept(pasted) : dialog.accept());
+  });
+  await page.getByRole("button", { name: "放弃本局" }).click();
+  const settled = await page.locator(".settle-total").textContent();
+  await page.getByRole("button", { name: "回洞府" }).click();
+  await page.locator(".title-menu").getByRole("button", { name: "往世录" }).click();
+
+  const row = page.locator(".history-row");
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText("弃局");
+  await expect(row).toContainText("种子 BL-e2e-short");
+  await row.click();
+  const detail = page.locator(".history-detail");
+  await expect(detail.locator(".outcome-badge")).toHaveText("弃局");
+  await expect(detail.locator('.history-act[data-act="1"] circle.walked')).toHaveCount(1);
+  await detail.getByRole("button", { name: "回放" }).click();
+
+  const controls = page.locator(".replay-controls");
+  const stage = page.locator(".replay-stage");
+  await expect(controls.locator(".replay-status")).toHaveText("已暂停");
+  // The replay opens on the run's first map, and the stage takes no press.
+  await expect(stage.locator(".map-wrap")).toBeVisible();
+  await expect(stage).toHaveJSProperty("inert", true);
+  await controls.getByRole("button", { name: "单步" }).click();
+  await expect(stage.locator(".battle")).toBeVisible();
+  await expect(controls.locator(".replay-count")).toHaveText("第 1/7 步");
+  await page.screenshot({ path: testInfo.outputPath("replay-battle.png") });
+  await controls.getByRole("button", { name: "4×" }).click();
+  await controls.getByRole("button", { name: "播放" }).click();
+  await expect(controls.locator(".replay-status")).toHaveText("回放结束 · 弃局", { timeout: 10_000 });
+  await expect(controls.locator(".replay-count")).toHaveText("第 7/7 步");
+  await expect(stage.locator(".settle-total")).toHaveText(settled!);
+  await page.screenshot({ path: testInfo.outputPath("replay-end.png") });
+
+  // Back on the scrubber's first stop the run stands on its first map again.
+  await controls.getByRole("slider", { name: "回放进度" }).fill("0");
+  await expect(stage.locator(".map-wrap")).toBeVisible();
+  await controls.getByRole("button", { name: "← 返回" }).click();
+  await expect(detail).toBeVisible();
+
+  // Its share code, pasted back into 往世录, is checked and opens the same replay.
+  await detail.getByRole("button", { name: "分享" }).click();
+  pasted = await page.getByRole("textbox", { name: "分享码" }).inputValue();
+  await page.locator(".modal").getByRole("button", { name: "关闭" }).click();
+  // The replay booked nothing: the history still holds the one run.
+  await detail.getByRole("button", { name: "← 返回" }).click();
+  await expect(page.locator(".history-row")).toHaveCount(1);
+  const code = pasted;
+
+  // A code whose claim was raised, its checksum refitted, reads but does not replay to its claim; one
+  // with a changed letter no longer reads. Neither opens a replay.
+  pasted = forgedScore(code, 50);
+  await page.getByRole("button", { name: "读取分享码" }).click();
+  await expect.poll(() => notices).toEqual(["分享码的回放与其宣称的结局不符"]);
+  pasted = code.slice(0, 40) + (code[40] === "A" ? "B" : "A") + code.slice(41);
+  await page.getByRole("button", { name: "读取分享码" }).click();
+  await expect.poll(() => notices).toEqual(["分享码的回放与其宣称的结局不符", "分享码已损坏（内容与校验不符）"]);
+  await expect(controls).toHaveCount(0);
+
+  pasted = code;
+  await page.getByRole("button", { name: "读取分享码" }).click();
+  await expect(controls.locator(".replay-title")).toHaveText("剑修·青霜 · 劫数 0 · 历练（分享）");
+  await controls.getByRole("button", { name: "4×" }).click();
+  await controls.getByRole("button", { name: "播放" }).click();
+  await expect(controls.locator(".replay-status")).toHaveText("回放结束 · 弃局", { timeout: 10_000 });
   expect(problems).toEqual([]);
 });

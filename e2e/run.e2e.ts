@@ -83,9 +83,7 @@ test("a planted run plays its first battle to the reward and back to the map, an
   expect(problems).toEqual([]);
 });
 
-test("the guides open from the map and the battle; a reload during a fight resumes on the map with the same fight", async ({
-  page,
-}) => {
+test("the guides open from the map and the battle; a reload during a fight resumes in that fight", async ({ page }) => {
   const problems = watchForErrors(page);
   await plantOnFirstLoad(page, plantedSaves());
   await page.goto("./");
@@ -109,12 +107,12 @@ test("the guides open from the map and the battle; a reload during a fight resum
   if ((await app.locator(".enemy-panel.targetable").count()) > 0)
     await app.locator(".enemy-panel.targetable").first().click();
 
+  const hand = await app.locator(".hand-card .card-name").allTextContents();
+
   await page.reload();
-  await expect(app.locator(".run-header")).toBeVisible();
-  await expect(app.locator(".map-node.reachable")).toHaveCount(0);
-  await app.getByRole("button", { name: "继续斗法" }).click();
   await expect(app.locator(".battle")).toBeVisible();
   await expect(app.locator(".turn")).toHaveText("回合 1");
   await expect(app.locator(".enemy-panel .name")).toHaveText(enemies);
+  await expect(app.locator(".hand-card .card-name")).toHaveText(hand);
   expect(problems).toEqual([]);
 });

@@ -58,7 +58,7 @@ test("a planted unfinished run opens on the map", async ({ browser, page }) => {
   }
 });
 
-test("hiding the page saves the run, and a reload resumes it on the map", async ({ page }) => {
+test("hiding the page saves the run, and a reload resumes it where it stood", async ({ page }) => {
   const problems = watchForErrors(page);
   await storedRunFromMenus(page);
   await page.locator(".map-wrap .reachable").first().click();
@@ -73,7 +73,7 @@ test("hiding the page saves the run, and a reload resumes it on the map", async 
   const saved = JSON.parse(stored!.slice(0, stored!.lastIndexOf("|"))) as { state: { visited: string[] } };
   expect(saved.state.visited).toHaveLength(1);
   await page.reload();
-  await expect(page.locator(".map-wrap")).toBeVisible();
+  await expect(page.locator(".battle, .node-screen")).toBeVisible();
   await expect(page.locator("#app > .screen")).toHaveCount(1);
   expect(problems).toEqual([]);
 });

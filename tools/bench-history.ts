@@ -1,6 +1,7 @@
-// 往世录's bounds, measured: the stored text of 100 finished runs (played by the greedy player), with no
-// decision logs and with logs at the 20 KB a finished run's log may take, how many replays the 1 MB bound
-// then keeps, and how long recording one run into a full history takes. `npx tsx tools/bench-history.ts`.
+// 往世录's bounds, measured: the stored text of 100 finished runs (played by the greedy player) with their
+// own decision logs, without them and with logs at the 20 KB a finished run's log may take, how many replays
+// the 1 MB bound then keeps, how long recording one run into a full history takes, and how long replaying a
+// whole run headless takes (start record and decisions to the final save). `npx tsx tools/bench-history.ts`.
 import { content } from "../src/core/content";
 import {
   addToHistory,
@@ -13,6 +14,7 @@ import {
   historyText,
 } from "../src/meta/history";
 import { replayOfSize } from "../src/meta/history.fixture";
+import { runReplayEngine } from "../src/meta/replayCheck";
 import { saveRecord } from "../src/meta/saves";
 import { memoryTextStorage } from "../src/platform/storage";
 import { playRun } from "./sim/player";
@@ -37,7 +39,24 @@ function median(samples: number[]): number {
 }
 
 const entries = playedEntries(HISTORY_MAX_RUNS);
-const bare = historyText(entries).length;
+const real = historyText(entries).length;
+const bare = historyText(entries.map((entry) => ({ ...entry, replay: null }))).length;
+const logSizes = entries.map((entry) => JSON.stringify(entry.replay?.decisions ?? []).length);
+const decisionCounts = entries.map((entry) => entry.replay?.decisions.length ?? 0);
+
+// Replaying: a fresh run from the start record, every decision through the engine, and the final save
+// written, as the replay check and the scrubber's jump back do. Twice over the 100 runs, the first warming up.
+const engine = runReplayEngine(content);
+const replayTimes: number[] = [];
+for (let round = 0; round < 2; round++)
+  for (const entry of entries) {
+    const started = performance.now();
+    const run = engine.fromStart(entry.replay!.start);
+    const refused = engine.replayDecisions(run, entry.replay!.decisions);
+    JSON.stringify(run.serialize());
+    if (round === 1) replayTimes.push(performance.now() - started);
+    if (refused || run.phase.kind !== "settled") throw new Error(`run ${entry.seed} did not replay to its end`);
+  }
 const withLogs = entries.map((entry) => ({ ...entry, replay: replayOfSize(LOG_CEILING) }));
 const unbounded = historyText(withLogs).length;
 const bounded = boundHistory(withLogs);
@@ -55,6 +74,22 @@ for (let i = 0; i < 40; i++) {
 const stored = storage.entries.get(HISTORY_KEYS.history)!.length;
 
 const rows: [string, string][] = [
+  [
+    "100 runs with their own decision logs (stored text)",
+    `${(real / 1024).toFixed(1)} KiB (${Math.round(real / entries.length)} chars a run)`,
+  ],
+  [
+    "with their own logs, bounded: runs / replays kept",
+    `${boundHistory(entries).length} / ${boundHistory(entries).filter((entry) => entry.replay !== null).length}`,
+  ],
+  [
+    "a run's decision log: median / largest",
+    `${(median(logSizes) / 1024).toFixed(1)} / ${(Math.max(...logSizes) / 1024).toFixed(1)} KiB (${median(decisionCounts)} / ${Math.max(...decisionCounts)} decisions)`,
+  ],
+  [
+    "replaying a whole run headless: median / slowest",
+    `${median(replayTimes).toFixed(1)} / ${Math.max(...replayTimes).toFixed(1)} ms`,
+  ],
   [
     "100 runs, summaries only (stored text)",
     `${(bare / 1024).toFixed(1)} KiB (${Math.round(bare / entries.length)} chars a run)`,

@@ -4,11 +4,12 @@ import { loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { content } from "../src/core/content";
 import type { Profile } from "../src/meta/profile";
+import { applyDecision } from "../src/run/decisions";
 import { Run } from "../src/run/run";
 import { benchAudio } from "./bench-audio";
 import { greedyPolicy } from "./sim/greedy";
 import { makeJobs } from "./sim/jobs";
-import { applyBattleAction, playJob, playRun } from "./sim/player";
+import { HeadlessPlayer, playJob, playRun, pressOf } from "./sim/player";
 import type { Policy } from "./sim/policy";
 import { ALL_CORES, WorkerPool } from "./sim/pool";
 
@@ -125,8 +126,8 @@ function battles(): BenchRow[] {
     const started = performance.now();
     run.startCombat(i % 5 === 0 ? "elite" : "normal", `bench${i}`);
     const battle = run.currentBattle!;
-    while (!battle.ended && battle.turnCount < 300) applyBattleAction(battle, policy.battle(run, battle));
-    run.finishBattle();
+    while (run.phase.kind === "battle" && battle.turnCount < 300)
+      applyDecision(run, pressOf(battle, policy.battle(run, battle)));
     // The first battles warm the engine up.
     if (i >= 20) {
       total += performance.now() - started;
@@ -169,6 +170,72 @@ function restoreAndSave(): BenchRow[] {
     { name: "Run.restore, late act 3, 95th percentile", value: percentile(restores, 0.95), unit: "ms" },
     { name: "serialize + JSON text, median", value: median(saves), unit: "ms" },
     { name: "save size (JSON, UTF-8)", value: size / 1024, unit: "KiB" },
+  ];
+}
+
+/**
+ * The save text of a run standing in an act-3 fight after 100 presses. Greedy fights of ordinary runs end
+ * well before that, so the run is a dojo run with sturdy enemies and a sturdy player; the first seed whose
+ * greedy play reaches such a fight is used.
+ */
+function fightSave(presses: number): string {
+  for (let i = 0; i < 40; i++) {
+    const seed = `bench-fight:${i}`;
+    let text: string | undefined;
+    const player = new HeadlessPlayer(
+      { index: 0, seed, charId: "bu_dong", tribulation: 0, mode: "custom", policy: "greedy" },
+      {
+        reloadAt(p, point) {
+          const phase = p.run.phase;
+          if (!text && point === "battle" && p.run.state.act === 3 && phase.kind === "battle")
+            if (phase.actions.length === presses) text = JSON.stringify(p.run.serialize());
+          return false;
+        },
+      },
+    );
+    const customRules = { hpMul: 8, enemyMul: 8 };
+    player.run = new Run({ content, seed, charId: "bu_dong", mode: "custom", customRules });
+    player.play();
+    if (text !== undefined) return text;
+  }
+  throw new Error(`no dojo run reached an act-3 fight of ${presses} presses`);
+}
+
+/** Restoring a run in the middle of a long act-3 fight, which replays every press of it. */
+function restoreInFight(): BenchRow[] {
+  const text = fightSave(100);
+  const restores: number[] = [];
+  for (let i = 0; i < 600; i++) {
+    const save = JSON.parse(text);
+    const started = performance.now();
+    Run.restore(content, save);
+    if (i >= 100) restores.push(performance.now() - started);
+  }
+  return [
+    {
+      name: "Run.restore, act-3 fight after 100 presses, median",
+      value: median(restores),
+      unit: "ms",
+      target: { value: 2, atLeast: false },
+    },
+    { name: "  95th percentile", value: percentile(restores, 0.95), unit: "ms" },
+    { name: "  its save (JSON, UTF-8)", value: Buffer.byteLength(text, "utf8") / 1024, unit: "KiB" },
+  ];
+}
+
+/** How long the decision log of a finished greedy run is as JSON text, which the history keeps. */
+function decisionLogs(): BenchRow[] {
+  const sizes = greedyJobs(8, "bench-log").map(
+    (job) => Buffer.byteLength(JSON.stringify(playRun(job).run.decisions), "utf8") / 1024,
+  );
+  return [
+    {
+      name: "decision log of a finished run, median",
+      value: median(sizes),
+      unit: "KiB",
+      target: { value: 20, atLeast: false },
+    },
+    { name: "  largest of 40 runs", value: Math.max(...sizes), unit: "KiB" },
   ];
 }
 
@@ -227,9 +294,15 @@ function format(rows: readonly BenchRow[]): string {
   return [line(header), line(widths.map((w) => "-".repeat(w))), ...cells.map(line)].join("\n");
 }
 
-// The machine is shared: how busy it was tells how far the figures can be trusted.
 const loadBefore = loadavg()[0]!;
-const rows = [...runsOnOneCore(), ...battles(), ...restoreAndSave(), ...(await scaling())];
+const rows = [
+  ...runsOnOneCore(),
+  ...battles(),
+  ...restoreAndSave(),
+  ...restoreInFight(),
+  ...decisionLogs(),
+  ...(await scaling()),
+];
 const load = { before: loadBefore, after: loadavg()[0]! };
 if (values.json) {
   const audio = benchAudio(() => {});

@@ -1,11 +1,14 @@
 // Prints the stored records of a profile (tutorials done) and a history of two finished runs, as the game
 // writes them, for browser tests of 往世录: `npx tsx tools/plantedHistory.ts`. The first run is played to
-// its end by the greedy player; the second, on a chosen seed, is abandoned at its first node.
+// its end by the greedy player; the second, on a chosen seed, is abandoned at its first node. Both are
+// played through the engine, so both replay.
 import { content } from "../src/core/content";
-import { HISTORY_KEYS, type HistoryEntry, historyEntryOf } from "../src/meta/history";
+import { HISTORY_KEYS, type HistoryEntry, historyEntryOf, markRunStart, runMarkOf } from "../src/meta/history";
 import { Profile } from "../src/meta/profile";
 import { defaultProfile } from "../src/meta/profileRecord";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
+import { memoryTextStorage } from "../src/platform/storage";
+import { applyDecision } from "../src/run/decisions";
 import { playRun } from "./sim/player";
 
 const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
@@ -37,11 +40,14 @@ function chosenEntry(): HistoryEntry {
     mode: "normal",
     seed: CHOSEN_SEED,
   })!;
-  run.enterNode(run.map.startIds[0]!);
-  run.state.finished = true;
-  run.state.victory = false;
-  const mark = { seed: run.seed, charId: run.charId, startedAt: CHOSEN_END - 95_000, chosenSeed: true };
-  return historyEntryOf(run, run.settle(), { endedAt: CHOSEN_END, mark, bookedDao: 0 });
+  markRunStart(run, { startedAt: CHOSEN_END - 95_000, chosenSeed: true });
+  for (const decision of [{ op: "enter", node: run.map.startIds[0]! }, { op: "abandon" }] as const)
+    if (!applyDecision(run, decision).ok) throw new Error(`the planted run refused ${decision.op}`);
+  return historyEntryOf(run, run.settle(), {
+    endedAt: CHOSEN_END,
+    mark: runMarkOf(memoryTextStorage(), run),
+    bookedDao: 0,
+  });
 }
 
 export function plantedHistory(): Record<string, string> {

@@ -20,7 +20,7 @@ export function plantedNodeRecords(seed: string, type: NodeType, breakthrough = 
   save.state.gold = 999;
   save.state.relics = [...save.state.relics, "r_benming_jianxin"];
   save.state.potions = ["potion_heal"];
-  if (breakthrough) save.state.pendingBreakthrough = [...content.blessings.values()].slice(0, 3);
+  if (breakthrough) save.phase = { kind: "breakthrough", choices: [...content.blessings.values()].slice(0, 3) };
   return { [STORAGE_KEYS.profile]: storedText(data), [STORAGE_KEYS.run]: storedText(save) };
 }
 

@@ -231,10 +231,10 @@ function loseHeads(battle: BattleHost, enemy: EnemyCombatant, d: number): void {
 /** The player's fall (with the revival) or an enemy's death, processed once. */
 function fall(battle: BattleHost, combatant: Combatant): void {
   if (combatant.side === "player") {
-    battle._playerDown();
+    playerDown(battle);
   } else {
     combatant.alive = false;
-    battle._onEnemyDeath(combatant);
+    onEnemyDeath(battle, combatant);
   }
 }
 
@@ -317,7 +317,7 @@ export function addDemon(battle: BattleHost, amount: number): void {
   const crossed = Math.floor(player.demon / threshold) - Math.floor(before / threshold);
   for (let i = 0; i < crossed; i++) {
     battle._pendingDemonCards += 1;
-    battle._insertDemonCard();
+    insertDemonCard(battle);
   }
 }
 

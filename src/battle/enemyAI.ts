@@ -46,7 +46,7 @@ export function chooseIntent(battle: BattleHost, enemy: EnemyCombatant): Intent 
     });
     if (index !== enemy.phaseIdx) {
       enemy.phaseIdx = index;
-      battle._onPhaseEnter(enemy, phases[index] as EnemyPhase);
+      onPhaseEnter(battle, enemy, phases[index] as EnemyPhase);
       if (!enemy.alive) return null;
     }
   }
@@ -64,7 +64,7 @@ export function onPhaseEnter(battle: BattleHost, enemy: EnemyCombatant, phase: E
   battle._push([{ type: "phaseChange", enemy: enemy.uid, phase: phase.name || enemy.phaseIdx }]);
   if (phase.onEnter === "summon" || phase.onEnter === "summon_heads") {
     const count = phase.summonCount ?? 1;
-    for (let i = 0; i < count; i++) battle.summonMinion(phase.summonId ?? DEFAULT_SUMMON_ID);
+    for (let i = 0; i < count; i++) summonMinion(battle, phase.summonId ?? DEFAULT_SUMMON_ID);
   }
   if (phase.id === "wumian") {
     battle.qiEnabled = false;
@@ -87,9 +87,9 @@ export function enemyTurn(battle: BattleHost): void {
   for (const enemy of battle.state.enemies.slice()) {
     if (!enemy.alive || battle.ended) continue;
     enemy.turnCount += 1;
-    battle._executeIntent(enemy);
+    executeIntent(battle, enemy);
     if (battle.ended) return;
-    battle._onEnemyTurnEnd(enemy);
+    onEnemyTurnEnd(battle, enemy);
     if (battle.ended) return;
   }
   for (const enemy of battle.state.enemies.slice()) {
@@ -97,7 +97,7 @@ export function enemyTurn(battle: BattleHost): void {
   }
   battle.checkBattleEnd();
   if (battle.ended) return;
-  for (const enemy of livingEnemies(battle)) enemy.intent = battle._chooseIntent(enemy);
+  for (const enemy of livingEnemies(battle)) enemy.intent = chooseIntent(battle, enemy);
   battle._push([{ type: "enemyTurnEnd" }]);
 }
 
@@ -112,8 +112,8 @@ export function executeIntent(battle: BattleHost, enemy: EnemyCombatant): void {
   battle._push([{ type: "enemyAction", enemy: enemy.uid, move: intent.moveId, name: intent.name ?? "" }]);
   switch (intent.type) {
     case "attack": {
-      const times = battle._attackTimes(enemy, intent);
-      for (let i = 0; i < times && !battle.ended; i++) battle._enemyAttack(enemy, intent.value ?? 0);
+      const times = attackTimes(enemy, intent);
+      for (let i = 0; i < times && !battle.ended; i++) enemyAttack(battle, enemy, intent.value ?? 0);
       break;
     }
     case "defend": {
@@ -136,7 +136,7 @@ export function executeIntent(battle: BattleHost, enemy: EnemyCombatant): void {
       break;
     }
     case "special":
-      battle._executeEnemySpecial(enemy, intent);
+      executeEnemySpecial(battle, enemy, intent);
       break;
   }
   battle.checkBattleEnd();
@@ -174,7 +174,7 @@ export function executeEnemySpecial(battle: BattleHost, enemy: EnemyCombatant, i
       weakenPlayer(battle);
       break;
     case "summon":
-      battle.summonMinion(intent.summonId ?? DEFAULT_SUMMON_ID);
+      summonMinion(battle, intent.summonId ?? DEFAULT_SUMMON_ID);
       break;
     case "daynight":
       enemy._dayPhase = (enemy._dayPhase ?? 0) + 1;
@@ -201,7 +201,7 @@ export function executeEnemySpecial(battle: BattleHost, enemy: EnemyCombatant, i
 function devour(battle: BattleHost, enemy: EnemyCombatant, moveValue: number | undefined): void {
   const card = battle.state.drawPile.pop();
   if (!card) {
-    battle._enemyAttack(enemy, moveValue ?? 10);
+    enemyAttack(battle, enemy, moveValue ?? 10);
     return;
   }
   battle.state.exhaustPile.push(card);
@@ -227,7 +227,7 @@ function summonWhenDue(
   enemy[field] = count;
   if (count >= every && livingEnemies(battle).length < MAX_LIVING_ENEMIES) {
     enemy[field] = 0;
-    battle.summonMinion(enemyId);
+    summonMinion(battle, enemyId);
   }
 }
 
@@ -286,7 +286,7 @@ export function summonMinion(battle: BattleHost, enemyId: string): EnemyCombatan
     dmgAdd: scale?.dmgAdd ?? 0,
   };
   battle.state.enemies.push(minion);
-  minion.intent = battle._chooseIntent(minion);
+  minion.intent = chooseIntent(battle, minion);
   battle._push([{ type: "summon", enemy: minion.uid, defId: minion.defId, name: minion.name }]);
   return minion;
 }

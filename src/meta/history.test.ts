@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { content } from "../core/content";
 import { seedCode } from "../core/rng";
 import { memoryTextStorage } from "../platform/storage";
+import { applyDecision } from "../run/decisions";
 import { generateActMap, mapSeedFor } from "../run/map";
 import { chosenSeedFrom } from "./chosenSeed";
 import {
@@ -86,20 +87,19 @@ describe("recording a settled run", () => {
   function runOf(seed: string) {
     const run = new Profile().startRun(content, { charId: "qing_shuang", tribulation: 1, mode: "normal", seed })!;
     const [first] = run.map.startIds;
-    run.enterNode(first!);
+    expect(applyDecision(run, { op: "enter", node: first! })).toEqual({ ok: true });
     return run;
   }
 
-  it("stores its summary with the walk, the deck and the play time from its mark, and clears the mark", () => {
+  it("stores its summary with the walk, the deck, its log and the play time from its start, marked chosen", () => {
     const storage = memoryTextStorage();
     const run = runOf("BL-rec-1");
-    markRunStart(storage, { seed: run.seed, charId: run.charId, startedAt: 1000, chosenSeed: true });
+    markRunStart(run, { startedAt: 1000, chosenSeed: true });
     expect(isChosenSeedRun(storage, run)).toBe(true);
     // One card taken beyond the starting deck, one curse suffered.
     const taken = run.state.deck[0]!.defId;
     run.state.deck.push(run.newCard(taken), run.newCard("card_fan_gu"));
-    run.state.finished = true;
-    run.state.victory = false;
+    expect(applyDecision(run, { op: "abandon" })).toEqual({ ok: true });
     const entry = recordFinishedRun(storage, run, run.settle(), 0, 61_000);
     expect(entry).toMatchObject({
       outcome: "abandoned",
@@ -111,23 +111,43 @@ describe("recording a settled run", () => {
       deck: run.state.deck.map((card) => card.defId),
       takenCards: [taken],
       settlement: { counted: false, dao: 0, lingcai: 0, gongde: [] },
-      replay: null,
     });
+    expect(entry.replay).toEqual(JSON.parse(JSON.stringify({ start: run.start, decisions: run.decisions })));
+    expect(entry.replay?.start).toMatchObject({ chosenSeed: true, startedAt: 1000 });
     expect(loadHistory(storage)).toEqual([entry]);
-    expect(storage.entries.has(HISTORY_KEYS.current)).toBe(false);
-    expect(isChosenSeedRun(storage, run)).toBe(false);
   });
 
-  it("takes a mark of another run for none: the seed is its own and the time unknown", () => {
+  it("reads the mark an older run in progress stored apart, only for that run, and clears it", () => {
     const storage = memoryTextStorage();
-    markRunStart(storage, { seed: "BL-other", charId: "qing_shuang", startedAt: 1000, chosenSeed: true });
     const run = runOf("BL-rec-2");
-    run.state.hp = 0;
-    run.state.finished = true;
+    saveRecord(storage, HISTORY_KEYS.current, {
+      seed: "BL-other",
+      charId: "qing_shuang",
+      startedAt: 1,
+      chosenSeed: true,
+    });
+    expect(isChosenSeedRun(storage, run)).toBe(false);
+    saveRecord(storage, HISTORY_KEYS.current, {
+      seed: run.seed,
+      charId: run.charId,
+      startedAt: 1000,
+      chosenSeed: true,
+    });
+    expect(isChosenSeedRun(storage, run)).toBe(true);
+    applyDecision(run, { op: "abandon" });
+    expect(recordFinishedRun(storage, run, run.settle(), 0, 5000)).toMatchObject({ chosenSeed: true, playMs: 4000 });
+    expect(storage.entries.has(HISTORY_KEYS.current)).toBe(false);
+  });
+
+  it("of a run without a mark counts it and leaves the play time unknown; a carried-over run keeps no replay", () => {
+    const storage = memoryTextStorage();
+    const run = runOf("BL-rec-3");
+    applyDecision(run, { op: "abandon" });
     const entry = recordFinishedRun(storage, run, run.settle(), 123, 5000);
-    const type = run.map.nodes.find((node) => node.id === run.state.nodeId)?.type;
-    expect(entry).toMatchObject({ outcome: "defeat", chosenSeed: false, playMs: null, nodeType: type });
+    expect(entry).toMatchObject({ outcome: "abandoned", chosenSeed: false, playMs: null });
     expect(entry.settlement).toMatchObject({ counted: true, dao: 123 });
+    run.start.carriedOver = true;
+    expect(recordFinishedRun(storage, run, run.settle(), 123, 6000).replay).toBeNull();
   });
 });
 

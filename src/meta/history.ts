@@ -10,7 +10,10 @@ import { loadRecord, removeStored, saveRecord, storedText, type TextStorage } fr
 export const HISTORY_KEYS = Object.freeze({
   /** The finished runs. */
   history: "biluo.history.v1",
-  /** When the run in progress began and whether its seed was chosen; cleared when it is recorded. */
+  /**
+   * When the run in progress began and whether its seed was chosen, as runs begun before their start
+   * record held both noted it; read for such a run and cleared when it is recorded.
+   */
   current: "biluo.history.current.v1",
 });
 
@@ -99,13 +102,26 @@ export interface RunMark {
 
 // ---- The run in progress ----
 
-/** Notes a run that just began. */
-export function markRunStart(storage: TextStorage, mark: RunMark): boolean {
-  return saveRecord(storage, HISTORY_KEYS.current, mark);
+/**
+ * Notes when a run just made began and whether its seed was chosen, in the run's own start record: so the
+ * mark is saved with the run, goes with its export and its share code, and comes back in its replay.
+ */
+export function markRunStart(run: Pick<Run, "start">, mark: Pick<RunMark, "startedAt" | "chosenSeed">): void {
+  // In the order a restored start holds them, so that a saved run restores to the same text.
+  if (mark.chosenSeed) run.start.chosenSeed = true;
+  if (Number.isSafeInteger(mark.startedAt) && mark.startedAt >= 0) run.start.startedAt = mark.startedAt;
 }
 
-/** The mark of this run, or nothing when the stored mark belongs to another run or cannot be read. */
-export function runMarkOf(storage: TextStorage, run: Pick<Run, "seed" | "charId">): RunMark | undefined {
+/** The mark of this run: its start record's, else one stored for it before start records held it. */
+export function runMarkOf(storage: TextStorage, run: Pick<Run, "seed" | "charId" | "start">): RunMark | undefined {
+  const { start } = run;
+  if (start.startedAt !== undefined || start.chosenSeed === true)
+    return {
+      seed: run.seed,
+      charId: run.charId,
+      startedAt: start.startedAt ?? Number.NaN,
+      chosenSeed: start.chosenSeed === true,
+    };
   const mark = loadRecord(storage, HISTORY_KEYS.current);
   if (!mark || mark.seed !== run.seed || mark.charId !== run.charId) return undefined;
   return {
@@ -117,17 +133,19 @@ export function runMarkOf(storage: TextStorage, run: Pick<Run, "seed" | "charId"
 }
 
 /** Whether the player chose this run's seed. */
-export function isChosenSeedRun(storage: TextStorage, run: Pick<Run, "seed" | "charId">): boolean {
+export function isChosenSeedRun(storage: TextStorage, run: Pick<Run, "seed" | "charId" | "start">): boolean {
   return runMarkOf(storage, run)?.chosenSeed ?? false;
 }
 
 // ---- Making an entry ----
 
-/** What the run exposes of its decision log, when it keeps one. */
+/**
+ * The run's start and decision log, to play it again; nothing for a run carried over from a save made before
+ * decisions were kept, whose log does not begin at its start.
+ */
 function replayOf(run: Run): ReplayRecord | null {
-  const { start, decisions } = run as unknown as { start?: unknown; decisions?: unknown };
-  if (!isRecord(start) || !Array.isArray(decisions) || !decisions.every(isRecord)) return null;
-  return JSON.parse(JSON.stringify({ start, decisions })) as ReplayRecord;
+  if (run.start.carriedOver === true) return null;
+  return JSON.parse(JSON.stringify({ start: run.start, decisions: run.decisions })) as ReplayRecord;
 }
 
 const NODE_ID = /^(\d+)-(\d+)-(\d+)$/;
@@ -184,7 +202,14 @@ export function historyEntryOf(run: Run, summary: Settlement, facts: EntryFacts)
   const { state } = run;
   const chosenSeed = facts.mark?.chosenSeed ?? false;
   const counted = !chosenSeed;
-  const outcome: RunOutcome = state.victory ? "victory" : state.hp <= 0 ? "defeat" : "abandoned";
+  const outcome: RunOutcome =
+    run.phase.kind === "settled"
+      ? run.phase.outcome
+      : state.victory
+        ? "victory"
+        : state.hp <= 0
+          ? "defeat"
+          : "abandoned";
   const node = state.nodeId === null ? undefined : state.map.nodes.find((n) => n.id === state.nodeId);
   const replay = replayOf(run);
   const startedAt = facts.mark?.startedAt;

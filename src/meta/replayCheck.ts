@@ -1,6 +1,11 @@
-// Whether a shared or stored run plays again to the ending it claims. The run engine is handed in: the
-// check needs only a fresh run from the start record, the replay of the decisions, and the settled run.
+// Whether a shared or stored run plays again to the ending it claims. The check needs only a fresh run from
+// the start record, the replay of the decisions, and the settled run: the engine is handed in, the game's
+// own (`runReplayEngine`) or a small stand-in in tests.
 
+import type { GameContent } from "../core/content";
+import { type Decision, replayDecisions } from "../run/decisions";
+import { Run } from "../run/run";
+import { checkRunStart } from "../run/runSave";
 import type { ReplayRecord, RunOutcome } from "./history";
 import type { ShareClaim } from "./shareCode";
 
@@ -17,6 +22,22 @@ export interface ReplayEngine<R extends ReplayedRun = ReplayedRun> {
   fromStart(start: ReplayRecord["start"]): R;
   /** The first decision refused, with its index; nothing when every decision was accepted. */
   replayDecisions(run: R, decisions: ReplayRecord["decisions"]): { index: number; reason: string } | null | undefined;
+}
+
+/**
+ * The game's engine: the start is checked as a save's start is (a code from outside may hold anything), and
+ * every decision goes through `applyDecision`, which checks its shape before it is made.
+ */
+export function runReplayEngine(content: GameContent): ReplayEngine<Run> {
+  return {
+    fromStart(start) {
+      const checked = checkRunStart(start);
+      // A run carried over from an older save did not keep its decisions from the start.
+      if (checked.carriedOver === true) throw new RangeError("a carried-over run does not replay from its start");
+      return Run.fromStart(content, checked);
+    },
+    replayDecisions: (run, decisions) => replayDecisions(run, decisions as readonly Decision[]),
+  };
 }
 
 export type ReplayCheck =

@@ -2,6 +2,7 @@
 import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
 import { RngStream, RngStreams } from "../core/rng";
+import type { RunPhase } from "./phase";
 import type { BetweenBonuses, BetweenContent, BetweenRun, BetweenState } from "./rewards";
 
 export interface FixtureOptions {
@@ -11,6 +12,7 @@ export interface FixtureOptions {
   bonuses?: BetweenBonuses;
   state?: Partial<BetweenState>;
   content?: BetweenContent;
+  phase?: RunPhase;
 }
 
 export function makeRun(options: FixtureOptions = {}): BetweenRun {
@@ -44,14 +46,7 @@ export function makeRun(options: FixtureOptions = {}): BetweenRun {
       if (source.relics.get(relicId)?.type === "benming") state.benmingRelicUsed = true;
     },
     newCard: (defId, upgraded = 0) => createCardInstance(defId, upgraded),
-    shopStock: null,
-    currentEvent: null,
-    _pendingUpgrade: null,
-    _pendingRemove: null,
-    _pendingTransform: null,
-    _eventCombatAfter: null,
-    _secretWager: null,
-    _secretTrial: false,
+    phase: options.phase ?? { kind: "map" },
     canYeGained: 0,
   };
 }

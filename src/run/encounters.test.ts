@@ -220,6 +220,7 @@ describe("finishing a battle", () => {
     battle.ended = true;
     expect(run.finishBattle()).toEqual({ kind: "defeat" });
     expect(run.state).toMatchObject({ hp: 0, finished: true, victory: false, battlesWon: 0 });
+    expect(run.phase).toEqual({ kind: "settled", outcome: "defeat", by: battle.state.enemies.map((e) => e.defId) });
     expect(run.enterNode(run.map.startIds[0]!)).toBeUndefined();
   });
 
@@ -236,33 +237,40 @@ describe("finishing a battle", () => {
     expect(outcome.cardChoices).toHaveLength(3);
     expect(new Set(outcome.relicChoice).size).toBe(3);
     expect(run.state.elitesKilled).toBe(1);
+    expect(run.phase).toMatchObject({
+      kind: "node",
+      node: "reward",
+      gold: outcome.gold,
+      cards: outcome.cardChoices,
+      relics: outcome.relicChoice,
+    });
   });
 
   it("pays nothing and offers no card for an announced fight, which counts as won but not as an elite", () => {
     const run = make();
     run.state.nodeId = run.map.startIds[0]!;
-    run._eventCombatAfter = "elite";
     const payload = run.startEventCombat("elite");
     expect(payload.battle.nodeId).toBe(`${run.state.nodeId}:evc0`);
+    expect(run.phase).toEqual({ kind: "battle", tier: "elite", key: "evc0", announced: true, actions: [] });
     win(payload.battle);
     expect(run.finishBattle()).toEqual({ kind: "reward", tier: "elite", gold: 0, cardChoices: [], skipable: true });
     expect(run.state).toMatchObject({ gold: 99, battlesWon: 1, elitesKilled: 0 });
-    expect(run._eventCombatAfter).toBeNull();
   });
 
   it("returns a won wager of 40 as 80, and offers two relics after a trial", () => {
     const run = make();
     run.state.nodeId = run.map.startIds[0]!;
     run.state.gold -= 40;
-    run._secretWager = 40;
-    run._secretTrial = true;
-    win(run.startEventCombat("elite").battle);
+    win(run.startEventCombat("elite", { wager: 40, trial: true }).battle);
     const outcome = run.finishBattle()!;
     expect(run.state.gold).toBe(99 - 40 + 80);
     expect(outcome).toMatchObject({ kind: "reward", gold: 0, wagerWon: true, wager: 40 });
     expect(outcome.kind === "reward" && outcome.trialRelics).toHaveLength(2);
-    expect(run._secretWager).toBeNull();
-    expect(run._secretTrial).toBe(false);
+    expect(run.phase).toMatchObject({
+      node: "reward",
+      wager: 40,
+      trialRelics: outcome.kind === "reward" && outcome.trialRelics,
+    });
   });
 });
 
@@ -277,6 +285,7 @@ describe("bosses and breakthroughs", () => {
     if (outcome.kind !== "breakthrough") return;
     expect(outcome.choices).toHaveLength(3);
     expect(outcome.realmPassive).toBe("筑基：最大气血 +12，立即回复 12");
+    expect(run.phase).toEqual({ kind: "breakthrough", choices: outcome.choices });
     expect(run.state.gold).toBeGreaterThanOrEqual(159);
     expect(run.state.gold).toBeLessThanOrEqual(179);
     expect(run.state.bossesKilled).toBe(1);
@@ -287,11 +296,12 @@ describe("bosses and breakthroughs", () => {
     expect(run.chooseBreakthrough(outcome.choices[0]!.blessId)).toBe(true);
     expect(run.state).toMatchObject({ act: 2, realm: 1, hpMax: hpMax + 12, hp: Math.min(hpMax + 12, hp + 12) });
     expect(run.chooseBreakthrough(outcome.choices[1]!.blessId)).toBe(false);
+    expect(run.phase).toEqual({ kind: "map" });
   });
 
   it("raises maximum and current health by a blessing's bonus once", () => {
     const run = make();
-    run.state.pendingBreakthrough = [structuredClone(content.getBlessing("b_jingang")!)];
+    run.phase = { kind: "breakthrough", choices: [structuredClone(content.getBlessing("b_jingang")!)] };
     run.state.hp = 60;
     expect(run.chooseBreakthrough("b_jingang")).toBe(true);
     expect(run.state).toMatchObject({ hpMax: 83 + 12 + 20, hp: 60 + 12 + 20 });
@@ -302,7 +312,8 @@ describe("bosses and breakthroughs", () => {
     const run = make({ mode: "custom", customRules: { allowBreakthrough: false } });
     win(fight(run, "boss"));
     expect(run.finishBattle()).toEqual({ kind: "map", act: 2 });
-    expect(run.state).toMatchObject({ act: 2, realm: 0, pendingBreakthrough: null, nodeId: null });
+    expect(run.state).toMatchObject({ act: 2, realm: 0, nodeId: null });
+    expect(run.phase).toEqual({ kind: "map" });
   });
 
   it("ends the run in victory after the act-3 boss, with its gold and no breakthrough", () => {
@@ -313,7 +324,7 @@ describe("bosses and breakthroughs", () => {
     expect(run.finishBattle()).toEqual({ kind: "runVictory" });
     expect(run.state).toMatchObject({ finished: true, victory: true, bossesKilled: 1, act: 3 });
     expect(run.state.gold).toBeGreaterThanOrEqual(159);
-    expect(run.state.pendingBreakthrough).toBeNull();
+    expect(run.phase).toEqual({ kind: "settled", outcome: "victory", by: ["boss_dijiang"] });
   });
 
   it("multiplies boss gold by the custom gold factor, where 0 counts as not given", () => {

@@ -7,6 +7,7 @@ import { roundHalfUp } from "../core/round";
 import type { BlessingRow } from "../core/rows";
 import { rollBlessingChoices } from "./blessings";
 import { bonusNumber } from "./bonuses";
+import type { BattlePhase } from "./phase";
 import { generateReward, type RewardOutcome, rollRelicChoices } from "./rewards";
 import type { Run } from "./run";
 import type { BattleTier } from "./runSave";
@@ -199,9 +200,35 @@ export function pickEnemyGroup(run: Run, tier: BattleTier, key: string): PickedG
   return group;
 }
 
-/** Creates the battle with the player's current state and makes it the current battle. */
-export function startCombat(run: Run, tier: BattleTier, key: string, announced = false): BattlePayload {
-  run._markBattleStart(tier, key, announced);
+/** How a fight came about: from a map node, or announced by an encounter or a secret realm (wager, trial). */
+export interface FightMarks {
+  announced: boolean;
+  wager?: number;
+  trial?: true;
+}
+
+/**
+ * Creates the battle with the player's current state and makes it the current battle; the run stands in
+ * the fight from then on. A restored fight passes its saved phase, whose presses the caller replays.
+ */
+export function startCombat(
+  run: Run,
+  tier: BattleTier,
+  key: string,
+  marks: FightMarks = { announced: false },
+  restored?: BattlePhase,
+): BattlePayload {
+  run.battleStart = {
+    rngPositions: run.rng.positions(),
+    echoUsed: new Set(run.state.deck.filter((card) => card.echoUsed).map((card) => card.uid)),
+    nextCardNumber: run.state.nextCardNumber,
+  };
+  const phase: BattlePhase = restored ?? { kind: "battle", tier, key, announced: marks.announced, actions: [] };
+  if (!restored) {
+    if (marks.wager !== undefined) phase.wager = marks.wager;
+    if (marks.trial) phase.trial = true;
+    if (run.state.simpleMode) phase.simple = true;
+  }
   const content = run.content;
   let group = pickEnemyGroup(run, tier, key).filter((entry) => content.getEnemy(entry.enemyId));
   if (group.length === 0) group = [{ enemyId: pickNormalEnemy(run.rng.stream("combat", `${key}:fb`), run.state.act) }];
@@ -231,9 +258,10 @@ export function startCombat(run: Run, tier: BattleTier, key: string, announced =
     bestiaryCount: bonusNumber(run.bonuses, "bestiaryCount"),
     newCard: (cardId) => run.newCard(cardId),
   });
-  run._battle = battle;
-  run._battleTier = tier;
-  run._inEventCombat = announced;
+  // Simple mode: no qi relations, chain or resonance, decided before the first card is played.
+  if (phase.simple) battle.qiEnabled = false;
+  run.currentBattle = battle;
+  run.phase = phase;
   return {
     kind: "battle",
     tier,
@@ -245,21 +273,32 @@ export function startCombat(run: Run, tier: BattleTier, key: string, announced =
 /** The extra demon every fight of the daily rule 心魔先至 starts with. */
 const START_DEMON = 20;
 
-/** A fight an event or a secret realm announced; a restored fight passes the key it began with. */
-export function startEventCombat(run: Run, tier: BattleTier, key = `evc${run.state.nodeCounter}`): BattlePayload {
-  return startCombat(run, tier, key, true);
+/** A fight an event or a secret realm announced, with the stake or trial of a secret realm. */
+export function startEventCombat(run: Run, tier: BattleTier, marks: Omit<FightMarks, "announced"> = {}): BattlePayload {
+  return startCombat(run, tier, `evc${run.state.nodeCounter}`, { ...marks, announced: true });
 }
 
-/** Takes the ended battle's results back into the run and hands out what the victory brings. */
+/** The ids of the defeated enemies the bestiary did not hold when the run began nor since; they join it. */
+function recordBestiary(run: Run, enemyIds: readonly string[]): void {
+  const met = run.state.bestiaryMet ?? [];
+  const known = new Set([...run.start.bestiary, ...met]);
+  const added = enemyIds.filter((id, i) => !known.has(id) && enemyIds.indexOf(id) === i);
+  if (added.length === 0) return;
+  run.state.bestiaryMet = [...met, ...added];
+  run.bonuses.bestiaryCount = run.start.bestiary.length + run.state.bestiaryMet.length;
+}
+
+/**
+ * Takes the ended battle's results back into the run and hands out what the victory brings; the run then
+ * stands where the outcome leads (a reward, a breakthrough, the next map, or settled).
+ */
 export function finishBattle(run: Run): BattleOutcome | undefined {
-  const battle = run._battle;
-  if (!battle?.ended) return undefined;
-  const tier = run._battleTier ?? "normal";
-  const announced = run._inEventCombat;
-  run._battle = null;
-  run._battleTier = null;
-  run._battleStart = null;
-  run._inEventCombat = false;
+  const battle = run.currentBattle;
+  const fight = run.phase;
+  if (!battle?.ended || fight.kind !== "battle") return undefined;
+  const { tier, announced } = fight;
+  run.currentBattle = null;
+  run.battleStart = null;
 
   const state = run.state;
   const player = battle.state.player;
@@ -269,31 +308,30 @@ export function finishBattle(run: Run): BattleOutcome | undefined {
   const consumed = battle.pendingConsumedRelics.filter((id) => state.relics.includes(id));
   if (consumed.length > 0) {
     state.relics = state.relics.filter((id) => !consumed.includes(id));
-    for (const id of consumed) run._revokeGainBonus(id);
+    for (const id of consumed) run.revokeGainBonus(id);
     run.rebuildHookEffects();
   }
   for (let i = 0; i < battle._pendingDemonCards; i++) state.deck.push(run.newCard("card_xinmo"));
   const used = [...new Set(battle.pendingPotionConsumption)].sort((a, b) => b - a);
   for (const index of used) if (index >= 0 && index < state.potions.length) state.potions.splice(index, 1);
 
+  const enemyIds = battle.state.enemies.map((enemy) => enemy.defId);
   if (!battle.victory) {
     state.finished = true;
     state.victory = false;
+    const by = battle.state.enemies.filter((enemy) => enemy.tier !== "minion").map((enemy) => enemy.defId);
+    run.phase = { kind: "settled", outcome: "defeat", by };
     return { kind: "defeat" };
   }
+  recordBestiary(run, enemyIds);
 
   const extras: OutcomeExtras = {};
-  if (run._secretWager !== null) {
-    state.gold += 2 * run._secretWager;
+  if (fight.wager !== undefined) {
+    state.gold += 2 * fight.wager;
     extras.wagerWon = true;
-    extras.wager = run._secretWager;
-    run._secretWager = null;
+    extras.wager = fight.wager;
   }
-  if (run._secretTrial) {
-    extras.trialRelics = rollRelicChoices(run, 2, `trial${state.nodeCounter}`);
-    run._secretTrial = false;
-  }
-  run._eventCombatAfter = null;
+  if (fight.trial) extras.trialRelics = rollRelicChoices(run, 2, `trial${state.nodeCounter}`);
   state.battlesWon += 1;
 
   const healPct = run.content.balance.healAfterBattlePct;
@@ -304,34 +342,58 @@ export function finishBattle(run: Run): BattleOutcome | undefined {
   // Health never stays above the maximum after a fight, healed or not.
   state.hp = Math.min(state.hpMax, state.hp);
 
-  if (announced) return { kind: "reward", tier, gold: 0, cardChoices: [], skipable: true, ...extras };
+  if (announced) return offerReward(run, { kind: "reward", tier, gold: 0, cardChoices: [], skipable: true, ...extras });
   if (tier === "boss") {
     state.bossesKilled += 1;
-    return { ...completeBoss(run), ...extras };
+    const outcome = { ...completeBoss(run, enemyIds), ...extras };
+    return outcome;
   }
   if (tier === "elite") {
     state.elitesKilled += 1;
     const reward = generateReward(run, "elite");
-    return { ...reward, relicChoice: rollRelicChoices(run, 3, `elite${state.nodeCounter}`), ...extras };
+    return offerReward(run, {
+      ...reward,
+      relicChoice: rollRelicChoices(run, 3, `elite${state.nodeCounter}`),
+      ...extras,
+    });
   }
-  return { ...generateReward(run, "normal"), ...extras };
+  return offerReward(run, { ...generateReward(run, "normal"), ...extras });
+}
+
+type RewardResult = RewardOutcome & { relicChoice?: string[] } & OutcomeExtras;
+
+/** The run stands before the reward until one offer is taken or it is skipped. */
+function offerReward(run: Run, outcome: RewardResult): RewardResult {
+  run.phase = {
+    kind: "node",
+    node: "reward",
+    tier: outcome.tier,
+    gold: outcome.gold,
+    cards: [...outcome.cardChoices],
+    relics: [...(outcome.relicChoice ?? [])],
+    trialRelics: [...(outcome.trialRelics ?? [])],
+  };
+  if (outcome.potion !== undefined) run.phase.potion = outcome.potion;
+  if (outcome.wager !== undefined) run.phase.wager = outcome.wager;
+  return outcome;
 }
 
 /** The boss's gold, then the end of the run, a breakthrough choice or the next act. */
-export function completeBoss(run: Run): BattleOutcome {
+export function completeBoss(run: Run, bossIds: readonly string[] = []): BattleOutcome {
   const state = run.state;
   const goldMul = positive(run.bonuses.goldMul, 1);
   state.gold += roundHalfUp(run.rng.stream("loot", state.nodeId ?? "").range(60, 80) * goldMul);
   if (state.act >= 3) {
     state.finished = true;
     state.victory = true;
+    run.phase = { kind: "settled", outcome: "victory", by: [...bossIds] };
     return { kind: "runVictory" };
   }
   if (!run.bonuses.noBreakthrough) {
     const choices = rollBlessingChoices(run);
     // With no blessing left to offer, the act advances as it does without breakthroughs.
     if (choices.length > 0) {
-      state.pendingBreakthrough = choices;
+      run.phase = { kind: "breakthrough", choices };
       return { kind: "breakthrough", choices, realmPassive: realmPassiveText(state.realm + 1) };
     }
   }
@@ -341,17 +403,17 @@ export function completeBoss(run: Run): BattleOutcome {
 /** Takes one of the offered blessings, raises the realm and moves to the next act. */
 export function chooseBreakthrough(run: Run, blessId: string): boolean {
   const state = run.state;
-  const chosen = state.pendingBreakthrough?.find((blessing) => blessing.blessId === blessId);
+  const phase = run.phase;
+  const chosen = phase.kind === "breakthrough" ? phase.choices.find((row) => row.blessId === blessId) : undefined;
   if (!chosen) return false;
   const blessing = structuredClone(chosen) as BlessingRow;
   state.blessings.push(blessing);
   state.realm = Math.min(3, state.realm + 1);
-  state.pendingBreakthrough = null;
   if (state.realm === 1) {
     state.hpMax += 12;
     state.hp = Math.min(state.hpMax, state.hp + 12);
   }
-  run._grantGainBonus(blessing, blessing.blessId);
+  run.grantGainBonus(blessing, blessing.blessId);
   run.rebuildHookEffects();
   run.advanceAct();
   return true;

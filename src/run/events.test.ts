@@ -2,21 +2,23 @@ import { describe, expect, it } from "vitest";
 import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
 import type { EventEffect, EventRow } from "../core/rows";
-import { makeRun, ScriptedStream } from "./between.fixture";
+import { type FixtureOptions, makeRun, ScriptedStream } from "./between.fixture";
 import {
   addDemonRun,
   applyEventEffect,
   applyEventOption,
-  clearNodeChoices,
   dismissPending,
   EVENT_ACTIONS,
+  type EventLeft,
   openEvent,
+  showEvent,
   useFreeRemove,
   useTransform,
 } from "./events";
+import type { PendingKind } from "./phase";
 import type { BetweenState } from "./rewards";
 
-type Check = (state: BetweenState, run: ReturnType<typeof makeRun>) => void;
+type Check = (state: BetweenState, run: ReturnType<typeof makeRun>, left: EventLeft) => void;
 
 const base: Partial<BetweenState> = { gold: 30, hp: 10, hpMax: 75, demon: 18 };
 
@@ -111,30 +113,30 @@ describe("event effects and their result lines", () => {
       { action: "upgradeCard" },
       [],
       ["可炼化一张卡牌"],
-      (_s, r) => expect(r._pendingUpgrade).toEqual({ source: "event", free: true }),
+      (_s, _r, left) => expect(left.pending).toEqual(["upgrade"]),
     ],
     [
       "removeCard leaves a free removal",
       { action: "removeCard" },
       [],
       ["可移除一张卡牌"],
-      (_s, r) => expect(r._pendingRemove).toEqual({ source: "event", free: true }),
+      (_s, _r, left) => expect(left.pending).toEqual(["remove"]),
     ],
     [
       "transformCard leaves a transformation",
       { action: "transformCard" },
       [],
       ["可将一张卡牌转化为同稀有度新牌"],
-      (_s, r) => expect(r._pendingTransform).toEqual({ source: "event" }),
+      (_s, _r, left) => expect(left.pending).toEqual(["transform"]),
     ],
     ["gainCanYe", { action: "gainCanYe", value: 2 }, [], ["残页 +2"], (_s, r) => expect(r.canYeGained).toBe(2)],
-    ["fight announces an elite", { action: "fight" }, [], [], (_s, r) => expect(r._eventCombatAfter).toBe("elite")],
+    ["fight announces an elite", { action: "fight" }, [], [], (_s, _r, left) => expect(left.fight).toBe("elite")],
     [
       "fight with its own tier",
       { action: "fight", tier: "normal" },
       [],
       [],
-      (_s, r) => expect(r._eventCombatAfter).toBe("normal"),
+      (_s, _r, left) => expect(left.fight).toBe("normal"),
     ],
     [
       "an unknown action does nothing",
@@ -180,11 +182,12 @@ describe("event effects and their result lines", () => {
   ])("%s", (_what, effect, draws, lines, check) => {
     const run = makeRun({ state: { ...base } });
     const stream = new ScriptedStream(draws);
-    const got = applyEventEffect(run, effect, stream);
+    const left: EventLeft = { pending: [], fight: null };
+    const got = applyEventEffect(run, effect, stream, [], left);
     if (effect.action === "addRandomCard")
       expect(got).toEqual([`获得「${content.cards.get(run.state.deck[0]!.defId)!.name}」`]);
     else expect(got).toEqual(lines);
-    check(run.state, run);
+    check(run.state, run, left);
   });
 
   it("leaves out a gamble's lines that the option has already reported", () => {
@@ -253,7 +256,7 @@ describe("opening and applying an event", () => {
       text: row.text,
       options: row.options.map((o) => ({ label: o.label, tip: o.tip })),
     });
-    expect(run.currentEvent).toBe(row);
+    expect(run.phase).toEqual({ kind: "node", node: "event", eventId: row.eventId, results: null, pending: [] });
   });
 
   const onceTable = {
@@ -271,17 +274,17 @@ describe("opening and applying an event", () => {
     expect(openEvent(run)).toMatchObject({ eventId: "ev_a" });
     expect(run.state._metEvents).toEqual(["ev_a"]);
     expect(openEvent(run)).toEqual({ kind: "event", event: null });
-    expect(run.currentEvent).toBeNull();
+    expect(run.phase).toMatchObject({ node: "event", eventId: null });
   });
 
   it("applies the chosen option in order, once", () => {
     const run = makeRun({ state: { gold: 10 } });
-    run.currentEvent = content.events.get("ev_gui_xu")!;
+    showEvent(run, content.events.get("ev_gui_xu")!);
     expect(applyEventOption(run, 2)).toBeUndefined();
     const result = applyEventOption(run, 0)!;
     expect(result.results[0]).toBe("可移除一张卡牌");
     expect(result.results[1]).toMatch(/^灵石 \+(7[7-9]|8[0-3])$/);
-    expect(run._pendingRemove).not.toBeNull();
+    expect(run.phase).toMatchObject({ results: result.results, pending: ["remove"] });
     const gold = run.state.gold;
     expect(applyEventOption(run, 0)).toBeUndefined();
     expect(run.state.gold).toBe(gold);
@@ -293,18 +296,21 @@ describe("opening and applying an event", () => {
 
   it("draws outcomes from the node's eventopt stream", () => {
     const run = makeRun();
-    run.currentEvent = content.events.get("ev_bai ze")!;
+    showEvent(run, content.events.get("ev_bai ze")!);
     applyEventOption(run, 1);
     expect(run.rng.stream("loot", "1-3-0:eventopt").cursor).toBeGreaterThanOrEqual(1);
   });
 });
 
 describe("free choices of an event", () => {
+  /** A run before an encounter whose option left the given free choices open. */
+  const leftOpen = (pending: PendingKind[], options: FixtureOptions = {}) =>
+    makeRun({ ...options, phase: { kind: "node", node: "event", eventId: "ev_gui_xu", results: [], pending } });
+
   it("removes any card once, for free and without counting as a market removal", () => {
     const [a, b] = [createCardInstance("card_fan_gu"), createCardInstance("card_xinmo")];
-    const run = makeRun({ state: { deck: [a, b], gold: 5 } });
-    expect(useFreeRemove(run, b.uid)).toBe(false);
-    run._pendingRemove = { source: "event", free: true };
+    expect(useFreeRemove(makeRun({ state: { deck: [a, b] } }), b.uid)).toBe(false);
+    const run = leftOpen(["remove"], { state: { deck: [a, b], gold: 5 } });
     expect(useFreeRemove(run, "nope_1")).toBe(false);
     expect(useFreeRemove(run, b.uid)).toBe(true);
     expect(run.state.deck).toEqual([a]);
@@ -318,36 +324,30 @@ describe("free choices of an event", () => {
       const old = createCardInstance("card_fan_gu");
       const pick = [...content.cards.values()].find((c) => c.rarity === "rare" && !c.charOnly && c.type !== "curse")!;
       const target = createCardInstance(pick.cardId, 1);
-      const run = makeRun({ seed: `tf-${i}`, state: { deck: [old, target] } });
-      run._pendingTransform = { source: "event" };
+      const run = leftOpen(["transform"], { seed: `tf-${i}`, state: { deck: [old, target] } });
       expect(useTransform(run, target.uid)).toBe(true);
       const now = run.state.deck[1]!;
       expect(now.defId).not.toBe(pick.cardId);
       expect(now.upgraded).toBe(0);
       expect(content.cards.get(now.defId)!.rarity).toBe("rare");
       expect(run.state.deck[0]).toBe(old);
-      expect(run._pendingTransform).toBeNull();
+      expect(run.phase).toMatchObject({ pending: [] });
     }
   });
 
   it("leaves a card whose rarity offers nothing else, keeping the choice open", () => {
     const curse = createCardInstance("card_fan_gu");
-    const run = makeRun({ state: { deck: [curse] } });
-    run._pendingTransform = { source: "event" };
+    const run = leftOpen(["transform"], { state: { deck: [curse] } });
     expect(useTransform(run, curse.uid)).toBe(false);
     expect(run.state.deck).toEqual([curse]);
-    expect(run._pendingTransform).not.toBeNull();
+    expect(run.phase).toMatchObject({ pending: ["transform"] });
   });
 
-  it("gives a choice up when dismissed, and all of them with the node", () => {
-    const run = makeRun();
-    run._pendingUpgrade = { source: "event", free: true };
-    run._pendingRemove = { source: "event", free: true };
-    dismissPending(run, "upgrade");
-    expect(run._pendingUpgrade).toBeNull();
-    expect(run._pendingRemove).not.toBeNull();
-    run._pendingTransform = { source: "event" };
-    clearNodeChoices(run);
-    expect([run._pendingRemove, run._pendingTransform, run.currentEvent]).toEqual([null, null, null]);
+  it("gives a choice up when dismissed, and refuses to dismiss one not open", () => {
+    const run = leftOpen(["upgrade", "remove"]);
+    expect(dismissPending(run, "upgrade")).toBe(true);
+    expect(run.phase).toMatchObject({ pending: ["remove"] });
+    expect(dismissPending(run, "transform")).toBe(false);
+    expect(dismissPending(run, "upgrade")).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 // Encounters (奇遇): drawing an event, applying its options, and the free choices an option leaves.
 import type { RngStream } from "../core/rng";
 import type { EventEffect, EventRow } from "../core/rows";
+import type { CardInstance } from "../core/types";
+import { type EventPhase, nodePhase, type PendingKind } from "./phase";
 import {
   type BetweenRun,
   bagHasRoom,
@@ -25,9 +27,11 @@ export type EventPayload =
 
 export interface EventResult {
   results: string[];
+  /** The tier of the fight the option announced. */
+  fight?: RewardTier;
 }
 
-export type PendingKind = "upgrade" | "remove" | "transform";
+export type { PendingKind };
 
 /** Every action an event option can carry; any other action does nothing. */
 export const EVENT_ACTIONS: readonly string[] = [
@@ -59,7 +63,7 @@ export function openEvent(run: BetweenRun): EventPayload {
   const met = run.state._metEvents ?? [];
   const candidates = [...run.content.events.values()].filter((e) => !e.once || !met.includes(e.eventId));
   if (candidates.length === 0) {
-    run.currentEvent = null;
+    run.phase = { kind: "node", node: "event", eventId: null, results: null, pending: [] };
     return { kind: "event", event: null };
   }
   const event = stream.pick(candidates)!;
@@ -67,9 +71,14 @@ export function openEvent(run: BetweenRun): EventPayload {
   return showEvent(run, event);
 }
 
-/** Makes the row the current event and returns what the encounter screen shows of it. */
+/** The run stands before the row's event; returns what the encounter screen shows of it. */
 export function showEvent(run: BetweenRun, event: EventRow): EventPayload {
-  run.currentEvent = event;
+  run.phase = { kind: "node", node: "event", eventId: event.eventId, results: null, pending: [] };
+  return eventPayload(event);
+}
+
+/** What the encounter screen shows of an event row. */
+export function eventPayload(event: EventRow): EventPayload {
   return {
     kind: "event",
     eventId: event.eventId,
@@ -79,18 +88,40 @@ export function showEvent(run: BetweenRun, event: EventRow): EventPayload {
   };
 }
 
+/** The event the run stands before, while no option of it is chosen. */
+function openEventRow(run: BetweenRun): { phase: EventPhase; row: EventRow } | undefined {
+  const phase = nodePhase(run.phase, "event");
+  if (!phase || phase.eventId === null || phase.results !== null) return undefined;
+  const row = run.content.events.get(phase.eventId);
+  return row ? { phase, row } : undefined;
+}
+
 /**
- * Applies one option of the current event and returns its result lines. The event is used up by it,
- * so a second call, like a call without an event or with a missing option, returns nothing.
+ * Applies one option of the current event and returns its result lines and the fight it announced. The
+ * event is used up by it, so a second call, like a call without an event or with a missing option, returns
+ * nothing. The free choices the option leaves wait in the event's phase.
  */
 export function applyEventOption(run: BetweenRun, index: number): EventResult | undefined {
-  const option = run.currentEvent?.options[index];
-  if (!option) return undefined;
-  run.currentEvent = null;
+  const open = openEventRow(run);
+  const option = Number.isInteger(index) ? open?.row.options[index] : undefined;
+  if (!open || !option) return undefined;
   const stream = lootStream(run, `${nodeKey(run)}:eventopt`);
+  const left: EventLeft = { pending: [], fight: null };
   const results: string[] = [];
-  for (const effect of option.effects) results.push(...applyEventEffect(run, effect, stream, results));
-  return { results };
+  for (const effect of option.effects) results.push(...applyEventEffect(run, effect, stream, results, left));
+  open.phase.results = results;
+  open.phase.pending = left.pending;
+  return left.fight === null ? { results } : { results, fight: left.fight };
+}
+
+/** What an option leaves behind besides its lines: the free choices and an announced fight. */
+export interface EventLeft {
+  pending: PendingKind[];
+  fight: RewardTier | null;
+}
+
+function leave(left: EventLeft, kind: PendingKind): void {
+  if (!left.pending.includes(kind)) left.pending.push(kind);
 }
 
 function cardName(run: BetweenRun, cardId: string): string {
@@ -110,6 +141,7 @@ export function applyEventEffect(
   effect: EventEffect,
   stream: RngStream,
   earlier: readonly string[] = [],
+  left: EventLeft = { pending: [], fight: null },
 ): string[] {
   const state = run.state;
   const value = effect.value ?? 0;
@@ -167,19 +199,19 @@ export function applyEventEffect(
       return ["获得丹药"];
     }
     case "upgradeCard":
-      run._pendingUpgrade = { source: "event", free: true };
+      leave(left, "upgrade");
       return ["可炼化一张卡牌"];
     case "removeCard":
-      run._pendingRemove = { source: "event", free: true };
+      leave(left, "remove");
       return ["可移除一张卡牌"];
     case "transformCard":
-      run._pendingTransform = { source: "event" };
+      leave(left, "transform");
       return ["可将一张卡牌转化为同稀有度新牌"];
     case "gamble": {
       const won = stream.chance(effect.chance ?? 0.5);
       const lines = [won ? "赌赢了！" : "赌输了…"];
       for (const inner of (won ? effect.win : effect.lose) ?? []) {
-        for (const line of applyEventEffect(run, inner, stream))
+        for (const line of applyEventEffect(run, inner, stream, [], left))
           if (!earlier.includes(line) && !lines.includes(line)) lines.push(line);
       }
       return lines;
@@ -188,7 +220,7 @@ export function applyEventEffect(
       run.canYeGained += value;
       return [`残页 +${value}`];
     case "fight":
-      run._eventCombatAfter = (effect.tier as RewardTier | undefined) ?? "elite";
+      left.fight = (effect.tier as RewardTier | undefined) ?? "elite";
       return [];
     default:
       return [];
@@ -207,14 +239,30 @@ export function addDemonRun(run: BetweenRun, amount: number): void {
   for (let i = 0; i < crossed; i++) run.state.deck.push(run.newCard(DEMON_CARD));
 }
 
+/** The free choice of that kind the current encounter holds open, if any. */
+export function pendingChoice(run: Pick<BetweenRun, "phase">, kind: PendingKind): boolean {
+  return nodePhase(run.phase, "event")?.pending.includes(kind) ?? false;
+}
+
+function usePending(run: BetweenRun, kind: PendingKind): void {
+  const phase = nodePhase(run.phase, "event");
+  if (phase) phase.pending = phase.pending.filter((open) => open !== kind);
+}
+
 /** The event's free removal: any deck card leaves at no cost and without counting as a market removal. */
 export function useFreeRemove(run: BetweenRun, uid: string): boolean {
-  if (!run._pendingRemove) return false;
+  if (!pendingChoice(run, "remove")) return false;
   const at = run.state.deck.findIndex((card) => card.uid === uid);
   if (at < 0) return false;
   run.state.deck.splice(at, 1);
-  run._pendingRemove = null;
+  usePending(run, "remove");
   return true;
+}
+
+/** Whether the card has another card of its rarity to become. */
+export function canTransform(run: BetweenRun, card: CardInstance): boolean {
+  const rarity = run.content.cards.get(card.defId)?.rarity;
+  return rarity !== undefined && rewardCardPool(run, rarity).some((row) => row.cardId !== card.defId);
 }
 
 /**
@@ -222,7 +270,7 @@ export function useFreeRemove(run: BetweenRun, uid: string): boolean {
  * reward pool rules. A card whose rarity offers nothing else stays as it is.
  */
 export function useTransform(run: BetweenRun, uid: string): boolean {
-  if (!run._pendingTransform) return false;
+  if (!pendingChoice(run, "transform")) return false;
   const at = run.state.deck.findIndex((card) => card.uid === uid);
   if (at < 0) return false;
   const old = run.state.deck[at]!;
@@ -232,21 +280,13 @@ export function useTransform(run: BetweenRun, uid: string): boolean {
   if (pool.length === 0) return false;
   const card = pickRewardCard(run, lootStream(run, `${nodeKey(run)}:transform`), pool)!;
   run.state.deck[at] = run.newCard(card.cardId);
-  run._pendingTransform = null;
+  usePending(run, "transform");
   return true;
 }
 
-/** Dismissing a chooser gives its free choice up. */
-export function dismissPending(run: BetweenRun, kind: PendingKind): void {
-  if (kind === "upgrade") run._pendingUpgrade = null;
-  else if (kind === "remove") run._pendingRemove = null;
-  else run._pendingTransform = null;
-}
-
-/** Whatever an encounter left open ends with its node. */
-export function clearNodeChoices(run: BetweenRun): void {
-  run._pendingUpgrade = null;
-  run._pendingRemove = null;
-  run._pendingTransform = null;
-  run.currentEvent = null;
+/** Dismissing a chooser gives its free choice up; false when that choice was not open. */
+export function dismissPending(run: BetweenRun, kind: PendingKind): boolean {
+  if (!pendingChoice(run, kind)) return false;
+  usePending(run, kind);
+  return true;
 }

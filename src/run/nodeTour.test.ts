@@ -4,7 +4,11 @@ import { describe, expect, it } from "vitest";
 import type { Battle } from "../battle/battle";
 import { maxUpgradeLevel } from "../core/cardInstance";
 import { content } from "../core/content";
+import { applyDecision } from "./decisions";
 import type { BattleOutcome } from "./encounters";
+import { dismissPending, pendingChoice, useFreeRemove } from "./events";
+import { restHealAmount } from "./rest";
+import { shopStockOf } from "./rewards";
 import { Run } from "./run";
 
 const CHARACTERS = ["qing_shuang", "bai_cao", "luo_shu", "bu_dong", "wu_xian"];
@@ -106,7 +110,7 @@ function battleThrough(run: Run, tally: Tally): void {
 }
 
 function visitShop(run: Run, tally: Tally): void {
-  const stock = run.shopStock!;
+  const stock = shopStockOf(run)!;
   expect(run.buyCard(stock.cards.length)).toBe(false);
   const curse = run.state.deck.find((c) => content.cards.get(c.defId)?.type === "curse");
   if (curse && run.state.gold >= stock.removePrice) {
@@ -129,17 +133,17 @@ function visitEvent(run: Run, payload: { eventId: string; options: unknown[] }, 
   const result = run.applyEventOption(index);
   expect(result).toBeDefined();
   expect(run.applyEventOption(index)).toBeUndefined();
-  if (run._pendingUpgrade) {
+  if (pendingChoice(run, "upgrade")) {
     const [card] = run._upgradeableCards();
     if (card) expect(run.upgradeCard(card.uid)).toBe(true);
-    else run.dismissPending("upgrade");
+    else dismissPending(run, "upgrade");
   }
-  if (run._pendingRemove) {
+  if (pendingChoice(run, "remove")) {
     const card = run.state.deck.find((c) => content.cards.get(c.defId)?.type === "curse") ?? run.state.deck[0];
-    if (card) expect(run.useFreeRemove(card.uid)).toBe(true);
+    if (card) expect(useFreeRemove(run, card.uid)).toBe(true);
   }
-  if (run._eventCombatAfter) {
-    run.startEventCombat(run._eventCombatAfter);
+  if (result?.fight) {
+    run.startEventCombat(result.fight);
     battleThrough(run, tally);
   }
 }
@@ -148,10 +152,10 @@ function visitSecret(run: Run, options: readonly string[], tally: Tally): void {
   const venture = leastUsed(options, (v) => tally.ventures.get(v) ?? 0);
   bump(tally.ventures, venture);
   const goldBefore = run.state.gold;
-  const result = run.enterSecret(venture);
+  const result = run.enterSecret(venture)!;
   if (result.kind === "battleIntro") {
     if (venture === "wager") expect(run.state.gold).toBe(goldBefore - result.wager!);
-    run.startEventCombat("elite");
+    run.startEventCombat("elite", result.wager === undefined ? {} : { wager: result.wager });
     battleThrough(run, tally);
   }
 }
@@ -179,7 +183,7 @@ function walk(run: Run, tally: Tally): void {
         break;
       case "rest":
         if (run.state.hp < run.state.hpMax * 0.6 || run._upgradeableCards().length === 0) {
-          const amount = run.restHealAmount();
+          const amount = restHealAmount(run);
           expect(run.restHeal()).toBe(amount);
         } else expect(run.upgradeCard(run._upgradeableCards()[0]!.uid)).toBe(true);
         break;
@@ -193,6 +197,8 @@ function walk(run: Run, tally: Tally): void {
     }
     checkRun(run);
     if (tally.steps % 7 === 0 && !run.state.finished) checkRestore(run);
+    // What the node offered and was not taken is given up with it.
+    if (run.phase.kind === "node") expect(applyDecision(run, { op: "leave" })).toEqual({ ok: true });
   }
 }
 

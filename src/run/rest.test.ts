@@ -87,9 +87,11 @@ describe("refinement", () => {
 
   it("uses up an event's pending free refinement", () => {
     const a = createCardInstance(twice.cardId);
-    const run = makeRun({ state: { deck: [a] } });
-    run._pendingUpgrade = { source: "event", free: true };
+    const run = makeRun({
+      state: { deck: [a] },
+      phase: { kind: "node", node: "event", eventId: "e", results: [], pending: ["upgrade", "remove"] },
+    });
     expect(upgradeCard(run, a.uid)).toBe(true);
-    expect(run._pendingUpgrade).toBeNull();
+    expect(run.phase).toMatchObject({ pending: ["remove"] });
   });
 });

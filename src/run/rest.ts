@@ -3,6 +3,7 @@
 import { maxUpgradeLevel } from "../core/cardInstance";
 import { roundHalfUp } from "../core/round";
 import type { CardInstance } from "../core/types";
+import { nodePhase } from "./phase";
 import { type BetweenRun, bagHasRoom, lootStream, nodeKey, rollPotion } from "./rewards";
 
 export type RestOption = "heal" | "upgrade";
@@ -25,10 +26,13 @@ export function restHealPct(run: BetweenRun): number {
 
 /** A sealed rest room (daily rule) offers refinement only. */
 export function openRest(run: BetweenRun): RestPayload {
-  return { kind: "rest", healPct: restHealPct(run), options: run.bonuses.noRest ? ["upgrade"] : ["heal", "upgrade"] };
+  const options: RestOption[] = run.bonuses.noRest ? ["upgrade"] : ["heal", "upgrade"];
+  run.phase = { kind: "node", node: "rest", options: [...options] };
+  return { kind: "rest", healPct: restHealPct(run), options };
 }
 
-export function openCave(): CavePayload {
+export function openCave(run: BetweenRun): CavePayload {
+  run.phase = { kind: "node", node: "cave" };
   return { kind: "cave", options: ["upgrade", "brewPotion"] };
 }
 
@@ -67,7 +71,8 @@ export function upgradeCard(run: BetweenRun, uid: string): boolean {
   const card = run.state.deck.find((c) => c.uid === uid);
   if (!card || !isUpgradeable(run, card)) return false;
   card.upgraded += 1;
-  run._pendingUpgrade = null;
+  const event = nodePhase(run.phase, "event");
+  if (event) event.pending = event.pending.filter((kind) => kind !== "upgrade");
   return true;
 }
 

@@ -6,7 +6,7 @@ import { rollBlessingChoices } from "./blessings";
 import { applyEventOption, openEvent } from "./events";
 import { generateReward, rollCardForReward, rollPotion, rollRarity, rollRelicChoices, takeRewardCard } from "./rewards";
 import { Run } from "./run";
-import { enterSecret, secretOptions } from "./secret";
+import { enterSecret, secretOptions, VENTURES } from "./secret";
 import { openShop } from "./shop";
 
 const SEEDS = Array.from({ length: 40 }, (_, i) => `seed-${i}`);
@@ -243,7 +243,12 @@ describe("a fixed seed reproduces every between-battle draw", () => {
       "a secret realm's ventures and two of their outcomes",
       () => {
         const run = at();
-        return [secretOptions(run), enterSecret(run, "treasure"), enterSecret(run, "pages")];
+        // Each venture as the only one of its own visit to a realm offering all four.
+        const venture = (name: string) => {
+          run.phase = { kind: "node", node: "secret", options: [...VENTURES], venture: null, find: null };
+          return enterSecret(run, name);
+        };
+        return [secretOptions(run), venture("treasure"), venture("pages")];
       },
       [
         ["trial", "pages"],

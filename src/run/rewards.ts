@@ -3,6 +3,7 @@ import type { RngStream, RngStreams } from "../core/rng";
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow, CardRow, CharacterRow, EventRow, PotionRow, RelicRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
+import { nodePhase, type RunPhase } from "./phase";
 
 export type Rarity = "common" | "uncommon" | "rare" | "legendary";
 export type RewardTier = "normal" | "elite" | "boss";
@@ -72,14 +73,9 @@ export interface ShopStock {
   removePrice: number;
 }
 
-export interface PendingChoice {
-  source: "event";
-  free?: true;
-}
-
 /**
- * What the between-battle operations need of a run. The `Run` carries all of it; the working fields
- * below live only while the program runs, except the shop stock and the page count, which are saved.
+ * What the between-battle operations need of a run. The `Run` carries all of it; where the run stands (the
+ * shop's stock, the drawn event and what it left open, the secret realm's offer) is its phase.
  */
 export interface BetweenRun {
   readonly content: BetweenContent;
@@ -93,19 +89,14 @@ export interface BetweenRun {
   takeRewardRelic(relicId: string): void;
   /** A new card instance numbered by the run's own count. */
   newCard(defId: string, upgraded?: number): CardInstance;
-  shopStock: ShopStock | null;
-  /** The event shown by the current encounter, until an option of it is applied. */
-  currentEvent: EventRow | null;
-  _pendingUpgrade: PendingChoice | null;
-  _pendingRemove: PendingChoice | null;
-  _pendingTransform: PendingChoice | null;
-  /** Tier of the fight an event or secret realm has announced. */
-  _eventCombatAfter: RewardTier | null;
-  /** Stake of a pending secret-realm wager. */
-  _secretWager: number | null;
-  _secretTrial: boolean;
+  phase: RunPhase;
   /** Ancient pages found in this run. */
   canYeGained: number;
+}
+
+/** The stock of the market the run stands in, or nothing elsewhere. */
+export function shopStockOf(run: Pick<BetweenRun, "phase">): ShopStock | null {
+  return nodePhase(run.phase, "shop")?.stock ?? null;
 }
 
 export interface RewardOutcome {

@@ -3,6 +3,7 @@ import { assembleContent } from "../core/config";
 import { content, GameContent } from "../core/content";
 import type { BlessingRow, RelicRow } from "../core/rows";
 import { foldBaseBonuses, foldItemBonus } from "./bonuses";
+import { applyDecision } from "./decisions";
 import { Run, type RunOptions } from "./run";
 import { RunSaveError } from "./runSave";
 
@@ -234,6 +235,12 @@ describe("moving on the map", () => {
           expect(run.chooseBreakthrough(outcome.choices[0]!.blessId)).toBe(true);
         }
       }
+      if (run.phase.kind === "node") {
+        // A node holds the player until it is left.
+        const next = map.edges[run.state.nodeId!]?.[0];
+        if (next) expect(run.enterNode(next)).toBeUndefined();
+        expect(applyDecision(run, { op: "leave" })).toEqual({ ok: true });
+      }
       expect(run.state.nodeCounter).toBe(col + 1);
     }
     expect(run.state.act).toBe(2);
@@ -322,7 +329,7 @@ describe("restoring a run", () => {
       (s) => s.state.blessings.push({ blessId: "b_x", bonus: { hpMaxAdd: {} } }),
     ],
     ["a prototype key", (s) => (s.state.blessings = JSON.parse('[{"blessId":"b_x","bonus":{"__proto__":{"a":1}}}]'))],
-    ["a save of another version", (s) => (s.saveVersion = 2)],
+    ["a save of another version", (s) => (s.saveVersion = 3)],
     ["a save that is not a record", (s) => (s.state = null)],
   ])("refuses %s", (_name, spoil) => {
     const save = good();
@@ -336,67 +343,47 @@ describe("restoring a run", () => {
   });
 
   it("keeps the meta the run was created with; an older save without it takes the current one", () => {
-    const created = { buildings: { yanwuchang: 1 }, talentEffects: { attackDamageAdd: 1 } };
-    const later = { buildings: { yanwuchang: 5 }, talentEffects: { attackDamageAdd: 3 } };
+    // Both within what the buildings and the talent tree can give: a save's meta is held to those bounds.
+    const created = { buildings: { yanwuchang: 1 }, talentEffects: {} };
+    const later = { buildings: { yanwuchang: 5 }, talentEffects: { attackDamageAdd: 1 } };
     const run = make({ meta: created });
-    expect(roundTrip(run, later).bonuses).toMatchObject({ hpMaxAdd: 4, attackDamageAdd: 1 });
+    expect(roundTrip(run, later).bonuses).toMatchObject({ hpMaxAdd: 4, attackDamageAdd: 0 });
     const old = JSON.parse(JSON.stringify(run.serialize()));
-    delete old.meta;
-    expect(Run.restore(content, old, {}, later).bonuses).toMatchObject({ hpMaxAdd: 20, attackDamageAdd: 3 });
+    for (const key of ["meta", "phase", "start", "decisions"]) delete old[key];
+    old.saveVersion = 1;
+    expect(Run.restore(content, old, {}, later).bonuses).toMatchObject({ hpMaxAdd: 20, attackDamageAdd: 1 });
   });
 
   it("offers a pending breakthrough again after a restore", () => {
     const run = make({ seed: "pending" });
     const choices = [...content.blessings.values()].slice(0, 3) as BlessingRow[];
-    run.state.pendingBreakthrough = choices.map((row) => structuredClone(row));
+    run.phase = { kind: "breakthrough", choices: choices.map((row) => structuredClone(row)) };
     const back = roundTrip(run);
-    expect(back.pendingBreakthroughOutcome()).toEqual({
-      kind: "breakthrough",
-      choices: run.state.pendingBreakthrough,
-      realmPassive: "筑基：最大气血 +12，立即回复 12",
-    });
+    expect(back.phase).toEqual(run.phase);
     expect(back.enterNode(back.map.startIds[0]!)).toBeUndefined();
     expect(back.chooseBreakthrough(choices[1]!.blessId)).toBe(true);
-    expect(back.state).toMatchObject({ act: 2, realm: 1, pendingBreakthrough: null });
+    expect(back.state).toMatchObject({ act: 2, realm: 1 });
+    expect(back.phase).toEqual({ kind: "map" });
     expect(back.state.blessings.map((b) => b.blessId)).toEqual([choices[1]!.blessId]);
-    expect(back.pendingBreakthroughOutcome()).toBeUndefined();
   });
 
-  it("keeps a pending wager and its announced fight through a save made during the fight", () => {
+  it("keeps a wager fight where it stands through a save made during it", () => {
     const run = make({ seed: "wager" });
     run.state.nodeId = run.map.startIds[0]!;
     run.state.gold -= 40;
-    run._secretWager = 40;
-    run._eventCombatAfter = "elite";
-    const first = run.startEventCombat("elite").battle;
-    first.endTurn();
+    const first = run.startEventCombat("elite", { wager: 40 }).battle;
+    expect(applyDecision(run, { op: "endTurn" })).toEqual({ ok: true });
     const back = roundTrip(run);
     const battle = back.currentBattle!;
     expect(battle.nodeId).toBe(first.nodeId);
     expect(battle.battleTier).toBe("elite");
-    expect(battle.turnCount).toBe(1);
-    expect(battle.state.enemies.map((e) => [e.defId, e.hpMax])).toEqual(
-      first.state.enemies.map((e) => [e.defId, e.hpMax]),
-    );
-    expect(battle.state.hand.map((c) => c.defId)).toEqual(
-      first.events
-        .filter((e) => e.type === "draw")
-        .slice(0, battle.state.hand.length)
-        .map((e) => (e as { cardId: string }).cardId),
-    );
+    expect(battle.turnCount).toBe(first.turnCount);
+    expect(JSON.stringify(battle.state)).toBe(JSON.stringify(first.state));
+    expect(JSON.stringify(back.serialize())).toBe(JSON.stringify(run.serialize()));
     for (const enemy of battle.state.enemies) enemy.alive = false;
     battle.checkBattleEnd();
     expect(back.finishBattle()).toMatchObject({ kind: "reward", gold: 0, wagerWon: true, wager: 40 });
     expect(back.state.gold).toBe(59 + 80);
-  });
-
-  it("keeps the marks a secret realm left when saved before its fight starts", () => {
-    const run = make();
-    run._secretTrial = true;
-    run._eventCombatAfter = "elite";
-    const back = roundTrip(run);
-    expect([back._secretTrial, back._eventCombatAfter, back._secretWager]).toEqual([true, "elite", null]);
-    expect(make().serialize().marks).toBeUndefined();
   });
 
   it("holds metEvents at the top of the save and inside the state", () => {

@@ -4,7 +4,7 @@ import type { Battle } from "../battle/battle";
 import { createCardInstance, nextNumberAfter, raiseInstanceCounter } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { type RngStream, RngStreams } from "../core/rng";
-import type { BlessingRow, CardRow, CharacterRow, EventRow, RelicRow } from "../core/rows";
+import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { rollBlessingChoices } from "./blessings";
 import {
@@ -17,13 +17,14 @@ import {
   type RunBonuses,
   type RunMeta,
 } from "./bonuses";
+import type { Decision } from "./decisions";
 import {
   type BattleOutcome,
   type BattlePayload,
-  type BreakthroughOutcome,
   chooseBreakthrough,
   completeBoss,
   enemyScaleFor,
+  type FightMarks,
   finishBattle,
   type PickedGroup,
   pickEnemyGroup,
@@ -31,19 +32,10 @@ import {
   startCombat,
   startEventCombat,
 } from "./encounters";
-import {
-  addDemonRun,
-  applyEventOption,
-  clearNodeChoices,
-  dismissPending,
-  type EventPayload,
-  type EventResult,
-  openEvent,
-  type PendingKind,
-  useFreeRemove,
-  useTransform,
-} from "./events";
+import { addDemonRun, applyEventOption, type EventPayload, type EventResult, openEvent } from "./events";
+import { playBattleAction } from "./fight";
 import { type ActMap, generateActMap, mapSeedFor } from "./map";
+import { mapPhase, type RunPhase } from "./phase";
 import {
   brewPotion,
   type CavePayload,
@@ -52,14 +44,12 @@ import {
   openRest,
   type RestPayload,
   restHeal,
-  restHealAmount,
   upgradeableCards,
   upgradeCard,
 } from "./rest";
 import {
   bagHasRoom,
   generateReward,
-  type PendingChoice,
   type Rarity,
   type RewardOutcome,
   type RewardTier,
@@ -67,7 +57,6 @@ import {
   rollPotion,
   rollRarity,
   rollRelicChoices,
-  type ShopStock,
   takeRewardCard,
 } from "./rewards";
 import {
@@ -78,12 +67,12 @@ import {
   type RunMode,
   type RunSave,
   RunSaveError,
+  type RunStart,
   type RunState,
-  type SavedBattle,
 } from "./runSave";
 import { enterSecret, openSecret, type SecretPayload, type SecretResult, secretOptions, type Venture } from "./secret";
-import { type Settlement, settle } from "./settlement";
-import { buyCard, buyPotion, buyRelic, buyRemove, cardPrice, openShop, type ShopPayload } from "./shop";
+import { heldSettlementMarks, type Settlement, settle } from "./settlement";
+import { buyCard, buyPotion, buyRelic, buyRemove, openShop, type ShopPayload } from "./shop";
 
 /** The parts of the profile data record a run reads. */
 export interface RunProfile {
@@ -111,10 +100,9 @@ const FAN_GU = "card_fan_gu";
 /**
  * What a fight changes in the run while it lasts, as it stood when the fight began: the random streams,
  * the echo marks of the deck's own cards and the card count. Everything else of the run stays as it was
- * until `finishBattle`, so this is all a save made during the fight needs to replay it from its start.
+ * until `finishBattle`, so this and the fight's presses are all a save made during the fight needs.
  */
-interface BattleStart {
-  battle: SavedBattle;
+export interface BattleStart {
   rngPositions: readonly number[];
   echoUsed: ReadonlySet<string>;
   nextCardNumber: number | undefined;
@@ -135,24 +123,20 @@ export class Run {
   readonly charDef: CharacterRow;
   bonuses: RunBonuses;
   state: RunState;
+  /** Everything the run was created from, as plain data: with `decisions` it replays the whole run. */
+  start: RunStart;
+  /** Every decision accepted since the run was created, in order. */
+  decisions: Decision[] = [];
+  /** Where the run stands; the screens are drawn from it. */
+  phase: RunPhase = mapPhase();
+  /** The battle in progress, while the phase is a fight; made by `startCombat`, ended by `finishBattle`. */
+  currentBattle: Battle | null = null;
+  /** The run as it stood when the current fight began (set with the battle). */
+  battleStart: BattleStart | null = null;
+  canYeGained = 0;
 
   /** The bonuses before relics and blessings, taken by the first `rebuildHookEffects`. */
-  _baseBonuses: RunBonuses | null = null;
-  _battle: Battle | null = null;
-  _battleTier: BattleTier | null = null;
-  /** The run as it stood when the current fight began, with the fight's tier and key. */
-  _battleStart: BattleStart | null = null;
-  /** The current battle is a fight an event or a secret realm announced. */
-  _inEventCombat = false;
-  shopStock: ShopStock | null = null;
-  currentEvent: EventRow | null = null;
-  _pendingUpgrade: PendingChoice | null = null;
-  _pendingRemove: PendingChoice | null = null;
-  _pendingTransform: PendingChoice | null = null;
-  _eventCombatAfter: RewardTier | null = null;
-  _secretWager: number | null = null;
-  _secretTrial = false;
-  canYeGained = 0;
+  private _baseBonuses: RunBonuses | null = null;
 
   constructor(options: RunOptions) {
     this.content = options.content;
@@ -172,6 +156,20 @@ export class Run {
     const charDef = this.content.getCharacter(this.charId);
     if (!charDef) throw new Error(`unknown character ${this.charId}`);
     this.charDef = charDef;
+    const bestiary = Array.isArray(this.profile.bestiary)
+      ? this.profile.bestiary.filter((id): id is string => typeof id === "string")
+      : [];
+    this.start = {
+      seed: this.seed,
+      charId: this.charId,
+      tribulation,
+      mode: this.mode,
+      customRules: this.customRules,
+      dailyModifiers: this.dailyModifiers.map((modifier) => ({ ...modifier })),
+      meta: this.meta === undefined ? null : (JSON.parse(JSON.stringify(this.meta)) as RunMeta),
+      bestiary: [...new Set(bestiary)],
+    };
+    this.start.held = heldSettlementMarks(this.charId, this.profile.stats);
     this.bonuses = this.buildBonuses(charDef, this.meta);
 
     const balance = this.content.balance;
@@ -198,7 +196,6 @@ export class Run {
       visited: [],
       map: emptyMap(),
       pendingReward: null,
-      pendingBreakthrough: null,
       upgradeChancesUsed: {},
       finished: false,
       victory: false,
@@ -214,11 +211,32 @@ export class Run {
     }
     this.rebuildHookEffects();
     this._rollStartPotions();
-    if (charDef.startRelic) this._grantGainBonus(this.content.getRelic(charDef.startRelic), charDef.startRelic);
+    if (charDef.startRelic) this.grantGainBonus(this.content.getRelic(charDef.startRelic), charDef.startRelic);
     const relicN = this.bonuses._startRelicN;
     if (typeof relicN === "number" && relicN > 0)
       for (const relicId of rollRelicChoices(this, Math.floor(relicN), "startRelics")) this.takeRewardRelic(relicId);
     this.newMap();
+  }
+
+  /** A fresh run made from its start record alone, as the history replays it. */
+  static fromStart(content: GameContent, start: RunStart): Run {
+    const options: RunOptions = {
+      content,
+      seed: start.seed,
+      charId: start.charId,
+      tribulation: start.tribulation,
+      mode: start.mode,
+      customRules: start.customRules,
+      dailyModifiers: start.dailyModifiers,
+      profile: { bestiary: start.bestiary },
+    };
+    if (start.meta) options.meta = start.meta;
+    const run = new Run(options);
+    // What the profile held and the player's side noted at the start, which creation itself does not read.
+    if (start.held !== undefined) run.start.held = [...start.held];
+    if (start.chosenSeed === true) run.start.chosenSeed = true;
+    if (start.startedAt !== undefined) run.start.startedAt = start.startedAt;
+    return run;
   }
 
   /** A new card instance numbered by this run's own count. */
@@ -235,7 +253,7 @@ export class Run {
       charDef,
       meta,
       tribulation: this.tribulation,
-      bestiaryCount: Array.isArray(this.profile.bestiary) ? this.profile.bestiary.length : 0,
+      bestiaryCount: this.start.bestiary.length,
       dailyModifiers: this.dailyModifiers,
       customRules: this.customRules ?? undefined,
     });
@@ -264,12 +282,12 @@ export class Run {
     if (!relic) return;
     this.state.relics.push(relicId);
     if (relic.type === "benming") this.state.benmingRelicUsed = true;
-    this._grantGainBonus(relic, relicId);
+    this.grantGainBonus(relic, relicId);
     this.rebuildHookEffects();
   }
 
   /** Health, gold and potions of a relic's or blessing's bonus, granted once when it is gained. */
-  _grantGainBonus(row: Pick<RelicRow, "bonus"> | undefined, id: string): void {
+  grantGainBonus(row: Pick<RelicRow, "bonus"> | undefined, id: string): void {
     const bonus = row?.bonus;
     if (!bonus) return;
     const hpAdd = bonus.hpMaxAdd;
@@ -292,7 +310,7 @@ export class Run {
   }
 
   /** Takes back the maximum health a spent relic gave. */
-  _revokeGainBonus(relicId: string): void {
+  revokeGainBonus(relicId: string): void {
     const hpAdd = this.content.getRelic(relicId)?.bonus?.hpMaxAdd;
     if (typeof hpAdd !== "number" || !Number.isFinite(hpAdd)) return;
     this.state.hpMax -= hpAdd;
@@ -300,12 +318,12 @@ export class Run {
   }
 
   /** A potion id of a start potion list: a placeholder is rolled on the stream, any other id stays. */
-  _potionFor(entry: string, stream: RngStream): string | undefined {
+  private _potionFor(entry: string, stream: RngStream): string | undefined {
     return entry === RANDOM_POTION || entry === RANDOM_RARE_POTION ? rollPotion(this, stream) : entry;
   }
 
   /** The placeholders of the start potions become rolled potions, in the bag and in the bonuses. */
-  _rollStartPotions(): void {
+  private _rollStartPotions(): void {
     const base = this._baseBonuses!;
     if (base.startPotions.length === 0) return;
     const stream = this.rng.stream("loot", "startPotions");
@@ -340,13 +358,12 @@ export class Run {
 
   /**
    * Moves onto a node and returns what it offers, or nothing (changing nothing) when the node cannot be
-   * entered now: not on the map, not reachable, during a fight or a pending breakthrough, or after the end.
+   * entered now: not on the map, not reachable, or the run stands anywhere but on the map.
    */
   enterNode(nodeId: string): NodePayload | undefined {
-    if (this.state.finished || this._battle || this.state.pendingBreakthrough) return undefined;
+    if (this.phase.kind !== "map" || this.state.finished) return undefined;
     const node = this.state.map.nodes.find((n) => n.id === nodeId);
     if (!node || !this.canEnterNode(nodeId)) return undefined;
-    clearNodeChoices(this);
     this.state.nodeId = nodeId;
     this.state.visited.push(nodeId);
     this.state.nodeCounter += 1;
@@ -363,7 +380,7 @@ export class Run {
       case "event":
         return openEvent(this);
       case "cave":
-        return openCave();
+        return openCave(this);
       case "rest":
         return openRest(this);
       case "secret":
@@ -374,14 +391,11 @@ export class Run {
   advanceAct(): { kind: "map"; act: number } {
     this.state.act += 1;
     this.newMap();
+    this.phase = mapPhase();
     return { kind: "map", act: this.state.act };
   }
 
   // ---- Encounters ----
-
-  get currentBattle(): Battle | null {
-    return this._battle;
-  }
 
   enemyScaleFor(tier: BattleTier) {
     return enemyScaleFor(this, tier);
@@ -395,8 +409,8 @@ export class Run {
     return startCombat(this, tier, key);
   }
 
-  startEventCombat(tier: BattleTier): BattlePayload {
-    return startEventCombat(this, tier);
+  startEventCombat(tier: BattleTier, marks: Omit<FightMarks, "announced"> = {}): BattlePayload {
+    return startEventCombat(this, tier, marks);
   }
 
   finishBattle(): BattleOutcome | undefined {
@@ -413,13 +427,6 @@ export class Run {
 
   realmPassiveText(realm: number): string {
     return realmPassiveText(realm);
-  }
-
-  /** The breakthrough choice still open (after a restore, for instance), or nothing. */
-  pendingBreakthroughOutcome(): BreakthroughOutcome | undefined {
-    const choices = this.state.pendingBreakthrough;
-    if (!choices || choices.length === 0) return undefined;
-    return { kind: "breakthrough", choices, realmPassive: realmPassiveText(this.state.realm + 1) };
   }
 
   // ---- Between-battle operations (rewards, shop, rest, cave, events, secret realms) ----
@@ -453,10 +460,6 @@ export class Run {
     return openShop(this);
   }
 
-  cardPrice(card: CardRow | undefined, factor: number): number {
-    return cardPrice(card, factor);
-  }
-
   buyCard(index: number): boolean {
     return buyCard(this, index);
   }
@@ -471,11 +474,6 @@ export class Run {
 
   buyRemove(uid: string): boolean {
     return buyRemove(this, uid);
-  }
-
-  /** What `restHeal` will heal, for the rest room's button. */
-  restHealAmount(): number {
-    return restHealAmount(this);
   }
 
   restHeal(): number {
@@ -506,21 +504,6 @@ export class Run {
     return applyEventOption(this, index);
   }
 
-  /** The free removal an event left: any deck card, no gold, not counted as a market removal. */
-  useFreeRemove(uid: string): boolean {
-    return useFreeRemove(this, uid);
-  }
-
-  /** The transformation an event left: the card becomes a new card of its rarity. */
-  useTransform(uid: string): boolean {
-    return useTransform(this, uid);
-  }
-
-  /** Dismissing a chooser gives its free choice up. */
-  dismissPending(kind: PendingKind): void {
-    dismissPending(this, kind);
-  }
-
   _addDemonRun(amount: number): void {
     addDemonRun(this, amount);
   }
@@ -529,7 +512,7 @@ export class Run {
     return secretOptions(this);
   }
 
-  enterSecret(venture: string): SecretResult {
+  enterSecret(venture: string): SecretResult | undefined {
     return enterSecret(this, venture);
   }
 
@@ -548,15 +531,15 @@ export class Run {
 
   /**
    * The save form. During a fight it is the run as it stood when the fight began, with the fight's
-   * tier and key, so a reload replays the same fight from its start.
+   * phase holding every press since, so a reload replays the fight to where it stands.
    */
   serialize(): RunSave {
-    if (this._battle && this._battleStart) return this._saveAtBattleStart(this._battleStart);
+    if (this.currentBattle && this.battleStart) return this._saveAtBattleStart(this.battleStart);
     return this._saveNow();
   }
 
   /** The save form of the run as it stood when the current fight began; its records are copies. */
-  _saveAtBattleStart(start: BattleStart): RunSave {
+  private _saveAtBattleStart(start: BattleStart): RunSave {
     const save = JSON.parse(JSON.stringify(this._saveNow())) as RunSave;
     for (const card of save.state.deck) {
       if (start.echoUsed.has(card.uid)) card.echoUsed = true;
@@ -565,12 +548,11 @@ export class Run {
     if (start.nextCardNumber === undefined) delete save.state.nextCardNumber;
     else save.state.nextCardNumber = start.nextCardNumber;
     save.rngCursors = this.rng.serializeAt(start.rngPositions);
-    save.battle = { ...start.battle };
     return save;
   }
 
   /** The save form of the run as it stands; the records are the run's own, not copies. */
-  _saveNow(): RunSave {
+  private _saveNow(): RunSave {
     const save: RunSave = {
       saveVersion: RUN_SAVE_VERSION,
       mode: this.mode,
@@ -581,38 +563,27 @@ export class Run {
       customRules: this.customRules,
       state: this.state,
       rngCursors: this.rng.serialize(),
-      shopStock: this.shopStock,
       canYeGained: this.canYeGained,
       metEvents: this.state._metEvents ?? [],
+      phase: this.phase,
+      start: this.start,
+      decisions: this.decisions,
     };
     if (this.meta) save.meta = this.meta;
-    if (this._secretWager !== null || this._secretTrial || this._eventCombatAfter !== null)
-      save.marks = {
-        secretWager: this._secretWager,
-        secretTrial: this._secretTrial,
-        eventCombatAfter: this._eventCombatAfter,
-      };
     return save;
   }
 
-  /** Remembers what the fight about to begin can change, so that a save made during it replays it. */
-  _markBattleStart(tier: BattleTier, key: string, announced: boolean): void {
-    this._battleStart = {
-      battle: { tier, key, announced },
-      rngPositions: this.rng.positions(),
-      echoUsed: new Set(this.state.deck.filter((card) => card.echoUsed).map((card) => card.uid)),
-      nextCardNumber: this.state.nextCardNumber,
-    };
-  }
-
   /**
-   * Rebuilds a run from a save. The save's own meta wins over the one given (the run keeps the meta it
-   * was created with). Throws on a save that is malformed or names an unknown character.
+   * Rebuilds a run from a save, a fight replayed to where it stood. The save's own start wins over the
+   * profile and meta given (the run keeps the meta and bestiary it was created with; the profile's stats are
+   * read at settlement). Throws on a save that is malformed, names an unknown character, or whose fight
+   * does not replay.
    */
   static restore(content: GameContent, saved: unknown, profile?: RunProfile, meta?: RunMeta): Run {
-    const save = checkRunSave(saved);
+    const save = checkRunSave(saved, { bestiary: profile?.bestiary, meta });
     if (!content.getCharacter(save.charId)) throw new RunSaveError(`unknown character ${save.charId}`);
-    const runMeta = save.meta ?? meta;
+    const runMeta = save.meta ?? save.start.meta ?? undefined;
+    const runProfile: RunProfile = { bestiary: save.start.bestiary };
     const options: RunOptions = {
       content,
       seed: save.seed,
@@ -621,10 +592,12 @@ export class Run {
       mode: save.mode,
       customRules: save.customRules,
       dailyModifiers: save.dailyModifiers,
+      profile: profile?.stats === undefined ? runProfile : { ...runProfile, stats: profile.stats },
     };
-    if (profile) options.profile = profile;
     if (runMeta) options.meta = runMeta;
     const run = new Run(options);
+    run.start = save.start;
+    run.decisions = save.decisions;
     run.state = save.state;
     // A fresh set: streams that creation touched but the save does not name start from their seeds.
     run.rng = new RngStreams(run.seed);
@@ -633,27 +606,24 @@ export class Run {
     } catch (error) {
       throw new RunSaveError(error instanceof Error ? error.message : String(error));
     }
-    run.shopStock = save.shopStock;
     run.canYeGained = save.canYeGained;
     if (save.metEvents.length > 0 || save.state._metEvents !== undefined) run.state._metEvents = [...save.metEvents];
     raiseInstanceCounter(run.state.deck);
     run.state.nextCardNumber ??= nextNumberAfter(run.state.deck);
-    if (save.marks) {
-      run._secretWager = save.marks.secretWager;
-      run._secretTrial = save.marks.secretTrial;
-      run._eventCombatAfter = save.marks.eventCombatAfter;
-    }
     run.rebuildHookEffects();
-    if (save.battle) {
-      if (save.battle.announced) run.startEventCombatWithKey(save.battle.tier, save.battle.key);
-      else run.startCombat(save.battle.tier, save.battle.key);
-    }
+    run.bonuses.bestiaryCount = run.start.bestiary.length + (run.state.bestiaryMet?.length ?? 0);
+    const phase = save.phase;
+    if (phase.kind === "battle") {
+      startCombat(run, phase.tier, phase.key, phase, phase);
+      const battle = run.currentBattle!;
+      phase.actions.forEach((action, i) => {
+        if (battle.ended) throw new RunSaveError(`the fight ended before its press ${i}`);
+        const refused = playBattleAction(content, battle, action);
+        if (refused) throw new RunSaveError(`press ${i} of the fight is refused: ${refused}`);
+      });
+      if (battle.ended) throw new RunSaveError("the saved fight has already ended");
+    } else run.phase = phase;
     return run;
-  }
-
-  /** An announced fight under a given key (a restored fight keeps the key it began with). */
-  startEventCombatWithKey(tier: BattleTier, key: string): BattlePayload {
-    return startEventCombat(this, tier, key);
   }
 }
 

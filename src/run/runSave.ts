@@ -4,14 +4,16 @@ import type { RngStreamsSave } from "../core/rng";
 import type { BlessingRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { type CustomRules, type DailyModifier, isSafeKey, type RunMeta } from "./bonuses";
+import type { Decision } from "./decisions";
 import { type ActMap, BOSS_COLUMN, MAP_COLUMNS, type MapNode, NODE_TYPES, type NodeType } from "./map";
 import { boundRunMeta } from "./metaBounds";
+import type { BattleAction, NodePhase, PendingKind, RunPhase, SecretFind, SettledOutcome } from "./phase";
 import type { ShopStock } from "./rewards";
 
 export type RunMode = "normal" | "daily" | "custom";
 export type BattleTier = "normal" | "elite" | "boss";
 
-export const RUN_SAVE_VERSION = 1;
+export const RUN_SAVE_VERSION = 2;
 
 /** Everything of a run that lasts between program starts. */
 export interface RunState {
@@ -36,8 +38,6 @@ export interface RunState {
   map: ActMap;
   /** Reserved; nothing sets it. */
   pendingReward: null;
-  /** The blessings offered after a boss, until one is chosen. */
-  pendingBreakthrough: BlessingRow[] | null;
   /** Reserved; nothing writes it. */
   upgradeChancesUsed: Record<string, unknown>;
   finished: boolean;
@@ -52,21 +52,39 @@ export interface RunState {
    * same way however many runs the program played before; older saves without it count on from the deck.
    */
   nextCardNumber?: number;
+  /** Enemies this run defeated that the bestiary did not hold when it began, in order of their first defeat. */
+  bestiaryMet?: string[];
+  /** Fights begin without qi relations (the player's simple mode). */
+  simpleMode?: true;
 }
 
-/** The fight a run was saved in: rebuilt from its start on restore. */
-export interface SavedBattle {
-  tier: BattleTier;
-  key: string;
-  /** The fight was announced by an event or a secret realm. */
-  announced: boolean;
-}
-
-/** The working marks a secret realm or an event leaves for the fight it announces. */
-export interface PendingFightMarks {
-  secretWager: number | null;
-  secretTrial: boolean;
-  eventCombatAfter: BattleTier | null;
+/**
+ * Everything a run was created from, as plain data: `Run.fromStart` with it and the run's decisions replays
+ * the run. The bestiary is the profile's at the start, which the run's bonuses count.
+ */
+export interface RunStart {
+  seed: string;
+  charId: string;
+  tribulation: number;
+  mode: RunMode;
+  customRules: CustomRules | null;
+  dailyModifiers: DailyModifier[];
+  meta: RunMeta | null;
+  bestiary: string[];
+  /**
+   * The profile's marks the settlement reads that were held at the start; absent from a run begun before
+   * starts noted them, whose settlement reads the profile as it is.
+   */
+  held?: string[];
+  /**
+   * Set for a run carried over from the save form before decisions were kept: its decisions begin at that
+   * save, not at creation, so it cannot be replayed from this start.
+   */
+  carriedOver?: true;
+  /** Set for a run on a seed the player chose: it books nothing, and its replay and share code say so. */
+  chosenSeed?: true;
+  /** When the run began, milliseconds since 1970; the history takes its play time from it. */
+  startedAt?: number;
 }
 
 export interface RunSave {
@@ -79,15 +97,14 @@ export interface RunSave {
   customRules: CustomRules | null;
   state: RunState;
   rngCursors: RngStreamsSave;
-  shopStock: ShopStock | null;
   canYeGained: number;
   metEvents: string[];
   /** The meta progression the run was created with; older saves lack it. */
   meta?: RunMeta;
-  /** Present when the run was saved during a fight. */
-  battle?: SavedBattle;
-  /** The secret-realm and event marks of a run saved during a fight. */
-  marks?: PendingFightMarks;
+  /** Where the run stands; in a fight, the state above is the run as the fight began. */
+  phase: RunPhase;
+  start: RunStart;
+  decisions: Decision[];
 }
 
 /** A malformed save: the caller drops it. */
@@ -247,24 +264,20 @@ function runState(value: unknown): RunState {
   if (nodeId !== null && !onMap.has(nodeId)) fail(`state.nodeId ${nodeId} is not on the map`);
   const visited = texts(s.visited, "state.visited");
   for (const id of visited) if (!onMap.has(id)) fail(`visited node ${id} is not on the map`);
-  const pending =
-    s.pendingBreakthrough === null || s.pendingBreakthrough === undefined
-      ? null
-      : list(s.pendingBreakthrough, "state.pendingBreakthrough").map((row, i) =>
-          blessingRow(row, `state.pendingBreakthrough[${i}]`),
-        );
   bool(s.finished, "state.finished");
   bool(s.victory, "state.victory");
   if (s.shopRemoveUsed !== undefined) whole(s.shopRemoveUsed, "state.shopRemoveUsed", 0, MAX_COUNT);
   if (s.nextCardNumber !== undefined) whole(s.nextCardNumber, "state.nextCardNumber", 1, MAX_COUNT);
   if (s._metEvents !== undefined) texts(s._metEvents, "state._metEvents");
+  if (s.bestiaryMet !== undefined) texts(s.bestiaryMet, "state.bestiaryMet");
+  if (s.simpleMode !== undefined && s.simpleMode !== true) fail("state.simpleMode is set but not true");
   const upgradeChancesUsed = s.upgradeChancesUsed === undefined ? {} : rec(s.upgradeChancesUsed, "upgradeChancesUsed");
+  const { pendingBreakthrough: _older, ...rest } = s;
   return {
-    ...(s as unknown as RunState),
+    ...(rest as unknown as RunState),
     map,
     nodeId,
     pendingReward: null,
-    pendingBreakthrough: pending && pending.length > 0 ? pending : null,
     upgradeChancesUsed,
     caveUsedThisVisit: s.caveUsedThisVisit === true,
   };
@@ -372,16 +385,298 @@ function tierOf(value: unknown, what: string): BattleTier {
   return tier as BattleTier;
 }
 
+const PENDING_KINDS: readonly PendingKind[] = ["upgrade", "remove", "transform"];
+const REST_OPTIONS: readonly string[] = ["heal", "upgrade"];
+const VENTURE_NAMES: readonly string[] = ["wager", "trial", "treasure", "pages"];
+const OUTCOMES: readonly SettledOutcome[] = ["victory", "defeat", "abandoned"];
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[], what: string): T {
+  const name = text(value, what);
+  if (!(allowed as readonly string[]).includes(name)) fail(`${what} ${name} is not one of ${allowed.join(", ")}`);
+  return name as T;
+}
+
+function optionalText(value: unknown, what: string): string | undefined {
+  return value === undefined ? undefined : text(value, what);
+}
+
+/** Most presses a saved fight or decisions a saved run may hold: each is replayed or kept on restore. */
+export const MAX_SAVED_ACTIONS = 20_000;
+export const MAX_SAVED_DECISIONS = 200_000;
+
+/** The fields of each decision and the check of each field; a field not named here is dropped. */
+const DECISION_FIELDS: Readonly<Record<string, Readonly<Record<string, "text" | "index" | "flag" | "textOpt">>>> = {
+  enter: { node: "text" },
+  play: { uid: "text", target: "textOpt" },
+  potion: { slot: "index", target: "textOpt" },
+  endTurn: {},
+  takeCard: { cardId: "text" },
+  takeRelic: { relicId: "text" },
+  buyCard: { index: "index" },
+  buyRelic: { index: "index" },
+  buyPotion: { index: "index" },
+  buyRemove: { uid: "text" },
+  event: { option: "index" },
+  venture: { venture: "text" },
+  heal: {},
+  brew: {},
+  upgrade: { uid: "text" },
+  remove: { uid: "text" },
+  transform: { uid: "text" },
+  dismiss: { choice: "text" },
+  bless: { blessId: "text" },
+  leave: {},
+  abandon: {},
+  simple: { on: "flag" },
+};
+
+/** Each op with its fields as a list, worked out once: a save's log holds thousands of decisions. */
+const DECISION_SHAPES: ReadonlyMap<string, readonly (readonly [string, "text" | "index" | "flag" | "textOpt"])[]> =
+  new Map(Object.entries(DECISION_FIELDS).map(([op, fields]) => [op, Object.entries(fields)]));
+
+/** One saved decision, rebuilt in its own key order with only its own fields. */
+export function checkDecision(value: unknown, what: string, ops: ReadonlySet<string> = ALL_OPS): Decision {
+  const d = rec(value, what);
+  const op = d.op;
+  const shape = typeof op === "string" && ops.has(op) ? DECISION_SHAPES.get(op) : undefined;
+  if (!shape) fail(`${what}.op is not a decision`);
+  const checked: Record<string, unknown> = { op };
+  for (const [field, kind] of shape) {
+    const v = d[field];
+    if (kind === "textOpt") {
+      if (v !== undefined) checked[field] = text(v, `${what}.${field}`);
+    } else if (kind === "text") checked[field] = text(v, `${what}.${field}`);
+    else if (kind === "index") checked[field] = whole(v, `${what}.${field}`, 0, MAX_COUNT);
+    else checked[field] = bool(v, `${what}.${field}`);
+  }
+  if (op === "dismiss") oneOf(checked.choice, PENDING_KINDS, `${what}.choice`);
+  return checked as unknown as Decision;
+}
+
+const ALL_OPS: ReadonlySet<string> = new Set(Object.keys(DECISION_FIELDS));
+const BATTLE_OPS: ReadonlySet<string> = new Set(["play", "potion", "endTurn"]);
+
+function secretFind(value: unknown): SecretFind | null {
+  if (value === null || value === undefined) return null;
+  const f = rec(value, "phase.find");
+  const find: SecretFind = { text: text(f.text, "phase.find.text") };
+  if (f.relic !== undefined) find.relic = text(f.relic, "phase.find.relic");
+  if (f.gold !== undefined) find.gold = finite(f.gold, "phase.find.gold");
+  if (f.potion !== undefined) {
+    if (f.potion !== true) fail("phase.find.potion is set but not true");
+    find.potion = true;
+  }
+  if (f.pages !== undefined) find.pages = whole(f.pages, "phase.find.pages", 0, MAX_COUNT);
+  return find;
+}
+
+function nodePhaseOf(p: Rec): NodePhase {
+  const node = text(p.node, "phase.node");
+  switch (node) {
+    case "reward": {
+      const phase: NodePhase = {
+        kind: "node",
+        node,
+        tier: tierOf(p.tier, "phase.tier"),
+        gold: finite(p.gold, "phase.gold"),
+        cards: texts(p.cards, "phase.cards"),
+        relics: texts(p.relics, "phase.relics"),
+        trialRelics: texts(p.trialRelics, "phase.trialRelics"),
+      };
+      const potion = optionalText(p.potion, "phase.potion");
+      if (potion !== undefined) phase.potion = potion;
+      if (p.wager !== undefined) phase.wager = whole(p.wager, "phase.wager", 0, MAX_COUNT);
+      return phase;
+    }
+    case "shop": {
+      const stock = shopStock(p.stock);
+      if (!stock) fail("a market phase holds no stock");
+      return { kind: "node", node, stock };
+    }
+    case "event":
+      return {
+        kind: "node",
+        node,
+        eventId: p.eventId === null ? null : text(p.eventId, "phase.eventId"),
+        results: p.results === null ? null : texts(p.results, "phase.results"),
+        pending: list(p.pending, "phase.pending").map((kind, i) => oneOf(kind, PENDING_KINDS, `phase.pending[${i}]`)),
+      };
+    case "rest":
+      return {
+        kind: "node",
+        node,
+        options: list(p.options, "phase.options").map(
+          (option, i) => oneOf(option, REST_OPTIONS, `phase.options[${i}]`) as "heal" | "upgrade",
+        ),
+      };
+    case "cave":
+      return { kind: "node", node };
+    case "secret": {
+      const options = list(p.options, "phase.options").map((v, i) =>
+        oneOf(v, VENTURE_NAMES, `phase.options[${i}]`),
+      ) as ("wager" | "trial" | "treasure" | "pages")[];
+      const venture = p.venture === null ? null : oneOf(p.venture, options, "phase.venture");
+      return { kind: "node", node, options, venture, find: secretFind(p.find) };
+    }
+    default:
+      fail(`unknown node phase ${node}`);
+  }
+}
+
+/** The saved phase, checked against the state it stands in; a phase missing what it needs is refused. */
+function runPhase(value: unknown, state: RunState): RunPhase {
+  const p = rec(value, "phase");
+  const kind = text(p.kind, "phase.kind");
+  if ((kind === "settled") !== state.finished)
+    fail(`a ${state.finished ? "finished" : "running"} run in phase ${kind}`);
+  if ((kind === "node" || kind === "battle") && state.nodeId === null) fail(`phase ${kind} on no node`);
+  switch (kind) {
+    case "map":
+      // Only a boss node has no way on, and a beaten boss always leads on: a run standing there is stuck.
+      if (state.nodeId !== null && state.nodeId === state.map.bossId) fail("a run on the map at its boss node");
+      return { kind };
+    case "node":
+      return nodePhaseOf(p);
+    case "battle": {
+      const actions = list(p.actions, "phase.actions");
+      if (actions.length > MAX_SAVED_ACTIONS) fail(`the fight holds more than ${MAX_SAVED_ACTIONS} presses`);
+      const phase: RunPhase = {
+        kind,
+        tier: tierOf(p.tier, "phase.tier"),
+        key: text(p.key, "phase.key"),
+        announced: bool(p.announced, "phase.announced"),
+        actions: [],
+      };
+      if (p.wager !== undefined) phase.wager = whole(p.wager, "phase.wager", 0, MAX_COUNT);
+      for (const flag of ["trial", "simple"] as const) {
+        if (p[flag] === undefined) continue;
+        if (p[flag] !== true) fail(`phase.${flag} is set but not true`);
+        phase[flag] = true;
+      }
+      phase.actions = actions.map(
+        (action, i) => checkDecision(action, `phase.actions[${i}]`, BATTLE_OPS) as BattleAction,
+      );
+      return phase;
+    }
+    case "breakthrough": {
+      const choices = list(p.choices, "phase.choices").map((row, i) => blessingRow(row, `phase.choices[${i}]`));
+      if (choices.length === 0) fail("a breakthrough phase offers no blessing");
+      return { kind, choices };
+    }
+    case "settled":
+      return { kind, outcome: oneOf(p.outcome, OUTCOMES, "phase.outcome"), by: texts(p.by, "phase.by") };
+    default:
+      fail(`unknown phase ${kind}`);
+  }
+}
+
+/** The frozen meta, held to its table's bounds; a value of the wrong kind refuses the save. */
+function runMeta(value: unknown, what = "meta"): RunMeta {
+  const meta = boundRunMeta(value, what);
+  return meta.ok ? meta.value : fail(meta.reason);
+}
+
+/** A start record from outside (a share code, the history) checked as a save's own start is. */
+export function checkRunStart(value: unknown): RunStart {
+  return runStart(value);
+}
+
+function runStart(value: unknown): RunStart {
+  const s = rec(value, "start");
+  const mode = oneOf(s.mode, ["normal", "daily", "custom"] as const, "start.mode");
+  const start: RunStart = {
+    seed: text(s.seed, "start.seed"),
+    charId: text(s.charId, "start.charId"),
+    tribulation: whole(s.tribulation, "start.tribulation", 0, 20),
+    mode,
+    customRules: checkCustomRules(s.customRules),
+    dailyModifiers: dailyModifiers(s.dailyModifiers),
+    meta: s.meta === null || s.meta === undefined ? null : runMeta(s.meta, "start.meta"),
+    bestiary: texts(s.bestiary, "start.bestiary"),
+  };
+  if (s.held !== undefined) start.held = texts(s.held, "start.held");
+  if (s.carriedOver !== undefined) {
+    if (s.carriedOver !== true) fail("start.carriedOver is set but not true");
+    start.carriedOver = true;
+  }
+  if (s.chosenSeed !== undefined) {
+    if (s.chosenSeed !== true) fail("start.chosenSeed is set but not true");
+    start.chosenSeed = true;
+  }
+  if (s.startedAt !== undefined) start.startedAt = whole(s.startedAt, "start.startedAt", 0, Number.MAX_SAFE_INTEGER);
+  return start;
+}
+
+/** What a version 1 save could not hold and the restore supplies: the profile's bestiary and the meta given. */
+export interface SaveContext {
+  bestiary?: readonly unknown[] | undefined;
+  meta?: RunMeta | undefined;
+}
+
 /**
- * A save checked field by field, with its map re-linked. Throws `RunSaveError` on anything a run
- * could not safely be rebuilt from; the character and stream cursors are checked by the restore.
+ * A version 1 save in the version 2 form. Its fight becomes a fight phase with no presses (it opens at its
+ * start, as it did), its pending breakthrough a breakthrough phase, anything else the map; its shop stock
+ * belonged to a market it was saved on entering, which a reload always left for the map. Its decisions
+ * begin here, so its start is marked as carried over. Values are checked afterwards as any save's are.
  */
-export function checkRunSave(value: unknown): RunSave {
-  const save = rec(value, "save");
-  const version = save.saveVersion ?? RUN_SAVE_VERSION;
-  if (version !== RUN_SAVE_VERSION) fail(`save version ${String(version)} is not ${RUN_SAVE_VERSION}`);
+export function migrateRunSaveV1(save: Rec, context: SaveContext = {}): Rec {
+  const { shopStock: _stock, battle, marks, ...rest } = save;
+  const state = isRecord(save.state) ? { ...save.state } : save.state;
+  let phase: Rec = { kind: "map" };
+  if (isRecord(state)) {
+    const pending = state.pendingBreakthrough;
+    delete (state as Rec).pendingBreakthrough;
+    if (state.finished === true)
+      phase = { kind: "settled", outcome: state.victory === true ? "victory" : "defeat", by: [] };
+    else if (battle !== undefined && battle !== null) {
+      const b = rec(battle, "battle");
+      phase = { kind: "battle", tier: b.tier, key: b.key, announced: b.announced, actions: [] };
+      const m = marks === undefined || marks === null ? {} : rec(marks, "marks");
+      if (m.secretWager !== null && m.secretWager !== undefined) phase.wager = m.secretWager;
+      if (m.secretTrial === true) phase.trial = true;
+    } else if (isRecord(marks) && marks.eventCombatAfter !== null && marks.eventCombatAfter !== undefined) {
+      // Marked for an announced fight that had not begun: it begins again, as it would have on entering.
+      phase = {
+        kind: "battle",
+        tier: marks.eventCombatAfter,
+        key: `evc${String(state.nodeCounter)}`,
+        announced: true,
+        actions: [],
+      };
+      if (marks.secretWager !== null && marks.secretWager !== undefined) phase.wager = marks.secretWager;
+      if (marks.secretTrial === true) phase.trial = true;
+    } else if (Array.isArray(pending) && pending.length > 0) phase = { kind: "breakthrough", choices: pending };
+  }
+  const bestiary = Array.isArray(context.bestiary) ? context.bestiary.filter((id) => typeof id === "string") : [];
+  const start: Rec = {
+    seed: save.seed,
+    charId: save.charId,
+    tribulation: save.tribulation ?? 0,
+    mode: save.mode ?? "normal",
+    customRules: save.customRules ?? null,
+    dailyModifiers: save.dailyModifiers ?? [],
+    meta: save.meta ?? context.meta ?? null,
+    bestiary: [...new Set(bestiary)],
+    carriedOver: true,
+  };
+  return { ...rest, saveVersion: RUN_SAVE_VERSION, state, phase, start, decisions: [] };
+}
+
+/**
+ * A save checked field by field, with its map re-linked; a version 1 save is brought to the current form
+ * first. Throws `RunSaveError` on anything a run could not safely be rebuilt from; the character and stream
+ * cursors are checked by the restore, a fight's presses by replaying them.
+ */
+export function checkRunSave(value: unknown, context: SaveContext = {}): RunSave {
+  let save = rec(value, "save");
+  const version = save.saveVersion ?? 1;
+  if (version === 1) save = migrateRunSaveV1(save, context);
+  else if (version !== RUN_SAVE_VERSION) fail(`save version ${String(version)} is not ${RUN_SAVE_VERSION}`);
   const mode = save.mode ?? "normal";
   if (mode !== "normal" && mode !== "daily" && mode !== "custom") fail(`unknown mode ${String(mode)}`);
+  const state = runState(save.state);
+  const decisions = list(save.decisions, "decisions");
+  if (decisions.length > MAX_SAVED_DECISIONS) fail(`the run holds more than ${MAX_SAVED_DECISIONS} decisions`);
   const checked: RunSave = {
     saveVersion: RUN_SAVE_VERSION,
     mode,
@@ -390,32 +685,18 @@ export function checkRunSave(value: unknown): RunSave {
     tribulation: whole(save.tribulation ?? 0, "tribulation", 0, 20),
     dailyModifiers: dailyModifiers(save.dailyModifiers),
     customRules: checkCustomRules(save.customRules),
-    state: runState(save.state),
+    state,
     rngCursors: rngCursors(save.rngCursors),
-    shopStock: shopStock(save.shopStock),
     canYeGained: whole(save.canYeGained ?? 0, "canYeGained", 0, MAX_COUNT),
     metEvents: save.metEvents === undefined || save.metEvents === null ? [] : texts(save.metEvents, "metEvents"),
+    phase: runPhase(save.phase, state),
+    start: runStart(save.start),
+    decisions: decisions.map((d, i) => checkDecision(d, `decisions[${i}]`)),
   };
-  if (save.meta !== undefined && save.meta !== null) {
-    const meta = boundRunMeta(save.meta);
-    checked.meta = meta.ok ? meta.value : fail(meta.reason);
-  }
-  if (save.battle !== undefined && save.battle !== null) {
-    const battle = rec(save.battle, "battle");
-    checked.battle = {
-      tier: tierOf(battle.tier, "battle.tier"),
-      key: text(battle.key, "battle.key"),
-      announced: bool(battle.announced, "battle.announced"),
-    };
-  }
-  if (save.marks !== undefined && save.marks !== null) {
-    const marks = rec(save.marks, "marks");
-    checked.marks = {
-      secretWager: marks.secretWager === null ? null : whole(marks.secretWager, "marks.secretWager", 0, MAX_COUNT),
-      secretTrial: bool(marks.secretTrial, "marks.secretTrial"),
-      eventCombatAfter:
-        marks.eventCombatAfter === null ? null : tierOf(marks.eventCombatAfter, "marks.eventCombatAfter"),
-    };
-  }
+  if (save.meta !== undefined && save.meta !== null) checked.meta = runMeta(save.meta);
+  const start = checked.start;
+  if (start.seed !== checked.seed || start.charId !== checked.charId || start.tribulation !== checked.tribulation)
+    fail("the start differs from the run's seed, character or tribulation");
+  if (start.mode !== checked.mode) fail("the start differs from the run's mode");
   return checked;
 }

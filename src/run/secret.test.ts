@@ -1,11 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { content } from "../core/content";
 import type { BlessingRow } from "../core/rows";
-import { makeRun } from "./between.fixture";
+import { type FixtureOptions, makeRun } from "./between.fixture";
 import { blessingWeight, rollBlessingChoices } from "./blessings";
 import { enterSecret, secretOptions, VENTURES } from "./secret";
 
 const SEEDS = Array.from({ length: 60 }, (_, i) => `secret-${i}`);
+
+/** A run standing in a secret realm that offers every venture. */
+function inRealm(options: FixtureOptions = {}) {
+  return makeRun({
+    ...options,
+    phase: { kind: "node", node: "secret", options: [...VENTURES], venture: null, find: null },
+  });
+}
 
 describe("secret realm ventures", () => {
   it("offers two different ventures per node, every venture on some node", () => {
@@ -27,30 +35,30 @@ describe("secret realm ventures", () => {
     [25, 25, 0],
     [0, 0, 0],
   ])("a wager at %i gold stakes %i and leaves %i", (gold, stake, left) => {
-    const run = makeRun({ state: { gold } });
+    const run = inRealm({ state: { gold } });
     expect(enterSecret(run, "wager")).toEqual({
       kind: "battleIntro",
       text: `押上 ${stake} 灵石，胜者双倍奉还。`,
       wager: stake,
     });
     expect(run.state.gold).toBe(left);
-    expect(run._secretWager).toBe(stake);
-    expect(run._eventCombatAfter).toBe("elite");
   });
 
-  it("a trial announces an elite fight", () => {
-    const run = makeRun();
-    expect(enterSecret(run, "trial")).toEqual({ kind: "battleIntro", text: "试炼开启，强敌当前，胜则必有重宝。" });
-    expect(run._secretTrial).toBe(true);
-    expect(run._eventCombatAfter).toBe("elite");
+  it("a trial announces a fight that offers relics", () => {
+    const run = inRealm();
+    expect(enterSecret(run, "trial")).toEqual({
+      kind: "battleIntro",
+      text: "试炼开启，强敌当前，胜则必有重宝。",
+      trial: true,
+    });
   });
 
   it("a chest holds a relic, gold or a potion, each as it says", () => {
     const kinds = new Set<string>();
     for (const seed of SEEDS) {
-      const run = makeRun({ seed, state: { gold: 0 } });
+      const run = inRealm({ seed, state: { gold: 0 } });
       const result = enterSecret(run, "treasure");
-      if (result.kind !== "secretResult") throw new Error(result.kind);
+      if (result?.kind !== "secretResult") throw new Error(result?.kind);
       if ("relic" in result) {
         kinds.add("relic");
         expect(result.text).toBe("宝箱中静静躺着一尊法宝。");
@@ -72,10 +80,10 @@ describe("secret realm ventures", () => {
 
   it("a chest's potion does not fit a full bag, and says so", () => {
     const seed = SEEDS.find((s) => {
-      const result = enterSecret(makeRun({ seed: s }), "treasure");
-      return "potion" in result;
+      const result = enterSecret(inRealm({ seed: s }), "treasure");
+      return result !== undefined && "potion" in result;
     })!;
-    const run = makeRun({ seed, bonuses: { bagSize: 1 }, state: { potions: ["potion_qi"] } });
+    const run = inRealm({ seed, bonuses: { bagSize: 1 }, state: { potions: ["potion_qi"] } });
     expect(enterSecret(run, "treasure")).toEqual({ kind: "secretResult", text: "宝箱中是一枚丹药。（丹药袋已满）" });
     expect(run.state.potions).toEqual(["potion_qi"]);
   });
@@ -83,9 +91,9 @@ describe("secret realm ventures", () => {
   it("a search finds one to three pages", () => {
     const found = new Set<number>();
     for (const seed of SEEDS) {
-      const run = makeRun({ seed });
+      const run = inRealm({ seed });
       const result = enterSecret(run, "pages");
-      if (!("pages" in result) || result.pages === undefined) throw new Error("no pages");
+      if (!result || !("pages" in result) || result.pages === undefined) throw new Error("no pages");
       expect(result.text).toBe(`寻得上古残页 ×${result.pages}。`);
       expect(run.canYeGained).toBe(result.pages);
       found.add(result.pages);
@@ -93,11 +101,23 @@ describe("secret realm ventures", () => {
     expect([...found].sort()).toEqual([1, 2, 3]);
   });
 
-  it("an unknown venture finds nothing", () => {
-    const run = makeRun();
-    const before = JSON.stringify(run.state);
-    expect(enterSecret(run, "lake")).toEqual({ kind: "secretResult", text: "此地空无一物。" });
-    expect(JSON.stringify(run.state)).toBe(before);
+  it.each([
+    ["a venture not offered", { options: ["pages", "trial"] as const, venture: null }, "treasure"],
+    ["an unknown venture", { options: ["pages", "trial"] as const, venture: null }, "lake"],
+    ["a second venture", { options: ["pages", "trial"] as const, venture: "pages" as const }, "trial"],
+  ])("%s is refused and changes nothing", (_case, offer, venture) => {
+    const run = makeRun({
+      phase: { kind: "node", node: "secret", options: [...offer.options], venture: offer.venture, find: null },
+    });
+    const before = JSON.stringify({ state: run.state, phase: run.phase, rng: run.rng.serialize() });
+    expect(enterSecret(run, venture)).toBeUndefined();
+    expect(JSON.stringify({ state: run.state, phase: run.phase, rng: run.rng.serialize() })).toBe(before);
+  });
+
+  it("keeps what a venture found in the phase, so that a reload shows it", () => {
+    const run = inRealm({ seed: SEEDS[0]! });
+    const result = enterSecret(run, "pages");
+    expect(run.phase).toMatchObject({ venture: "pages", find: { text: result?.text, pages: run.canYeGained } });
   });
 });
 

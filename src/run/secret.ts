@@ -1,4 +1,5 @@
 // Secret realms (秘境): two of four ventures per node — a wager fight, a trial fight, a chest, a search for pages.
+import { nodePhase, type SecretFind } from "./phase";
 import { type BetweenRun, bagHasRoom, lootStream, nodeKey, rollPotion, rollRelicChoices } from "./rewards";
 
 export type Venture = "wager" | "trial" | "treasure" | "pages";
@@ -11,7 +12,7 @@ export interface SecretPayload {
 }
 
 export type SecretResult =
-  | { kind: "battleIntro"; text: string; wager?: number }
+  | { kind: "battleIntro"; text: string; wager?: number; trial?: true }
   | { kind: "secretResult"; text: string; relic?: string; gold?: number; potion?: true; pages?: number };
 
 const WAGER_STAKE = 40;
@@ -24,24 +25,42 @@ export function secretOptions(run: BetweenRun): Venture[] {
 }
 
 export function openSecret(run: BetweenRun): SecretPayload {
-  return { kind: "secret", options: secretOptions(run) };
+  const options = secretOptions(run);
+  run.phase = { kind: "node", node: "secret", options: [...options], venture: null, find: null };
+  return { kind: "secret", options };
 }
 
-export function enterSecret(run: BetweenRun, venture: string): SecretResult {
+/**
+ * Takes one of the ventures the secret realm the run stands in offers, once; nothing for any other. A fight
+ * comes back as its introduction (the caller starts it); what any other venture found stays in the phase.
+ */
+export function enterSecret(run: BetweenRun, venture: string): SecretResult | undefined {
+  const phase = nodePhase(run.phase, "secret");
+  if (!phase || phase.venture !== null || !(phase.options as string[]).includes(venture)) return undefined;
+  phase.venture = venture as Venture;
+  const result = ventureResult(run, venture);
+  if (result.kind === "secretResult") {
+    const find: SecretFind = { text: result.text };
+    if (result.relic !== undefined) find.relic = result.relic;
+    if (result.gold !== undefined) find.gold = result.gold;
+    if (result.potion) find.potion = true;
+    if (result.pages !== undefined) find.pages = result.pages;
+    phase.find = find;
+  }
+  return result;
+}
+
+function ventureResult(run: BetweenRun, venture: string): SecretResult {
   const stream = () => lootStream(run, `${nodeKey(run)}:secret:${venture}`);
   const state = run.state;
   switch (venture) {
     case "wager": {
       const stake = Math.min(state.gold, WAGER_STAKE);
       state.gold -= stake;
-      run._secretWager = stake;
-      run._eventCombatAfter = "elite";
       return { kind: "battleIntro", text: `押上 ${stake} 灵石，胜者双倍奉还。`, wager: stake };
     }
     case "trial":
-      run._secretTrial = true;
-      run._eventCombatAfter = "elite";
-      return { kind: "battleIntro", text: "试炼开启，强敌当前，胜则必有重宝。" };
+      return { kind: "battleIntro", text: "试炼开启，强敌当前，胜则必有重宝。", trial: true };
     case "treasure": {
       const draws = stream();
       const x = draws.next();

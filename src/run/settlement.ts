@@ -55,6 +55,19 @@ export interface SettledRun {
   };
   /** Ancient pages found in the run. */
   readonly canYeGained: number;
+  /** The profile's marks held when the run began, when its start noted them (see `heldSettlementMarks`). */
+  readonly start?: { readonly held?: readonly string[] } | undefined;
+}
+
+/**
+ * The marks of the profile's record that settlement reads (the character's first win, each achievement)
+ * which it already holds. A run notes them at its start, so that its settlement is its own: the same when
+ * the run is replayed on another device or after the profile has moved on.
+ */
+export function heldSettlementMarks(charId: string, stats: unknown): string[] {
+  if (typeof stats !== "object" || stats === null) return [];
+  const record = stats as Readonly<Record<string, unknown>>;
+  return [`firstWin_${charId}`, ...ACHIEVEMENT_FLAGS.map(([, flag]) => flag)].filter((flag) => record[flag] === true);
 }
 
 /** A count read from the run; anything else than a finite number counts as 0. */
@@ -79,10 +92,13 @@ export function healthPercent(hp: number, hpMax: number): number {
 
 export function settle(run: SettledRun): Settlement {
   const { state } = run;
+  const held = run.start?.held;
   const stats: Readonly<Record<string, unknown>> =
-    typeof run.profile?.stats === "object" && run.profile.stats !== null
-      ? (run.profile.stats as Record<string, unknown>)
-      : {};
+    held !== undefined
+      ? Object.fromEntries(held.map((flag) => [flag, true]))
+      : typeof run.profile?.stats === "object" && run.profile.stats !== null
+        ? (run.profile.stats as Record<string, unknown>)
+        : {};
   const won = state.victory === true;
   const tribulation = count(run.tribulation);
   const bossesKilled = count(state.bossesKilled);

@@ -3,7 +3,7 @@ import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
 import type { RelicRow } from "../core/rows";
 import { makeRun } from "./between.fixture";
-import { rollRelicChoices } from "./rewards";
+import { rollRelicChoices, shopStockOf } from "./rewards";
 import { buyCard, buyPotion, buyRelic, buyRemove, cardPrice, openShop, priceFactor, relicPrice } from "./shop";
 
 const card = (rarity: string) => [...content.cards.values()].find((c) => c.rarity === rarity)!;
@@ -62,7 +62,7 @@ describe("shop stock", () => {
     const run = makeRun({ seed, bonuses: { shopSlotsAdd: 2 }, state: { relics: [...owned] } });
     const { kind, stock } = openShop(run);
     expect(kind).toBe("shop");
-    expect(run.shopStock).toBe(stock);
+    expect(shopStockOf(run)).toBe(stock);
     expect(stock.cards).toHaveLength(7);
     expect(stock.relics.length).toBeLessThanOrEqual(5);
     expect(new Set(stock.relics.map((r) => r.relicId)).size).toBe(stock.relics.length);
@@ -112,11 +112,11 @@ describe("purchases", () => {
     return run;
   };
   const snapshot = (run: ReturnType<typeof shopRun>) =>
-    JSON.stringify({ state: run.state, stock: run.shopStock, relics: run.state.relics });
+    JSON.stringify({ state: run.state, stock: shopStockOf(run), relics: run.state.relics });
 
   it("buys a card, a relic and a potion, removing each entry", () => {
     const run = shopRun(1000);
-    const stock = run.shopStock!;
+    const stock = shopStockOf(run)!;
     const [c0, c1] = stock.cards;
     expect(buyCard(run, 0)).toBe(true);
     expect(stock.cards[0]).toBe(c1);
@@ -166,7 +166,7 @@ describe("purchases", () => {
 
   it("refuses a relic the run has gained since the stock was rolled", () => {
     const run = shopRun(1000);
-    run.state.relics.push(run.shopStock!.relics[0]!.relicId);
+    run.state.relics.push(shopStockOf(run)!.relics[0]!.relicId);
     expect(buyRelic(run, 0)).toBe(false);
     expect(run.state.gold).toBe(1000);
   });

@@ -11,6 +11,7 @@ import {
   type ShopEntryPotion,
   type ShopEntryRelic,
   type ShopStock,
+  shopStockOf,
 } from "./rewards";
 
 const CARD_BASE_PRICE: Readonly<Record<string, number>> = { common: 35, uncommon: 60, rare: 90, legendary: 140 };
@@ -40,7 +41,7 @@ export function removePrice(run: BetweenRun): number {
   return roundHalfUp(base * priceFactor(run) * (run.bonuses.removeCostHalf ? 0.5 : 1));
 }
 
-/** Rolls the stock of the current node's market and makes it the run's shop stock. */
+/** Rolls the stock of the current node's market; the run then stands in that market. */
 export function openShop(run: BetweenRun): ShopPayload {
   const stream = run.rng.stream("shop", run.state.nodeId ?? "");
   const f = priceFactor(run);
@@ -71,7 +72,7 @@ export function openShop(run: BetweenRun): ShopPayload {
     potions.push({ potionId, price: roundHalfUp(price * f) });
   }
   const stock: ShopStock = { cards, relics, potions, removeService: true, removePrice: removePrice(run) };
-  run.shopStock = stock;
+  run.phase = { kind: "node", node: "shop", stock };
   return { kind: "shop", stock };
 }
 
@@ -82,34 +83,37 @@ function pay(run: BetweenRun, price: number): boolean {
 }
 
 export function buyCard(run: BetweenRun, index: number): boolean {
-  const entry = run.shopStock?.cards[index];
+  const stock = shopStockOf(run);
+  const entry = stock?.cards[index];
   if (!entry || !pay(run, entry.price)) return false;
-  run.shopStock!.cards.splice(index, 1);
+  stock!.cards.splice(index, 1);
   run.state.deck.push(run.newCard(entry.cardId));
   return true;
 }
 
 export function buyRelic(run: BetweenRun, index: number): boolean {
-  const entry = run.shopStock?.relics[index];
+  const stock = shopStockOf(run);
+  const entry = stock?.relics[index];
   // A relic gained since the stock was rolled would be paid for and then ignored.
   if (!entry || run.state.relics.includes(entry.relicId) || !pay(run, entry.price)) return false;
-  run.shopStock!.relics.splice(index, 1);
+  stock!.relics.splice(index, 1);
   run.takeRewardRelic(entry.relicId);
   return true;
 }
 
 export function buyPotion(run: BetweenRun, index: number): boolean {
-  const entry = run.shopStock?.potions[index];
+  const stock = shopStockOf(run);
+  const entry = stock?.potions[index];
   if (!entry || !bagHasRoom(run) || !pay(run, entry.price)) return false;
-  run.shopStock!.potions.splice(index, 1);
+  stock!.potions.splice(index, 1);
   run.state.potions.push(entry.potionId);
   return true;
 }
 
 /** Removes one deck card for the current removal price; the next removal costs more. */
 export function buyRemove(run: BetweenRun, uid: string): boolean {
-  const stock = run.shopStock;
-  if (!stock) return false;
+  const stock = shopStockOf(run);
+  if (!stock?.removeService) return false;
   const at = run.state.deck.findIndex((card) => card.uid === uid);
   if (at < 0 || !pay(run, stock.removePrice)) return false;
   run.state.deck.splice(at, 1);

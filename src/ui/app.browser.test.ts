@@ -6,6 +6,7 @@ import { defaultProfile, type ProfileData } from "../meta/profileRecord";
 import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
 import { setBlockingDialogs } from "../platform/dom";
 import { memoryTextStorage } from "../platform/storage";
+import type { RunPhase } from "../run/phase";
 import { el } from "../view/toolkit";
 import { App, type AppServices, type ShellAudio } from "./app";
 
@@ -191,7 +192,7 @@ describe("the node flow", () => {
     const [first] = app.run.map.startIds;
     app._enterNode(first!);
     expect(app.screen).toBe("battle");
-    expect(app._currentPayload?.kind).toBe("battle");
+    expect(app.run.phase.kind).toBe("battle");
     expect(calls.filter((call) => call === "click")).toHaveLength(1);
     const enemyIds = app.run.currentBattle!.state.enemies.filter((enemy) => enemy.alive).map((enemy) => enemy.defId);
     expect(enemyIds.length).toBeGreaterThan(0);
@@ -202,12 +203,13 @@ describe("the node flow", () => {
     const { app } = boot();
     app.run = newRun(app.profile.data);
     app.go("map");
+    const before = JSON.stringify(app.run.serialize());
     app._enterNode("no-such-node");
     expect(app.screen).toBe("map");
-    expect(app._currentPayload).toBeNull();
+    expect(JSON.stringify(app.run.serialize())).toBe(before);
   });
 
-  it("_nodeDone clears the visit, saves, shows its notice and returns to the map", () => {
+  it("_nodeDone leaves the node, saves, shows its notice and returns to the map", () => {
     const seen: string[] = [];
     restoreDialogs = setBlockingDialogs({
       notice: (text) => void seen.push(text),
@@ -216,10 +218,11 @@ describe("the node flow", () => {
     });
     const { app, storage } = boot();
     app.run = newRun(app.profile.data);
-    app._eventResults = ["得灵石 10"];
+    app.run.state.nodeId = app.run.map.startIds[0]!;
+    app.run.phase = { kind: "node", node: "event", eventId: null, results: null, pending: [] };
     app._nodeDone("回复 12 点气血");
     expect(seen).toEqual(["回复 12 点气血"]);
-    expect(app._eventResults).toBeNull();
+    expect(app.run.phase).toEqual({ kind: "map" });
     expect(app.screen).toBe("map");
     expect(loadRecord(storage, STORAGE_KEYS.run)).toBeDefined();
   });
@@ -237,15 +240,79 @@ describe("the node flow", () => {
     });
     const { app } = boot();
     app.run = newRun(app.profile.data);
-    const settle = vi.spyOn(app, "_settle");
+    const run = app.run;
     app._abandonRun();
     expect(asked).toEqual(["放弃本局并结算？"]);
-    expect(settle).not.toHaveBeenCalled();
+    expect(app.run).toBe(run);
+    expect(run.phase).toEqual({ kind: "map" });
     answer = true;
     app._abandonRun();
-    expect(settle).toHaveBeenCalledWith(false);
+    expect(run.phase).toEqual({ kind: "settled", outcome: "abandoned", by: [] });
+    expect(run.decisions.at(-1)).toEqual({ op: "abandon" });
     expect(app.screen).toBe("settlement");
     expect(app.run).toBeNull();
+  });
+});
+
+describe("settling a run", () => {
+  /** A memory storage that can be told to refuse every write and removal, as a full or locked storage does. */
+  const REFUSED = { ok: false, failure: "refused" } as const;
+
+  function lockableStorage() {
+    const inner = memoryTextStorage();
+    const lock = { on: false };
+    const storage = {
+      entries: inner.entries,
+      read: inner.read,
+      write: (key: string, text: string) => (lock.on ? REFUSED : inner.write(key, text)),
+      remove: (key: string) => (lock.on ? REFUSED : inner.remove(key)),
+    };
+    return { storage, lock };
+  }
+
+  function runOnDisk() {
+    const { storage, lock } = lockableStorage();
+    const data = seasonedProfile();
+    saveProfileData(storage, data);
+    const run = newRun(data);
+    saveRun(storage, run);
+    saveRun(storage, run);
+    const { app } = boot(storage);
+    return { app, storage, lock };
+  }
+
+  it("books the settlement into the stored profile first, then removes the run and its backup", () => {
+    const { app, storage } = runOnDisk();
+    const runs = app.profile.data.stats.runs ?? 0;
+    expect(app.decide({ op: "abandon" })).toEqual({ ok: true });
+    expect(app.screen).toBe("settlement");
+    expect(loadRecord(storage, STORAGE_KEYS.profile)).toMatchObject({ stats: { runs: Number(runs) + 1 } });
+    expect(storage.entries.has(STORAGE_KEYS.run)).toBe(false);
+    expect(storage.entries.has(STORAGE_KEYS.run + BACKUP_SUFFIX)).toBe(false);
+  });
+
+  it("loses nothing when the storage refuses the profile: the run, its backup and the profile stay as they were", () => {
+    const seen: string[] = [];
+    restoreDialogs = setBlockingDialogs({
+      notice: (text) => void seen.push(text),
+      ask: () => true,
+      askText: () => null,
+    });
+    const { app, storage, lock } = runOnDisk();
+    const stored = new Map(storage.entries);
+    const profileBefore = JSON.stringify(app.profile.data);
+    lock.on = true;
+    app._abandonRun();
+    expect(new Map(storage.entries)).toEqual(stored);
+    expect(JSON.stringify(app.profile.data)).toBe(profileBefore);
+    expect(seen).toEqual(["存档写入失败，本局尚未结算，请稍后再试"]);
+    // The run goes on from its last save, to be settled once the storage takes writes again.
+    expect(app.run?.phase).toEqual({ kind: "map" });
+    expect(app.screen).toBe("map");
+    lock.on = false;
+    app._abandonRun();
+    expect(app.screen).toBe("settlement");
+    expect(storage.entries.has(STORAGE_KEYS.run)).toBe(false);
   });
 });
 
@@ -272,13 +339,20 @@ describe("layout and tutorial triggers", () => {
     ["charSelect", null, "charSelect"],
     ["map", null, "map"],
     ["meta", null, null],
-    ["node", { kind: "reward", tier: "normal", gold: 10, cardChoices: [], skipable: true }, "reward"],
-    ["node", { kind: "breakthrough", choices: [], realmPassive: "" }, "breakthrough"],
-  ] as const)("the %s screen with result %j offers the tutorial trigger %s", (screen, result, trigger) => {
+    [
+      "node",
+      { kind: "node", node: "reward", tier: "normal", gold: 10, cards: [], relics: [], trialRelics: [] },
+      "reward",
+    ],
+    ["node", { kind: "breakthrough", choices: [] }, "breakthrough"],
+  ] as const)("the %s screen in phase %j offers the tutorial trigger %s", (screen, phase, trigger) => {
     const { app } = boot();
     const maybeStart = vi.spyOn(app.tutorial, "maybeStart").mockReturnValue(false);
     app.screen = screen;
-    app._currentResult = result as unknown as App["_currentResult"];
+    if (phase) {
+      app.run = newRun(app.profile.data);
+      app.run.phase = structuredClone(phase) as unknown as RunPhase;
+    }
     app._maybeTutorial();
     if (trigger) expect(maybeStart).toHaveBeenCalledWith(trigger);
     else expect(maybeStart).not.toHaveBeenCalled();

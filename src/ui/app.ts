@@ -18,10 +18,9 @@ import { defaultSettings, type Settings } from "../meta/profileRecord";
 import { loadProfileData, loadRun, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
 import type { CustomRules } from "../run/bonuses";
-import type { BattleOutcome } from "../run/encounters";
-import type { NodePayload, Run } from "../run/run";
+import type { Decision, DecisionResult } from "../run/decisions";
+import type { Run } from "../run/run";
 import type { RunMode } from "../run/runSave";
-import type { SecretResult } from "../run/secret";
 import type {
   AppLike,
   BattleViewLike,
@@ -34,9 +33,10 @@ import type {
 } from "../view/appTypes";
 import { settleScreen } from "../view/screenEntry";
 import { applyTextSize } from "../view/textSize";
-import { ask, clear, el, notice } from "../view/toolkit";
+import { ask, clear, el } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
-import { battleEnded, clearNodeState, openBattle, settle } from "./runFlow";
+import { provideReplayApp } from "./replay";
+import { battleEnded, decide, nodeDone, openBattle, phaseScreen, settle } from "./runFlow";
 import { screenBestiary } from "./screens/bestiary";
 import { screenCharSelect } from "./screens/charSelect";
 import { showDeck } from "./screens/choosers";
@@ -47,6 +47,7 @@ import { screenHistory } from "./screens/history";
 import { screenMap } from "./screens/map";
 import { screenMeta } from "./screens/meta";
 import { screenNode } from "./screens/node";
+import { openPendingChoosers } from "./screens/node/event";
 import { screenSettings } from "./screens/settings";
 import { screenSettlement } from "./screens/settlement";
 import { screenTalents } from "./screens/talents";
@@ -113,10 +114,6 @@ function unitOr(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-function isReward(outcome: BattleOutcome | null): boolean {
-  return outcome?.kind === "reward";
-}
-
 export class App implements AppLike {
   readonly root: HTMLElement;
   profile: Profile;
@@ -128,10 +125,6 @@ export class App implements AppLike {
   customRules: CustomRules | null = null;
   layout: Layout = "desktop";
   tutorial: Tutorial;
-  _currentPayload: NodePayload | null = null;
-  _currentResult: BattleOutcome | null = null;
-  _eventResults: string[] | null = null;
-  _secretResult: SecretResult | null = null;
   _settleData: SettleData | null = null;
   _lastBattleView: BattleViewLike | null = null;
 
@@ -165,8 +158,12 @@ export class App implements AppLike {
     this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
     this.tutorial = new Tutorial(this, tutorialTriggers());
     this.run = loadRun(services.storage, this.profile.data, content) ?? null;
-    if (this.run && !this.run.state.finished) this.screen = "map";
+    const phase = this.run?.phase;
+    if (phase && phase.kind !== "settled") this.screen = phaseScreen(phase);
     this.render();
+    // A reload comes back where the player left: in the fight, or before the free choices of an encounter.
+    if (phase?.kind === "battle") this._openBattle();
+    else if (phase?.kind === "node" && phase.node === "event" && this.run) openPendingChoosers(this, this.run);
   }
 
   get storage(): TextStorage {
@@ -205,14 +202,15 @@ export class App implements AppLike {
     this.render();
   }
 
-  saveRun(): void {
-    saveRun(this.storage, this.run);
+  saveRun(): boolean {
+    const saved = saveRun(this.storage, this.run);
     if (this.run && !this.run.state.finished) this.services.keepSaves?.();
+    return saved;
   }
 
-  saveProfile(): void {
+  saveProfile(): boolean {
     this.profile.data.settings = this.settings;
-    saveProfileData(this.storage, this.profile.data);
+    return saveProfileData(this.storage, this.profile.data);
   }
 
   applyLayout(setting: string): void {
@@ -235,7 +233,8 @@ export class App implements AppLike {
   }
 
   _backScreen(): ScreenId {
-    return this.run && !this.run.state.finished ? "map" : "title";
+    const phase = this.run?.phase;
+    return phase && phase.kind !== "settled" && !this.run?.state.finished ? phaseScreen(phase) : "title";
   }
 
   private _charId(): string | null {
@@ -259,33 +258,30 @@ export class App implements AppLike {
   _maybeTutorial(): void {
     let trigger: string | null = null;
     if (this.screen === "title" || this.screen === "charSelect" || this.screen === "map") trigger = this.screen;
-    else if (this.screen === "node" && this._currentResult) {
-      if (isReward(this._currentResult)) trigger = "reward";
-      else if (this._currentResult.kind === "breakthrough") trigger = "breakthrough";
+    else if (this.screen === "node" && this.run) {
+      const phase = this.run.phase;
+      if (phase.kind === "node" && phase.node === "reward") trigger = "reward";
+      else if (phase.kind === "breakthrough") trigger = "breakthrough";
     }
     if (trigger) this.tutorial.maybeStart(trigger);
   }
 
+  decide(decision: Decision): DecisionResult {
+    return decide(this, decision);
+  }
+
   _enterNode(nodeId: string): void {
-    const payload = this.run?.enterNode(nodeId);
-    clearNodeState(this);
-    this._currentPayload = payload ?? null;
     this.services.audio.click();
-    // A refused entry changes nothing: the map is drawn again, as for a "map" payload.
-    if (!payload) this.render();
-    else if (payload.kind === "battle") this._openBattle();
-    else this.go("node");
+    // A refused entry changes nothing: the map is drawn again.
+    if (!this.decide({ op: "enter", node: nodeId }).ok) this.render();
   }
 
   _nodeDone(noticeText?: string): void {
-    clearNodeState(this);
-    this.saveRun();
-    if (noticeText) notice(noticeText);
-    this.go("map");
+    nodeDone(this, noticeText);
   }
 
   _abandonRun(): void {
-    if (ask("放弃本局并结算？")) this._settle(false);
+    if (ask("放弃本局并结算？")) this.decide({ op: "abandon" });
   }
 
   _startRun(tribulation: number): void {
@@ -304,8 +300,8 @@ export class App implements AppLike {
     battleEnded(this, battle);
   }
 
-  _settle(victory: boolean): void {
-    settle(this, victory);
+  _settle(): void {
+    settle(this);
   }
 
   _showDeck(): void {
@@ -323,3 +319,6 @@ export function registerApp(app: App | null): void {
 export function currentApp(): App | null {
   return current;
 }
+
+// A replay draws the run's screens with an App of its own.
+provideReplayApp((root, services) => new App(root, services));

@@ -7,8 +7,9 @@ import type { Battle, EnemyCombatant } from "../battle/battle";
 import { cardDefOf, cardDisplayName } from "../core/cardInstance";
 import { type GameContent, rarityColor } from "../core/content";
 import { elementColor, elementName } from "../core/elements";
-import type { CardRow } from "../core/rows";
 import type { Buff, CardInstance } from "../core/types";
+import { playBattleAction } from "../run/fight";
+import type { BattleAction } from "../run/phase";
 import type { BattleViewLike } from "../view/appTypes";
 import { buffChip, cardMetaLine, cardText } from "../view/cardText";
 import { clear, el, modal } from "../view/toolkit";
@@ -28,6 +29,8 @@ export interface BattleViewOptions {
   content: GameContent;
   run: BattleRun;
   battle: Battle;
+  /** Makes a press through the engine; without it the press goes to the battle alone (a bare test battle). */
+  decide?: ((action: BattleAction) => { ok: boolean; reason?: string }) | undefined;
   /** Called once, with the battle, as soon as it has ended. */
   onBattleEnd: (battle: Battle) => void;
   onHelp?: (() => void) | undefined;
@@ -51,20 +54,13 @@ const PLAYER_STATS = [
   { label: "心魔", color: "#4a1a4a", tip: "每 20 点洗入一张「心魔」污染卡" },
 ] as const;
 
-/** Whether pressing the card should first ask which enemy it is aimed at (the row's own atoms only). */
-function aimsAtEnemies(row: CardRow | undefined): boolean {
-  const effects = Array.isArray(row?.effects) ? row.effects : [];
-  return effects.some(
-    (atom) => atom.target === "SelectedEnemy" || atom.action === "useSwordQi" || atom.action === "dealDamage",
-  );
-}
-
 export class BattleView implements BattleViewLike {
   readonly root: HTMLElement;
   readonly content: GameContent;
   readonly run: BattleRun;
   readonly battle: Battle;
   readonly onBattleEnd: (battle: Battle) => void;
+  private readonly _decide: (action: BattleAction) => { ok: boolean; reason?: string };
   readonly onHelp: (() => void) | undefined;
   readonly onStrategy: (() => void) | undefined;
   readonly audio: AudioDirector;
@@ -81,6 +77,12 @@ export class BattleView implements BattleViewLike {
     this.run = options.run;
     this.battle = options.battle;
     this.onBattleEnd = options.onBattleEnd;
+    this._decide =
+      options.decide ??
+      ((action) => {
+        const reason = playBattleAction(options.content, options.battle, action);
+        return reason === null ? { ok: true } : { ok: false, reason };
+      });
     this.onHelp = options.onHelp;
     this.onStrategy = options.onStrategy;
     this.audio = options.audio ?? audio;
@@ -165,13 +167,9 @@ export class BattleView implements BattleViewLike {
       return;
     }
     this.focused = handIndex;
-    if (aimsAtEnemies(row) && this._livingEnemies().length > 1 && this.pendingTarget !== handIndex) {
-      this.pendingTarget = handIndex;
-      this.audio.click();
-      this._render();
-      return;
-    }
-    this._play(handIndex, null);
+    // A second press on the card waiting for its target aims it at the first living enemy.
+    const aimed = this.pendingTarget === handIndex ? (this._livingEnemies()[0]?.uid ?? null) : null;
+    this._play(handIndex, aimed);
   }
 
   _onEnemyClick(uid: string): void {
@@ -184,7 +182,17 @@ export class BattleView implements BattleViewLike {
     const instance = battle.state.hand[handIndex];
     const row = instance ? cardDefOf(this.content, instance) : undefined;
     const mark = battle.events.length;
-    const result = battle.playCard(handIndex, targetUid);
+    if (!instance) return;
+    const result = this._decide(
+      targetUid === null ? { op: "play", uid: instance.uid } : { op: "play", uid: instance.uid, target: targetUid },
+    );
+    // The engine asks an aimed card for its target while more than one enemy lives.
+    if (!result.ok && result.reason === "needs-target") {
+      this.pendingTarget = handIndex;
+      this.audio.click();
+      this._render();
+      return;
+    }
     this.pendingTarget = null;
     if (result.ok) {
       this.audio.playCard(row);
@@ -203,7 +211,7 @@ export class BattleView implements BattleViewLike {
     if (this._endReported) return;
     const battle = this.battle;
     const mark = battle.events.length;
-    battle.endTurn();
+    this._decide({ op: "endTurn" });
     playEventSounds(battle.events.slice(mark), { max: END_TURN_MAX_SOUNDS, gain: END_TURN_GAIN }, this.audio);
     this.audio.click();
     this.pendingTarget = null;
@@ -213,7 +221,7 @@ export class BattleView implements BattleViewLike {
 
   _usePotion(index: number): void {
     if (this._endReported) return;
-    if (this.battle.usePotion(index).ok) this.audio.potion();
+    if (this._decide({ op: "potion", slot: index }).ok) this.audio.potion();
     this._afterAction();
   }
 

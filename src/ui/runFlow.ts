@@ -1,4 +1,5 @@
-// The run flows the App hands over to: opening a battle, the end of a battle, and settling a run.
+// The run flow every shell shares: a decision goes through the engine, the run is saved, and the screen of
+// the phase it leads to is shown; a fight's presses, the end of a fight, and settling a finished run.
 import { audio } from "../audio/director";
 import type { Battle } from "../battle/battle";
 import { configTable } from "../core/config";
@@ -6,17 +7,61 @@ import { content } from "../core/content";
 import { openHelpModal } from "../guides/help";
 import { openStrategyModal } from "../guides/strategy";
 import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
-import { platformNow, unearnedSettlement } from "../meta/profile";
-import type { AppLike } from "../view/appTypes";
-import { clear, el } from "../view/toolkit";
+import { Profile, platformNow, unearnedSettlement } from "../meta/profile";
+import { loadRun } from "../meta/saves";
+import { applyDecision, type Decision, type DecisionResult } from "../run/decisions";
+import type { BattleAction, RunPhase } from "../run/phase";
+import type { AppLike, ScreenId } from "../view/appTypes";
+import { clear, el, notice } from "../view/toolkit";
 import { BattleView } from "./battleView";
 
-/** Forgets what the last node showed: its payload, the battle's outcome and any event or venture results. */
-export function clearNodeState(app: AppLike): void {
-  app._currentResult = null;
-  app._currentPayload = null;
-  app._eventResults = null;
-  app._secretResult = null;
+const NO_RUN: DecisionResult = Object.freeze({ ok: false, reason: "no-run" });
+
+/** The screen a phase is shown on; a fight has its own, which `openBattle` draws. */
+export function phaseScreen(phase: RunPhase): ScreenId {
+  if (phase.kind === "node" || phase.kind === "breakthrough") return "node";
+  if (phase.kind === "settled") return "settlement";
+  return "map";
+}
+
+/** Decisions that may begin a fight: the player's simple mode is handed to the run before them. */
+const MAY_FIGHT: ReadonlySet<string> = new Set(["enter", "event", "venture"]);
+
+/**
+ * Makes the decision, saves the run and shows the screen of the phase it leads to. The player's simple mode
+ * reaches the run as its own decision before one that may begin a fight, so that a replay fights alike.
+ */
+export function decide(app: AppLike, decision: Decision): DecisionResult {
+  const run = app.run;
+  if (!run) return NO_RUN;
+  if (MAY_FIGHT.has(decision.op) && (run.state.simpleMode === true) !== (app.settings.simpleMode === true))
+    applyDecision(run, { op: "simple", on: app.settings.simpleMode === true });
+  const result = applyDecision(run, decision);
+  if (!result.ok) return result;
+  showPhase(app);
+  return result;
+}
+
+/** Shows where the run stands, saving it first; a settled run is settled into the profile. */
+export function showPhase(app: AppLike): void {
+  const run = app.run;
+  if (!run) {
+    app.go("title");
+    return;
+  }
+  const phase = run.phase;
+  if (phase.kind === "settled") {
+    settle(app);
+    return;
+  }
+  app.saveRun();
+  if (phase.kind === "battle") {
+    openBattle(app);
+    return;
+  }
+  const screen = phaseScreen(phase);
+  if (app.screen === screen) app.render();
+  else app.go(screen);
 }
 
 /** Draws the battle screen for the run's current battle; without one the map is shown again. */
@@ -27,8 +72,6 @@ export function openBattle(app: AppLike): void {
     app.go("map");
     return;
   }
-  // Simple mode: no qi relations, chain or resonance, decided before the first card is drawn.
-  if (app.settings.simpleMode) battle.qiEnabled = false;
   clear(app.root);
   const container = el("div", { class: "screen" });
   app.root.appendChild(container);
@@ -38,6 +81,12 @@ export function openBattle(app: AppLike): void {
     content,
     run,
     battle,
+    // Every press goes through the engine and is saved at once, so a closed page comes back to it.
+    decide: (action: BattleAction) => {
+      const result = applyDecision(run, action);
+      if (result.ok && run.phase.kind === "battle") app.saveRun();
+      return result;
+    },
     onBattleEnd: (ended) => app._battleEnded(ended),
     onHelp: () => openHelpModal(content, configTable("glossary"), "basics", app._extraHelpSections()),
     onStrategy: () => openStrategyModal(configTable("strategy"), app._strategyCtx()),
@@ -49,39 +98,28 @@ export function openBattle(app: AppLike): void {
   app._syncBgm();
 }
 
-/** Takes the ended battle back into the run and goes on to its outcome. */
+/** After the press that ended a fight: the bestiary is booked, the outcome sounds, and its phase shows. */
 export function battleEnded(app: AppLike, battle: Battle): void {
   const run = app.run;
-  // Only the run's own fight, and only once: a view built again over an ended battle calls here again.
-  if (!run || run.currentBattle !== battle || !battle.ended) return;
-  const enemyIds = battle.state.enemies.map((enemy) => enemy.defId);
-  if (battle.victory && app.profile.recordBestiary(enemyIds) > 0) {
-    run.bonuses.bestiaryCount = app.profile.data.bestiary.length;
-    app.saveProfile();
-  }
-  const outcome = run.finishBattle();
-  app.saveRun();
-  if (!outcome) {
-    app.go("map");
-    return;
-  }
-  app._currentResult = outcome;
+  // Only the run's own fight, once it has been taken back into the run, and once.
+  if (!run || !battle.ended || run.currentBattle === battle || app.screen !== "battle") return;
+  if (app.profile.recordBestiary(run.state.bestiaryMet ?? []) > 0) app.saveProfile();
   if (battle.victory) audio.victory();
   else audio.defeat();
-  if (outcome.kind === "defeat" || outcome.kind === "runVictory") {
-    settle(app, outcome.kind === "runVictory");
-    return;
-  }
-  app.go("node");
+  showPhase(app);
 }
 
-/** Settles the run into the profile, drops it and its stored copy, and shows the settlement. */
-export function settle(app: AppLike, victory: boolean): void {
+/**
+ * Books the settled run into the profile and shows the settlement. The profile is written first; the stored
+ * run and its backup go only once that write has succeeded, so a storage that refuses loses nothing: the
+ * profile is put back as it was and the run goes on from its last save.
+ */
+export function settle(app: AppLike): void {
   const run = app.run;
-  if (!run) return;
-  run.state.finished = true;
-  run.state.victory = victory;
+  if (run?.phase.kind !== "settled") return;
+  const victory = run.phase.outcome === "victory";
   const summary = run.settle();
+  const before = structuredClone(app.profile.data);
   const unlockedBefore = new Set(
     app.profile
       .availableCharacters()
@@ -97,13 +135,29 @@ export function settle(app: AppLike, victory: boolean): void {
   const newUnlocks = app.profile
     .availableCharacters()
     .filter((entry) => entry.unlocked && !unlockedBefore.has(entry.charId));
+  if (!app.saveProfile()) {
+    app.profile = new Profile(before);
+    app.settings = before.settings;
+    app.run = loadRun(app.storage, app.profile.data, content) ?? null;
+    notice("存档写入失败，本局尚未结算，请稍后再试");
+    if (app.run) showPhase(app);
+    else app.go("title");
+    return;
+  }
+  // Booked once: only a settlement the profile took goes into the history.
   const shown = chosenSeed ? unearnedSettlement(summary) : summary;
   app._settleData = { settle: shown, applied, newUnlocks, victory, run: run.state };
   recordFinishedRun(app.storage, run, summary, applied.dao, platformNow());
-  clearNodeState(app);
   app.run = null;
   // With no run, saving removes the stored run and its backup.
   app.saveRun();
-  app.saveProfile();
   app.go("settlement");
+}
+
+/** Leaves the node for the map, with a notice. */
+export function nodeDone(app: AppLike, noticeText?: string): void {
+  const run = app.run;
+  if (run?.phase.kind === "node") decide(app, { op: "leave" });
+  else if (run) showPhase(app);
+  if (noticeText) notice(noticeText);
 }

@@ -4,10 +4,9 @@ import type { CharacterUnlock, Profile } from "../meta/profile";
 import type { Settings } from "../meta/profileRecord";
 import type { TextStorage } from "../meta/saves";
 import type { CustomRules } from "../run/bonuses";
-import type { BattleOutcome } from "../run/encounters";
-import type { NodePayload, Run } from "../run/run";
+import type { Decision, DecisionResult } from "../run/decisions";
+import type { Run } from "../run/run";
 import type { RunMode, RunState } from "../run/runSave";
-import type { SecretResult } from "../run/secret";
 import type { Settlement } from "../run/settlement";
 
 /** The three layouts the view can be in. */
@@ -108,10 +107,6 @@ export interface AppLike {
   customRules: CustomRules | null;
   layout: Layout;
   tutorial: TutorialLike;
-  _currentPayload: NodePayload | null;
-  _currentResult: BattleOutcome | null;
-  _eventResults: string[] | null;
-  _secretResult: SecretResult | null;
   _settleData: SettleData | null;
   _lastBattleView: BattleViewLike | null;
 
@@ -119,8 +114,10 @@ export interface AppLike {
   render(): void;
   /** Navigates: sets the screen, plays the click, saves the run, rebuilds. */
   go(screen: ScreenId | string): void;
-  saveRun(): void;
-  saveProfile(): void;
+  /** Stores the run (or removes it when there is none); false when the storage refused. */
+  saveRun(): boolean;
+  /** Stores the profile; false when the storage refused. */
+  saveProfile(): boolean;
   /** Puts the layout marker on the view; does not rebuild the screen. */
   applyLayout(setting: LayoutSetting | string): void;
   _applyAudioSettings(): void;
@@ -130,7 +127,13 @@ export interface AppLike {
   _extraHelpSections(): HelpSection[];
   _syncBgm(): void;
   _maybeTutorial(): void;
+  /**
+   * Makes a player decision through the engine, saves the run and shows where it now stands; a refused
+   * decision changes nothing and shows nothing new.
+   */
+  decide(decision: Decision): DecisionResult;
   _enterNode(nodeId: string): void;
+  /** Leaves the node for the map, with a notice. */
   _nodeDone(noticeText?: string): void;
   _abandonRun(): void;
 
@@ -143,8 +146,8 @@ export interface AppLike {
   _openBattle(): void;
   /** Called by the battle view when its battle has ended. */
   _battleEnded(battle: Battle): void;
-  /** Settles the run into the profile and shows the settlement. */
-  _settle(victory: boolean): void;
+  /** Settles the settled run into the profile and shows the settlement. */
+  _settle(): void;
   /** Opens the deck viewer. */
   _showDeck(): void;
 }

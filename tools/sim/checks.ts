@@ -92,7 +92,9 @@ function snapshot(player: HeadlessPlayer): string {
   const battle = run.currentBattle;
   return JSON.stringify({
     state: { ...run.state, map: null },
-    shop: run.shopStock,
+    phase: run.phase,
+    decisions: run.decisions.length,
+    rng: run.rng.serialize(),
     battle: battle && { state: battle.state, scalars: battleScalars(battle), events: battle.events.length },
   });
 }

@@ -12,6 +12,7 @@ import { roundHalfUp } from "../../src/core/round";
 import type { CardRow, EventEffect, RelicRow } from "../../src/core/rows";
 import type { CardInstance, EffectAtom, ElementId, RelationId } from "../../src/core/types";
 import type { ActMap } from "../../src/run/map";
+import { shopStockOf } from "../../src/run/rewards";
 import type { Run } from "../../src/run/run";
 import type { BattleAction, CardPurpose, Policy, RewardOffer, RewardPick, ShopAction } from "./policy";
 
@@ -1069,7 +1070,7 @@ function eventEffectValue(run: Run, effect: EventEffect): number {
 }
 
 function shopAction(run: Run): ShopAction {
-  const stock = run.shopStock;
+  const stock = shopStockOf(run);
   if (!stock) return { kind: "leave" };
   const gold = run.state.gold;
   const deck = run.state.deck;

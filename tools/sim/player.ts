@@ -1,6 +1,7 @@
-// The headless player: creates a run as the title screens would, walks it through the same operations the
-// map, battle and node screens call, and settles it into a profile as the App does at the end.
+// The headless player: creates a run as the title screens would, makes every decision through the engine's
+// `applyDecision` as the map, battle and node screens do, and settles it into a profile as the App does.
 import type { Battle } from "../../src/battle/battle";
+import { cardDefOf } from "../../src/core/cardInstance";
 import { content } from "../../src/core/content";
 import { makeRandom } from "../../src/core/rng";
 import type { CardInstance } from "../../src/core/types";
@@ -8,12 +9,13 @@ import { Profile, setPlatformTime } from "../../src/meta/profile";
 import type { ProfileData } from "../../src/meta/profileRecord";
 import { TALENT_TREE } from "../../src/meta/talents";
 import type { CustomRules, DailyModifier } from "../../src/run/bonuses";
-import type { BattleOutcome } from "../../src/run/encounters";
-import { clearNodeChoices, type EventPayload } from "../../src/run/events";
-import type { CavePayload, RestPayload } from "../../src/run/rest";
+import { applyDecision, type Decision } from "../../src/run/decisions";
+import { eventPayload, pendingChoice } from "../../src/run/events";
+import { aimsAtEnemies } from "../../src/run/fight";
+import type { PendingKind, BattleAction as PressDecision } from "../../src/run/phase";
+import { upgradeableCards } from "../../src/run/rest";
 import type { ShopStock } from "../../src/run/rewards";
-import { type NodePayload, Run, type RunOptions } from "../../src/run/run";
-import type { SecretPayload } from "../../src/run/secret";
+import { Run, type RunOptions } from "../../src/run/run";
 import { checkedHooks } from "./checks";
 import { greedyPolicy } from "./greedy";
 import type { RunJob } from "./jobs";
@@ -26,8 +28,8 @@ export const MAX_OPERATIONS = 40_000;
 /** Turns after which a fight counts as a stalemate. */
 export const MAX_TURNS_PER_BATTLE = 300;
 
-/** Where a run may be saved and restored without the screens losing anything they hold. */
-export type ReloadPoint = "map" | "battle" | "breakthrough";
+/** Where a run may be saved and restored: every phase a player can close the page in. */
+export type ReloadPoint = "map" | "battle" | "breakthrough" | "node";
 
 export interface PlayHooks {
   /** Called before every operation. */
@@ -102,18 +104,16 @@ export class HeadlessPlayer {
   readonly hooks: PlayHooks;
   run: Run;
   operations = 0;
-  /** The presses of the current fight, replayed after a reload. */
-  battleOps: BattleAction[] = [];
   stalled = false;
   private battles = 0;
   private turns = 0;
   private cardsTaken = 0;
   private relicsSeen = new Set<string>();
+  private startRelics: Set<string>;
+  private killedBy: string[] = [];
   /** The relic list last noted, and its length: the run pushes gains onto it and replaces it on a loss. */
   private relicsNoted: readonly string[] | null = null;
   private relicsNotedLength = -1;
-  private startRelics: Set<string>;
-  private killedBy: string[] = [];
   private readonly recorder = new RunRecorder();
 
   /** `policy` stands in for the job's own, as a benchmark that times the policy does. */
@@ -149,15 +149,15 @@ export class HeadlessPlayer {
     return options;
   }
 
-  /** One operation of the game, as a screen makes it; `refused` tells a refusal from its result. */
-  private perform<T>(name: string, operation: () => T, refused: (result: T) => boolean = () => false): T {
+  /** One decision through the engine, as a screen makes it; true when it was accepted. */
+  decide(decision: Decision): boolean {
     this.hooks.beforeOperation?.(this);
-    const result = operation();
+    const result = applyDecision(this.run, decision);
     this.operations += 1;
     this.noteRelics();
-    this.hooks.afterOperation?.(this, name, refused(result));
+    this.hooks.afterOperation?.(this, decision.op, !result.ok);
     if (this.operations >= MAX_OPERATIONS) this.stalled = true;
-    return result;
+    return result.ok;
   }
 
   /** Notes the relics held, when the list has changed since last time. */
@@ -169,13 +169,10 @@ export class HeadlessPlayer {
     this.relicsNotedLength = relics.length;
   }
 
-  /** Saves the run as JSON text and continues from the restored copy, replaying a fight in progress. */
+  /** Saves the run as JSON text and continues from the restored copy; a fight replays to where it stood. */
   reload(): void {
     const text = JSON.stringify(this.run.serialize());
-    const run = Run.restore(content, JSON.parse(text), this.profile.data, this.profile.runMeta());
-    const battle = run.currentBattle;
-    if (battle) for (const action of this.battleOps) applyBattleAction(battle, action);
-    this.run = run;
+    this.run = Run.restore(content, JSON.parse(text), this.profile.data, this.profile.runMeta());
   }
 
   private maybeReload(point: ReloadPoint): void {
@@ -184,280 +181,224 @@ export class HeadlessPlayer {
 
   /** Plays the run to its end and settles it. */
   play(): PlayedRun {
-    const run = () => this.run;
-    while (!run().state.finished && !this.stalled) {
-      this.maybeReload("map");
-      const current = run().state.nodeId;
-      const reachable = current === null ? run().map.startIds : (run().map.edges[current] ?? []);
-      const nodeId = this.policy.node(run(), reachable);
-      const payload = this.perform("enterNode", () => run().enterNode(nodeId));
-      if (!payload) throw new Error(`enterNode refused the reachable node ${nodeId}`);
-      this.recorder.nodeEntered(run());
-      this.visit(payload);
-    }
+    while (this.run.phase.kind !== "settled" && !this.stalled) this.step();
     return this.finish();
   }
 
-  private visit(payload: NodePayload): void {
-    switch (payload.kind) {
+  /** One visit of the phase the run stands in. */
+  private step(): void {
+    const phase = this.run.phase;
+    switch (phase.kind) {
+      case "map": {
+        this.maybeReload("map");
+        const run = this.run;
+        const current = run.state.nodeId;
+        const reachable = current === null ? run.map.startIds : (run.map.edges[current] ?? []);
+        const node = this.policy.node(run, reachable);
+        if (!this.decide({ op: "enter", node })) throw new Error(`enter refused the reachable node ${node}`);
+        this.recorder.nodeEntered(this.run);
+        return;
+      }
       case "battle":
         this.fight();
         return;
-      case "shop":
-        this.shop();
-        break;
-      case "event":
-        this.event(payload);
-        break;
-      case "rest":
-        this.rest(payload);
-        break;
-      case "cave":
-        this.cave(payload);
-        break;
-      case "secret":
-        this.secret(payload);
-        break;
-    }
-  }
-
-  /** The end of a node visit: whatever the node left open is gone. */
-  private nodeDone(): void {
-    clearNodeChoices(this.run);
-  }
-
-  private fight(): void {
-    this.battleOps = [];
-    this.battles += 1;
-    if (this.run.currentBattle) this.recorder.fightStarted(this.run, this.run.currentBattle);
-    const startTurn = () => this.run.currentBattle?.turnCount ?? 0;
-    let turns = startTurn();
-    while (!this.stalled) {
-      const battle = this.run.currentBattle;
-      if (!battle) throw new Error("the fight has no battle");
-      if (battle.ended) break;
-      if (battle.turnCount > MAX_TURNS_PER_BATTLE) {
-        this.stalled = true;
-        break;
-      }
-      this.maybeReload("battle");
-      const live = this.run.currentBattle!;
-      const action = this.policy.battle(this.run, live);
-      const name = action.kind === "play" ? "playCard" : action.kind === "potion" ? "usePotion" : "endTurn";
-      this.perform(
-        name,
-        () => applyBattleAction(live, action),
-        (ok) => !ok,
-      );
-      this.battleOps.push(action);
-      turns = live.turnCount;
-    }
-    if (this.run.currentBattle) this.recorder.fightTurn(this.run.currentBattle);
-    if (this.stalled) return;
-    const battle = this.run.currentBattle!;
-    this.turns += turns;
-    if (battle.victory) {
-      const ids = battle.state.enemies.map((enemy) => enemy.defId);
-      if (this.profile.recordBestiary(ids) > 0) this.run.bonuses.bestiaryCount = this.profile.data.bestiary.length;
-    } else {
-      this.killedBy = battle.state.enemies.filter((enemy) => enemy.tier !== "minion").map((enemy) => enemy.defId);
-    }
-    const outcome = this.perform("finishBattle", () => this.run.finishBattle());
-    this.battleOps = [];
-    if (!outcome) throw new Error("finishBattle gave nothing for an ended battle");
-    this.outcome(outcome);
-  }
-
-  private outcome(outcome: BattleOutcome): void {
-    switch (outcome.kind) {
-      case "defeat":
-      case "runVictory":
-      case "map":
-        return;
       case "breakthrough": {
         this.maybeReload("breakthrough");
-        const pending = this.run.pendingBreakthroughOutcome();
-        if (!pending) throw new Error("a breakthrough outcome left no pending choice");
-        const blessId = this.policy.breakthrough(this.run, pending.choices);
-        if (!this.perform("chooseBreakthrough", () => this.run.chooseBreakthrough(blessId)))
-          throw new Error(`chooseBreakthrough refused the offered ${blessId}`);
+        const choices = this.run.phase.kind === "breakthrough" ? this.run.phase.choices : [];
+        const blessId = this.policy.breakthrough(this.run, choices);
+        if (!this.decide({ op: "bless", blessId })) throw new Error(`bless refused the offered ${blessId}`);
         this.recorder.offer(
           this.run,
           "blessing",
-          pending.choices.map((choice) => choice.blessId),
+          choices.map((choice) => choice.blessId),
           [blessId],
         );
         return;
       }
-      case "reward": {
-        const relics = [...(outcome.relicChoice ?? []), ...(outcome.trialRelics ?? [])];
-        const pick = this.policy.reward(this.run, { cards: outcome.cardChoices, relics });
-        const taken = pick.kind === "card" ? [pick.cardId] : pick.kind === "relic" ? [pick.relicId] : [];
-        this.recorder.offer(this.run, "reward", [...outcome.cardChoices, ...relics], taken);
-        if (pick.kind === "card") {
-          this.perform("takeRewardCard", () => this.run.takeRewardCard(pick.cardId));
-          this.cardsTaken += 1;
-        } else if (pick.kind === "relic") {
-          this.perform("takeRewardRelic", () => this.run.takeRewardRelic(pick.relicId));
-        }
-        this.nodeDone();
+      case "node":
+        this.maybeReload("node");
+        this.visit();
         return;
+      case "settled":
+        return;
+    }
+  }
+
+  /** The node the run stands in, until it is left. */
+  private visit(): void {
+    const phase = this.run.phase;
+    if (phase.kind !== "node") return;
+    switch (phase.node) {
+      case "reward": {
+        const relics = [...phase.relics, ...phase.trialRelics];
+        const pick = this.policy.reward(this.run, { cards: phase.cards, relics });
+        const taken = pick.kind === "card" ? [pick.cardId] : pick.kind === "relic" ? [pick.relicId] : [];
+        this.recorder.offer(this.run, "reward", [...phase.cards, ...relics], taken);
+        if (pick.kind === "card" && this.decide({ op: "takeCard", cardId: pick.cardId })) this.cardsTaken += 1;
+        else if (pick.kind === "relic") this.decide({ op: "takeRelic", relicId: pick.relicId });
+        break;
+      }
+      case "shop":
+        this.shop();
+        break;
+      case "event":
+        this.event();
+        break;
+      case "rest":
+      case "cave":
+        this.haven(phase.node);
+        break;
+      case "secret": {
+        if (phase.venture === null) {
+          const venture = this.policy.secret(this.run, phase.options);
+          this.decide({ op: "venture", venture });
+          // A wager or trial is a fight now; the find of any other venture waits for leaving.
+          if (this.run.phase.kind !== "node") return;
+        }
+        break;
+      }
+    }
+    this.leave();
+  }
+
+  /** The end of a node visit: whatever the node left open is given up. */
+  private leave(): void {
+    if (this.run.phase.kind === "node") this.decide({ op: "leave" });
+  }
+
+  private fight(): void {
+    this.battles += 1;
+    if (this.run.currentBattle) this.recorder.fightStarted(this.run, this.run.currentBattle);
+    let turns = this.run.currentBattle?.turnCount ?? 0;
+    while (!this.stalled && this.run.phase.kind === "battle") {
+      const battle = this.run.currentBattle;
+      if (!battle) throw new Error("the fight has no battle");
+      if (battle.turnCount > MAX_TURNS_PER_BATTLE) {
+        this.stalled = true;
+        return;
+      }
+      this.maybeReload("battle");
+      const live = this.run.currentBattle!;
+      // No press moves an ended fight on: the engine must have taken it back already.
+      if (live.ended) throw new Error("the run stands in a fight that has ended");
+      const action = this.policy.battle(this.run, live);
+      turns = live.turnCount;
+      if (this.run.phase.kind === "battle" && live.ended === false) {
+        const last = live;
+        this.decide(pressOf(live, action));
+        if (last.ended) this.ended(last, turns);
       }
     }
   }
 
+  /** What the player notes of a fight that has just ended (the engine has already taken it back). */
+  private ended(battle: Battle, turns: number): void {
+    this.recorder.fightTurn(battle);
+    this.turns += turns;
+    if (battle.victory) this.profile.recordBestiary(this.run.state.bestiaryMet ?? []);
+    else this.killedBy = battle.state.enemies.filter((enemy) => enemy.tier !== "minion").map((enemy) => enemy.defId);
+  }
+
   /** A card chooser over `cards`; returns whether the pick was used. */
-  private choose(
-    purpose: CardPurpose,
-    cards: readonly CardInstance[],
-    use: (uid: string) => boolean,
-    name: string,
-  ): boolean {
+  private choose(purpose: CardPurpose, cards: readonly CardInstance[], decision: (uid: string) => Decision): boolean {
     if (cards.length === 0) return false;
     const uid = this.policy.chooseCard(this.run, purpose, cards);
     if (uid === null) return false;
     const card = cards.find((c) => c.uid === uid);
-    const used = this.perform(
-      name,
-      () => use(uid),
-      (ok) => !ok,
-    );
+    const used = this.decide(decision(uid));
     if (used && card && purpose === "remove") this.recorder.offer(this.run, "remove", [], [card.defId]);
     return used;
   }
 
   private shop(): void {
-    const opened = this.run.shopStock ? shopIds(this.run.shopStock) : null;
+    const start = this.run.phase;
+    const opened = start.kind === "node" && start.node === "shop" ? shopIds(start.stock) : null;
     const bought: string[] = [];
     while (!this.stalled) {
-      const stock = this.run.shopStock;
-      if (!stock) throw new Error("a market node left no stock");
-      const action = this.policy.shop(this.run, stock);
+      const phase = this.run.phase;
+      if (phase.kind !== "node" || phase.node !== "shop") break;
+      const action = this.policy.shop(this.run, phase.stock);
       if (action.kind === "leave") break;
       if (action.kind === "remove") {
-        this.choose("remove", this.run.state.deck, (uid) => this.run.buyRemove(uid), "buyRemove");
+        this.choose("remove", this.run.state.deck, (uid) => ({ op: "buyRemove", uid }));
         continue;
       }
       const index = action.index;
       const entry =
         action.kind === "card"
-          ? stock.cards[index]?.cardId
+          ? phase.stock.cards[index]?.cardId
           : action.kind === "relic"
-            ? stock.relics[index]?.relicId
-            : stock.potions[index]?.potionId;
-      const purchased =
-        action.kind === "card"
-          ? this.perform(
-              "buyCard",
-              () => this.run.buyCard(index),
-              (ok) => !ok,
-            )
-          : action.kind === "relic"
-            ? this.perform(
-                "buyRelic",
-                () => this.run.buyRelic(index),
-                (ok) => !ok,
-              )
-            : this.perform(
-                "buyPotion",
-                () => this.run.buyPotion(index),
-                (ok) => !ok,
-              );
+            ? phase.stock.relics[index]?.relicId
+            : phase.stock.potions[index]?.potionId;
+      const op = action.kind === "card" ? "buyCard" : action.kind === "relic" ? "buyRelic" : "buyPotion";
+      const purchased = this.decide({ op, index });
       if (purchased && action.kind === "card") this.cardsTaken += 1;
       if (purchased && entry) bought.push(entry);
     }
     if (opened) this.recorder.offer(this.run, "shop", opened, bought);
-    this.nodeDone();
   }
 
-  private event(payload: EventPayload): void {
-    if (!("eventId" in payload)) {
-      this.nodeDone();
-      return;
-    }
+  private event(): void {
+    const phase = this.run.phase;
+    if (phase.kind !== "node" || phase.node !== "event") return;
+    const row = phase.eventId === null ? undefined : content.getEvent(phase.eventId);
+    if (!row || phase.results !== null) return;
+    const payload = eventPayload(row);
+    if (!("eventId" in payload)) return;
     const index = this.policy.event(this.run, payload.eventId, payload.options);
-    const result = this.perform("applyEventOption", () => this.run.applyEventOption(index));
-    if (!result) throw new Error(`applyEventOption refused option ${index} of ${payload.eventId}`);
-    const announced = this.run._eventCombatAfter;
-    if (announced) {
-      this.perform("startEventCombat", () => this.run.startEventCombat(announced));
-      this.fight();
-      return;
-    }
+    if (!this.decide({ op: "event", option: index }))
+      throw new Error(`event refused option ${index} of ${payload.eventId}`);
+    // An announced fight: the reward after it is the next visit.
+    if (this.run.phase.kind !== "node") return;
     const run = this.run;
-    if (
-      run._pendingUpgrade &&
-      !this.choose("upgrade", run._upgradeableCards(), (uid) => run.upgradeCard(uid), "upgradeCard")
-    )
-      run.dismissPending("upgrade");
-    if (run._pendingRemove && !this.choose("remove", run.state.deck, (uid) => run.useFreeRemove(uid), "useFreeRemove"))
-      run.dismissPending("remove");
-    if (
-      run._pendingTransform &&
-      !this.choose("transform", run.state.deck, (uid) => run.useTransform(uid), "useTransform")
-    )
-      run.dismissPending("transform");
-    this.nodeDone();
+    const free: readonly [PendingKind, CardPurpose, () => readonly CardInstance[], (uid: string) => Decision][] = [
+      ["upgrade", "upgrade", () => upgradeableCards(run), (uid) => ({ op: "upgrade", uid })],
+      ["remove", "remove", () => run.state.deck, (uid) => ({ op: "remove", uid })],
+      ["transform", "transform", () => run.state.deck, (uid) => ({ op: "transform", uid })],
+    ];
+    for (const [kind, purpose, cards, decision] of free)
+      if (pendingChoice(run, kind) && !this.choose(purpose, cards(), decision))
+        this.decide({ op: "dismiss", choice: kind });
   }
 
-  private rest(payload: RestPayload): void {
+  /** The quiet room or the cave haven: heal or brew, or refine a card; without one to refine, the visit ends. */
+  private haven(kind: "rest" | "cave"): void {
     while (!this.stalled) {
-      const choice = this.policy.rest(this.run, payload.options);
+      const phase = this.run.phase;
+      if (phase.kind !== "node" || phase.node !== kind) return;
+      const choice =
+        phase.node === "rest"
+          ? this.policy.rest(this.run, phase.options)
+          : this.policy.cave(this.run, ["upgrade", "brewPotion"]);
       if (choice === "heal") {
-        this.perform("restHeal", () => this.run.restHeal());
-        break;
+        this.decide({ op: "heal" });
+        return;
       }
-      const cards = this.run._upgradeableCards();
-      // No card to refine: the chooser says so and the visit ends without healing.
-      if (cards.length === 0) break;
-      if (this.choose("upgrade", cards, (uid) => this.run.upgradeCard(uid), "upgradeCard")) break;
-    }
-    this.nodeDone();
-  }
-
-  private cave(payload: CavePayload): void {
-    while (!this.stalled) {
-      const choice = this.policy.cave(this.run, payload.options);
       if (choice === "brewPotion") {
-        this.perform(
-          "brewPotion",
-          () => this.run.brewPotion(),
-          (ok) => !ok,
-        );
-        break;
+        this.decide({ op: "brew" });
+        return;
       }
-      const cards = this.run._upgradeableCards();
-      if (cards.length === 0) break;
-      if (this.choose("upgrade", cards, (uid) => this.run.upgradeCard(uid), "upgradeCard")) break;
+      const cards = upgradeableCards(this.run);
+      if (cards.length === 0) return;
+      if (this.choose("upgrade", cards, (uid) => ({ op: "upgrade", uid }))) return;
     }
-    this.nodeDone();
-  }
-
-  private secret(payload: SecretPayload): void {
-    const venture = this.policy.secret(this.run, payload.options);
-    const result = this.perform("enterSecret", () => this.run.enterSecret(venture));
-    if (result.kind === "battleIntro") {
-      this.perform("startEventCombat", () => this.run.startEventCombat("elite"));
-      this.fight();
-      return;
-    }
-    this.nodeDone();
   }
 
   /** Settles the run as the App does: a stuck run is abandoned, which settles it as lost. */
   private finish(): PlayedRun {
     const run = this.run;
-    if (!run.state.finished) {
-      run.state.finished = true;
-      run.state.victory = false;
+    if (run.phase.kind !== "settled") {
+      this.stalled = true;
+      applyDecision(run, { op: "abandon" });
     }
     this.recorder.settling(run);
-    this.perform("settle", () =>
-      this.profile.applySettlement(run.settle(), {
-        battlesWon: run.state.battlesWon,
-        tribulationCleared: run.state.victory ? run.tribulation : 0,
-      }),
-    );
+    this.hooks.beforeOperation?.(this);
+    this.profile.applySettlement(run.settle(), {
+      battlesWon: run.state.battlesWon,
+      tribulationCleared: run.state.victory ? run.tribulation : 0,
+    });
+    this.operations += 1;
+    this.hooks.afterOperation?.(this, "settle", false);
     return { report: this.report(), run, profile: this.profile };
   }
 
@@ -490,21 +431,20 @@ export class HeadlessPlayer {
   }
 }
 
-/** Everything a market stall showed, cards, relics and potions. */
-function shopIds(stock: ShopStock): string[] {
-  return [
-    ...stock.cards.map((entry) => entry.cardId),
-    ...stock.relics.map((entry) => entry.relicId),
-    ...stock.potions.map((entry) => entry.potionId),
-  ];
-}
-
-/** One battle-screen press; false when the battle refused it. */
-export function applyBattleAction(battle: Battle, action: BattleAction): boolean {
-  if (action.kind === "play") return battle.playCard(action.hand, action.target).ok;
-  if (action.kind === "potion") return battle.usePotion(action.bag).ok;
-  battle.endTurn();
-  return true;
+/**
+ * The decision of a policy's press. A card aimed at enemies that the policy leaves without a target is aimed
+ * at the first living one, as a player taps the first enemy when asked.
+ */
+export function pressOf(battle: Battle, action: BattleAction): PressDecision {
+  if (action.kind === "end") return { op: "endTurn" };
+  if (action.kind === "potion") return { op: "potion", slot: action.bag };
+  const card = battle.state.hand[action.hand];
+  if (!card) return { op: "play", uid: "" };
+  if (action.target !== null) return { op: "play", uid: card.uid, target: action.target };
+  const living = battle.state.enemies.filter((enemy) => enemy.alive);
+  if (living.length > 1 && aimsAtEnemies(cardDefOf(content, card)))
+    return { op: "play", uid: card.uid, target: living[0]!.uid };
+  return { op: "play", uid: card.uid };
 }
 
 export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData, policy?: Policy): PlayedRun {
@@ -525,4 +465,13 @@ export function playJob(job: RunJob): RunReport {
   } catch (error) {
     return player.report(error instanceof Error ? error.message : String(error));
   }
+}
+
+/** Everything a market stall showed, cards, relics and potions. */
+function shopIds(stock: ShopStock): string[] {
+  return [
+    ...stock.cards.map((entry) => entry.cardId),
+    ...stock.relics.map((entry) => entry.relicId),
+    ...stock.potions.map((entry) => entry.potionId),
+  ];
 }

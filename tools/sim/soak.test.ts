@@ -3,6 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { content } from "../../src/core/content";
 import { makeRandom } from "../../src/core/rng";
+import { replayDecisions } from "../../src/run/decisions";
+import { Run } from "../../src/run/run";
 import { checkedHooks } from "./checks";
 import type { RunJob, SimMode, SimPolicy } from "./jobs";
 import { MAX_OPERATIONS, playRun } from "./player";
@@ -58,6 +60,17 @@ describe("soak", () => {
   );
 
   it.each(replayJobs)(
+    "$seed made again from its start and decisions saves the same text",
+    { timeout: 30_000 },
+    (job) => {
+      const { run } = playRun(job);
+      const again = Run.fromStart(content, JSON.parse(JSON.stringify(run.start)));
+      expect(replayDecisions(again, JSON.parse(JSON.stringify(run.decisions)))).toBeNull();
+      expect(JSON.stringify(again.serialize())).toBe(JSON.stringify(run.serialize()));
+    },
+  );
+
+  it.each(replayJobs)(
     "$seed reloaded from JSON at random points ends as the uninterrupted run",
     { timeout: 30_000 },
     (job) => {
@@ -67,13 +80,14 @@ describe("soak", () => {
       const reloaded = playRun(job, {
         reloadAt(player, point) {
           // The first chance of each kind always reloads, so that short runs are reloaded too.
-          const first = !reloadsAt.has(point) && (point !== "battle" || player.battleOps.length >= 3);
+          const phase = player.run.phase;
+          const first = !reloadsAt.has(point) && (phase.kind !== "battle" || phase.actions.length >= 3);
           if (!first && random() >= (point === "battle" ? 0.02 : 0.15)) return false;
           const run = player.run;
-          const before = JSON.stringify({ save: run._saveNow(), battle: run.currentBattle?.state ?? null });
+          const before = JSON.stringify({ save: run.serialize(), battle: run.currentBattle?.state ?? null });
           player.reload();
           const after = JSON.stringify({
-            save: player.run._saveNow(),
+            save: player.run.serialize(),
             battle: player.run.currentBattle?.state ?? null,
           });
           expect(after, `${job.seed} reloaded at ${point}`).toBe(before);

@@ -3,8 +3,7 @@ import { audio } from "../../audio/director";
 import { cardDefOf, cardDisplayName, maxUpgradeLevel } from "../../core/cardInstance";
 import { content, rarityColor } from "../../core/content";
 import type { CardInstance } from "../../core/types";
-import { rewardCardPool } from "../../run/rewards";
-import type { Run } from "../../run/run";
+import { canTransform } from "../../run/events";
 import type { AppLike } from "../../view/appTypes";
 import { cardMetaLine, cardText } from "../../view/cardText";
 import { explainContentIn } from "../../view/screenEntry";
@@ -135,7 +134,7 @@ export function removeCardFlow(app: AppLike, form: RemovalForm, done: () => void
     "选择要移除的卡牌",
     run.state.deck,
     (card) => cardLines(card),
-    (card) => (form === "market" ? run.buyRemove(card.uid) : run.useFreeRemove(card.uid)),
+    (card) => app.decide(form === "market" ? { op: "buyRemove", uid: card.uid } : { op: "remove", uid: card.uid }).ok,
     () => {
       audio.click();
       done();
@@ -168,18 +167,12 @@ export function upgradeFlow(app: AppLike, done: () => void): HTMLElement | null 
       el("div", { class: "dim" }, `现在：${cardText(content, card)}`),
       el("div", { class: "good" }, `炼化后：${cardText(content, nextLevel(card))}`),
     ],
-    (card) => run.upgradeCard(card.uid),
+    (card) => app.decide({ op: "upgrade", uid: card.uid }).ok,
     () => {
       audio.heal();
       done();
     },
   );
-}
-
-/** Whether the card has another card of its rarity to become. */
-function canTransform(run: Run, card: CardInstance): boolean {
-  const rarity = cardDefOf(run.content, card)?.rarity;
-  return rarity !== undefined && rewardCardPool(run, rarity).some((row) => row.cardId !== card.defId);
 }
 
 /** The transformation chooser an encounter may leave: the picked card becomes a new card of its rarity. */
@@ -188,7 +181,7 @@ export function transformFlow(app: AppLike, done: () => void): HTMLElement | nul
   if (!run) return null;
   const cards = run.state.deck.filter((card) => canTransform(run, card));
   if (cards.length === 0) {
-    run.dismissPending("transform");
+    app.decide({ op: "dismiss", choice: "transform" });
     notice("没有可转化的卡牌");
     done();
     return null;
@@ -197,7 +190,7 @@ export function transformFlow(app: AppLike, done: () => void): HTMLElement | nul
     "选择要转化的卡牌",
     cards,
     (card) => cardLines(card),
-    (card) => run.useTransform(card.uid),
+    (card) => app.decide({ op: "transform", uid: card.uid }).ok,
     () => {
       audio.click();
       done();

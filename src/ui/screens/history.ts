@@ -3,21 +3,14 @@ import "./history.css";
 import { content } from "../../core/content";
 import { type HistoryEntry, loadHistory } from "../../meta/history";
 import { charactersPlayed, type HistoryStats, historyStats } from "../../meta/historyStats";
-import { readShareCode, SHARE_REFUSAL_TEXT, type ShareClaim } from "../../meta/shareCode";
+import { checkReplay, replayCheckText, runReplayEngine } from "../../meta/replayCheck";
+import { readShareCode, SHARE_REFUSAL_TEXT, type ShareClaim, type SharedRun } from "../../meta/shareCode";
 import type { AppLike } from "../../view/appTypes";
-import { askText, backButton, el, modal, notice } from "../../view/toolkit";
+import { askText, backButton, el, notice } from "../../view/toolkit";
 import { historyDetail } from "./historyDetail";
 import { winRateChart } from "./historyDraw";
-import {
-  charName,
-  dateText,
-  durationText,
-  endedByText,
-  modeText,
-  OUTCOME_TEXT,
-  outcomeBadge,
-  reachedText,
-} from "./historyTexts";
+import { type ReplaySource, replayScreen, startReplay, stopReplay } from "./historyReplay";
+import { charName, dateText, durationText, endedByText, modeText, outcomeBadge, reachedText } from "./historyTexts";
 
 /** What the screen shows: the list, the statistics (of one character or all), or one run. */
 export interface HistoryView {
@@ -32,6 +25,7 @@ const view: HistoryView = { tab: "list", openId: null, statsChar: null };
 
 /** Opens 往世录 on its list. */
 export function openHistory(app: AppLike): void {
+  stopReplay();
   Object.assign(view, { tab: "list", openId: null, statsChar: null });
   app.go("history");
 }
@@ -148,17 +142,18 @@ function statsBody(app: AppLike, entries: readonly HistoryEntry[]): HTMLElement 
 
 // ---- Share codes pasted in ----
 
-function claimLines(claim: ShareClaim): HTMLElement {
-  return el(
-    "div",
-    { class: "share-claim" },
-    el("div", `${charName(claim.charId)} · 劫数 ${claim.tribulation} · ${modeText(claim.mode)}`),
-    el("div", `种子 ${claim.seed}`),
-    el("div", `宣称结局：${OUTCOME_TEXT[claim.outcome]} · ${reachedText(claim)} · 分数 ${claim.score}`),
-  );
+function replayTitle(claim: ShareClaim): string {
+  return `${charName(claim.charId)} · 劫数 ${claim.tribulation} · ${modeText(claim.mode)}`;
 }
 
-function readPastedCode(): void {
+/** Opens a replay and shows it; says so when this game cannot make a run from the record's start. */
+function openReplay(app: AppLike, source: ReplaySource): void {
+  if (startReplay(app, source)) app.render();
+  else notice("此局的开局无法在此版本中重现，无法回放");
+}
+
+/** A share code that reads is played headless first: only one that reaches the ending it claims is opened. */
+function readPastedCode(app: AppLike): void {
   const text = askText("粘贴分享码：");
   if (text === null || text.trim() === "") return;
   const reading = readShareCode(text);
@@ -166,22 +161,35 @@ function readPastedCode(): void {
     notice(SHARE_REFUSAL_TEXT[reading.reason]);
     return;
   }
-  modal(
-    el(
-      "div",
-      claimLines(reading.shared.claim),
-      el("p", { class: "dim" }, `共 ${reading.shared.decisions.length} 步抉择。`),
-    ),
-    { title: "分享码内容", onClose: () => {} },
-  );
+  const shared: SharedRun = reading.shared;
+  const check = checkReplay(runReplayEngine(content), shared, shared.claim);
+  if (!check.ok) {
+    notice(replayCheckText(check));
+    return;
+  }
+  openReplay(app, {
+    record: shared,
+    title: `${replayTitle(shared.claim)}（分享）`,
+    outcome: shared.claim.outcome,
+  });
 }
 
 // ---- The screen ----
 
 export function screenHistory(app: AppLike): HTMLElement {
+  const replay = replayScreen(() => {
+    stopReplay();
+    app.render();
+  });
+  if (replay) return replay;
   const entries = loadHistory(app.storage);
   const open = view.openId === null ? undefined : entries.find((entry) => entry.id === view.openId);
-  if (open) return historyDetail(open, () => show(app, { openId: null }));
+  if (open)
+    return historyDetail(
+      open,
+      () => show(app, { openId: null }),
+      (record) => openReplay(app, { record, title: replayTitle(open), outcome: open.outcome }),
+    );
   const tab = (label: string, target: HistoryView["tab"]) =>
     el(
       "button",
@@ -201,7 +209,7 @@ export function screenHistory(app: AppLike): HTMLElement {
       "div",
       { class: "history-top" },
       backButton(() => app.go("title")),
-      el("button", { class: "btn small", type: "button", onclick: readPastedCode }, "读取分享码"),
+      el("button", { class: "btn small", type: "button", onclick: () => readPastedCode(app) }, "读取分享码"),
     ),
     el("h2", { class: "history-heading" }, "往世录"),
     el(

@@ -2,7 +2,7 @@
 // blessings, and its share code.
 import { cardDisplayName } from "../../core/cardInstance";
 import { content } from "../../core/content";
-import type { HistoryEntry } from "../../meta/history";
+import type { HistoryEntry, ReplayRecord } from "../../meta/history";
 import { makeShareCode } from "../../meta/shareCode";
 import { generateActMap, mapSeedFor } from "../../run/map";
 import { backButton, el, modal } from "../../view/toolkit";
@@ -91,7 +91,11 @@ function openShare(entry: HistoryEntry): void {
   box.select();
 }
 
-export function historyDetail(entry: HistoryEntry, back: () => void): HTMLElement {
+export function historyDetail(
+  entry: HistoryEntry,
+  back: () => void,
+  replay: (record: ReplayRecord) => void,
+): HTMLElement {
   const shareable = entry.replay !== null;
   return el(
     "div",
@@ -139,6 +143,17 @@ export function historyDetail(entry: HistoryEntry, back: () => void): HTMLElemen
       el(
         "button",
         {
+          class: "btn primary replay-btn",
+          type: "button",
+          disabled: !shareable,
+          title: shareable ? false : "此局未留下抉择记录，无法回放",
+          onclick: () => entry.replay && replay(entry.replay),
+        },
+        "回放",
+      ),
+      el(
+        "button",
+        {
           class: "btn share-btn",
           type: "button",
           disabled: !shareable,
@@ -147,7 +162,7 @@ export function historyDetail(entry: HistoryEntry, back: () => void): HTMLElemen
         },
         "分享",
       ),
-      !shareable && el("span", { class: "dim" }, "此局未留下抉择记录，无法分享"),
+      !shareable && el("span", { class: "dim" }, "此局未留下抉择记录，无法回放或分享"),
     ),
   );
 }

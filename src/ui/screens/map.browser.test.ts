@@ -151,7 +151,7 @@ describe("map screen", () => {
 
   it("offers a breakthrough still to be chosen when the run was stored before it", () => {
     const run = seededRun();
-    run.state.pendingBreakthrough = run.rollBlessingChoices();
+    run.phase = { kind: "breakthrough", choices: run.rollBlessingChoices() };
     showMap(run);
     expect(app!.root.querySelectorAll(".map-node.reachable")).toHaveLength(0);
     const resume = app!.root.querySelector<HTMLButtonElement>(".resume-bar button")!;

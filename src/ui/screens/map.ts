@@ -18,7 +18,7 @@ import { openSettingsPanel } from "./settingsPanel";
  */
 export function reachableIds(run: Run): ReadonlySet<string> {
   const { map, state } = run;
-  if (run.currentBattle || state.pendingBreakthrough) return new Set();
+  if (run.phase.kind !== "map") return new Set();
   if (state.nodeId === null) return new Set(map.startIds);
   return new Set(Object.hasOwn(map.edges, state.nodeId) ? map.edges[state.nodeId] : []);
 }
@@ -187,34 +187,17 @@ function runHeader(app: AppLike, run: Run): HTMLElement {
 }
 
 /**
- * What stops the map from going on after a restore: a fight that was in progress (the run replays it from
- * its start) or a breakthrough not yet chosen. Without these the run would have no node to enter.
+ * What stops the map from going on while the run stands elsewhere (a fight in progress, a breakthrough not
+ * yet chosen, a node not yet left): the way back to it. Without it the run would have no node to enter.
  */
 function resumeBar(app: AppLike, run: Run): HTMLElement | false {
-  if (run.currentBattle && !run.currentBattle.ended)
-    return el(
-      "div",
-      { class: "resume-bar" },
-      el("button", { class: "btn primary", onclick: () => app._openBattle() }, "继续斗法"),
-    );
-  const breakthrough = run.pendingBreakthroughOutcome();
-  if (breakthrough)
-    return el(
-      "div",
-      { class: "resume-bar" },
-      el(
-        "button",
-        {
-          class: "btn primary",
-          onclick: () => {
-            app._currentResult = breakthrough;
-            app.go("node");
-          },
-        },
-        "继续破境",
-      ),
-    );
-  return false;
+  const phase = run.phase;
+  if (phase.kind === "map" || phase.kind === "settled") return false;
+  const [label, go] =
+    phase.kind === "battle"
+      ? ["继续斗法", () => app._openBattle()]
+      : [phase.kind === "breakthrough" ? "继续破境" : "返回当前节点", () => app.go("node")];
+  return el("div", { class: "resume-bar" }, el("button", { class: "btn primary", onclick: go }, label));
 }
 
 /** The map screen of the current run; without a run there is nothing to show and the title takes over. */

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { audio } from "../../audio/director";
 import { content } from "../../core/content";
-import type { BattleOutcome } from "../../run/encounters";
+import type { RewardPhase } from "../../run/phase";
+import { restHealAmount } from "../../run/rest";
+import { shopStockOf } from "../../run/rewards";
 import type { Run } from "../../run/run";
 import { $ } from "../../view/toolkit";
 import { eventPayloadFor, type StandIn, seededRun, standInApp, texts, winBattle } from "./runScreens.fixture";
@@ -14,9 +16,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function showNode(run: Run, setUp: (app: StandIn) => void): StandIn {
+function showNode(run: Run): StandIn {
   app = standInApp(run);
-  setUp(app);
   app.go("node");
   return app;
 }
@@ -29,13 +30,25 @@ function button(label: string | RegExp, within: ParentNode = app!.root): HTMLBut
   return found;
 }
 
-function reward(run: Run, extra: Partial<Extract<BattleOutcome, { kind: "reward" }>> = {}): BattleOutcome {
-  return { ...run.generateReward("normal"), ...extra };
+/** The run stands before the reward of a won fight of that tier. */
+function reward(run: Run, tier: "normal" | "elite" = "normal", extra: Partial<RewardPhase> = {}): RewardPhase {
+  const { gold, cardChoices } = run.generateReward(tier);
+  const phase: RewardPhase = {
+    kind: "node",
+    node: "reward",
+    tier,
+    gold,
+    cards: cardChoices,
+    relics: [],
+    trialRelics: [],
+  };
+  run.phase = { ...phase, ...extra };
+  return run.phase as RewardPhase;
 }
 
 describe("node screen routing", () => {
-  it("without an outcome or payload goes back to the map", () => {
-    showNode(seededRun(), () => {});
+  it("on the map goes back to the map", () => {
+    showNode(seededRun());
     expect(app!.screen).toBe("map");
     expect($("map-wrap", app!.root)).not.toBeNull();
   });
@@ -44,13 +57,10 @@ describe("node screen routing", () => {
 describe("reward screen", () => {
   it("takes the pressed card, heals and ends the node; a second press takes nothing", () => {
     const run = seededRun();
-    const outcome = reward(run);
-    const choices = outcome.kind === "reward" ? outcome.cardChoices : [];
+    const choices = reward(run).cards;
     expect(choices.length).toBeGreaterThan(1);
     const heal = vi.spyOn(audio, "heal");
-    showNode(run, (a) => {
-      a._currentResult = outcome;
-    });
+    showNode(run);
     const region = $("reward-screen", app!.root)!;
     expect(region.querySelector("h2")!.textContent).toBe("斗法得胜");
     expect(texts(region, "h3")).toEqual(["择一张卡牌收入卡组"]);
@@ -61,16 +71,16 @@ describe("reward screen", () => {
     expect(run.state.deck.length).toBe(before + 1);
     expect(run.state.deck.at(-1)!.defId).toBe(choices[0]);
     expect(heal).toHaveBeenCalledTimes(1);
-    expect(app!.calls.filter((c) => c === "nodeDone")).toHaveLength(1);
+    expect(app!.calls.filter((c) => c === "decide:takeCard")).toHaveLength(1);
     expect(app!.screen).toBe("map");
+    expect(run.phase).toEqual({ kind: "map" });
   });
 
   it("an elite reward offers cards and relics, and taking either ends it", () => {
     const run = seededRun();
     const relics = run.rollRelicChoices(3, "test");
-    showNode(run, (a) => {
-      a._currentResult = { ...run.generateReward("elite"), relicChoice: relics };
-    });
+    reward(run, "elite", { relics });
+    showNode(run);
     const region = $("reward-screen", app!.root)!;
     expect(region.querySelector("h2")!.textContent).toBe("精英授首");
     const relicCard = region.querySelector<HTMLButtonElement>(`[data-relic="${relics[1]}"]`)!;
@@ -86,9 +96,8 @@ describe("reward screen", () => {
 
   it("skipping takes nothing; a won wager and a potion are told", () => {
     const run = seededRun();
-    showNode(run, (a) => {
-      a._currentResult = reward(run, { wagerWon: true, wager: 25, potion: "potion_heal" });
-    });
+    reward(run, "normal", { wager: 25, potion: "potion_heal" });
+    showNode(run);
     const region = $("reward-screen", app!.root)!;
     expect(region.querySelector(".good")!.textContent).toBe("赌注战获胜！押注翻倍归还 +50 灵石");
     expect(region.textContent).toContain("并掉落了一枚丹药。");
@@ -101,16 +110,8 @@ describe("reward screen", () => {
   it("a won trial offers its relics under their own heading", () => {
     const run = seededRun();
     const trial = run.rollRelicChoices(2, "trialtest");
-    showNode(run, (a) => {
-      a._currentResult = {
-        kind: "reward",
-        tier: "elite",
-        gold: 0,
-        cardChoices: [],
-        skipable: true,
-        trialRelics: trial,
-      };
-    });
+    run.phase = { kind: "node", node: "reward", tier: "elite", gold: 0, cards: [], relics: [], trialRelics: trial };
+    showNode(run);
     const region = $("reward-screen", app!.root)!;
     expect(texts(region, "h3")).toEqual(["试炼重宝（择一）"]);
     region.querySelector<HTMLButtonElement>(`[data-relic="${trial[0]}"]`)!.click();
@@ -122,18 +123,16 @@ describe("market", () => {
   function openMarket(gold: number): Run {
     const run = seededRun();
     run.state.nodeId = run.map.startIds[0]!;
-    const payload = run.openShop();
+    run.openShop();
     run.state.gold = gold;
-    showNode(run, (a) => {
-      a._currentPayload = payload;
-    });
+    showNode(run);
     return run;
   }
 
   it("buys a card it can pay for, and redraws without the bought entry", () => {
     const run = openMarket(999);
-    const entry = run.shopStock!.cards[0]!;
-    const count = run.shopStock!.cards.length;
+    const entry = shopStockOf(run)!.cards[0]!;
+    const count = shopStockOf(run)!.cards.length;
     app!.root.querySelector<HTMLElement>(`.shop-card[data-card="${entry.cardId}"] button`)!.click();
     expect(run.state.gold).toBe(999 - entry.price);
     expect(run.state.deck.at(-1)!.defId).toBe(entry.cardId);
@@ -153,7 +152,7 @@ describe("market", () => {
 
   it("a full potion bag refuses the purchase silently", () => {
     const run = openMarket(999);
-    const potion = run.shopStock!.potions[0]!;
+    const potion = shopStockOf(run)!.potions[0]!;
     const bag = run.bonuses.bagSize || 3;
     run.state.potions = Array.from({ length: bag }, () => potion.potionId);
     app!.render();
@@ -168,7 +167,7 @@ describe("market", () => {
 
   it("removes a card for the removal price, which then rises", () => {
     const run = openMarket(500);
-    const price = run.shopStock!.removePrice;
+    const price = shopStockOf(run)!.removePrice;
     const removeButton = app!.root.querySelector<HTMLButtonElement>(".remove-service button")!;
     expect(removeButton.textContent).toBe(`灵石 ${price}`);
     removeButton.click();
@@ -181,8 +180,8 @@ describe("market", () => {
     expect(run.state.gold).toBe(500 - price);
     expect($("modal-wrap")).toBeNull();
     const next = app!.root.querySelector<HTMLButtonElement>(".remove-service button")!;
-    expect(next.textContent).toBe(`灵石 ${run.shopStock!.removePrice}`);
-    expect(run.shopStock!.removePrice).toBeGreaterThan(price);
+    expect(next.textContent).toBe(`灵石 ${shopStockOf(run)!.removePrice}`);
+    expect(shopStockOf(run)!.removePrice).toBeGreaterThan(price);
   });
 
   it("a chooser row is picked with Enter as well", () => {
@@ -205,9 +204,8 @@ describe("encounter", () => {
   function openEvent(eventId: string): Run {
     const run = seededRun();
     run.state.nodeId = run.map.startIds[0]!;
-    showNode(run, (a) => {
-      a._currentPayload = eventPayloadFor(run, eventId);
-    });
+    eventPayloadFor(run, eventId);
+    showNode(run);
     return run;
   }
 
@@ -222,8 +220,9 @@ describe("encounter", () => {
     );
     run.state.hp = 10;
     options[0]!.click();
-    expect(app!._eventResults).toEqual([`气血 +${event.options[0]!.effects[0]!.value}`]);
-    expect(texts(app!.root, ".event-results div")).toEqual(app!._eventResults!.map((line) => `· ${line}`));
+    const results = run.phase.kind === "node" && run.phase.node === "event" ? run.phase.results : null;
+    expect(results).toEqual([`气血 +${event.options[0]!.effects[0]!.value}`]);
+    expect(texts(app!.root, ".event-results div")).toEqual(results!.map((line) => `· ${line}`));
     const again = [...app!.root.querySelectorAll<HTMLButtonElement>(".event-option")];
     expect(again.every((o) => o.disabled)).toBe(true);
     const hp = run.state.hp;
@@ -273,23 +272,22 @@ describe("rooms", () => {
   it("the quiet room heals the announced amount and ends with its notice", () => {
     const run = seededRun();
     run.state.hp = 20;
-    const amount = run.restHealAmount();
-    showNode(run, (a) => {
-      a._currentPayload = { kind: "rest", healPct: 0.3, options: ["heal", "upgrade"] };
-    });
+    const amount = restHealAmount(run);
+    run.phase = { kind: "node", node: "rest", options: ["heal", "upgrade"] };
+    showNode(run);
     expect(texts(app!.root, "h2")).toEqual(["静室"]);
     button(`回复 ${amount} 点气血`).click();
     expect(run.state.hp).toBe(Math.min(run.state.hpMax, 20 + amount));
-    expect(app!.calls).toContain(`nodeDone:回复 ${amount} 点气血`);
+    expect(app!.notices).toEqual([`回复 ${amount} 点气血`]);
+    expect(app!.screen).toBe("map");
   });
 
   it("refining in a quiet room with no refinable card tells so and ends without healing", () => {
     const run = seededRun();
     run.state.deck = run.state.deck.filter((c) => !run.canUpgradeCard(c.uid));
     run.state.hp = 20;
-    showNode(run, (a) => {
-      a._currentPayload = { kind: "rest", healPct: 0.3, options: ["heal", "upgrade"] };
-    });
+    run.phase = { kind: "node", node: "rest", options: ["heal", "upgrade"] };
+    showNode(run);
     button("炼化一张卡牌").click();
     expect(app!.notices).toEqual(["没有可炼化的卡牌"]);
     expect(run.state.hp).toBe(20);
@@ -298,9 +296,8 @@ describe("rooms", () => {
 
   it("dismissing the refinement chooser leaves the room open", () => {
     const run = seededRun();
-    showNode(run, (a) => {
-      a._currentPayload = { kind: "rest", healPct: 0.3, options: ["heal", "upgrade"] };
-    });
+    run.phase = { kind: "node", node: "rest", options: ["heal", "upgrade"] };
+    showNode(run);
     button("炼化一张卡牌").click();
     const dialog = $("modal-wrap")!;
     dialog.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
@@ -320,12 +317,12 @@ describe("rooms", () => {
     if (full) run.state.potions = Array.from({ length: run.bonuses.bagSize || 3 }, () => "potion_heal");
     else run.state.potions = [];
     const before = run.state.potions.length;
-    showNode(run, (a) => {
-      a._currentPayload = { kind: "cave", options: ["upgrade", "brewPotion"] };
-    });
+    run.phase = { kind: "node", node: "cave" };
+    showNode(run);
     button("炼制丹药").click();
     expect(run.state.potions.length).toBe(full ? before : before + 1);
-    expect(app!.calls).toContain(`nodeDone:${text}`);
+    expect(app!.notices).toEqual([text]);
+    expect(app!.screen).toBe("map");
   });
 });
 
@@ -333,16 +330,16 @@ describe("secret realm", () => {
   it.each(["treasure", "pages"] as const)("%s shows its result and allows one venture only", (venture) => {
     const run = seededRun();
     run.state.nodeId = run.map.startIds[0]!;
-    showNode(run, (a) => {
-      a._currentPayload = { kind: "secret", options: [venture, "trial"] };
-    });
+    run.phase = { kind: "node", node: "secret", options: [venture, "trial"], venture: null, find: null };
+    showNode(run);
     expect(texts(app!.root, ".node-actions button")).toEqual([
       venture === "treasure" ? "寻宝" : "搜寻残页",
       "试炼（强敌，胜有重宝）",
     ]);
     app!.root.querySelector<HTMLButtonElement>(`[data-venture="${venture}"]`)!.click();
-    expect(app!._secretResult?.kind).toBe("secretResult");
-    expect(app!.root.querySelector("p.good")!.textContent).toBe(app!._secretResult!.text);
+    const find = run.phase.kind === "node" && run.phase.node === "secret" ? run.phase.find : null;
+    expect(find).not.toBeNull();
+    expect(app!.root.querySelector("p.good")!.textContent).toBe(find!.text);
     const trial = app!.root.querySelector<HTMLButtonElement>('[data-venture="trial"]')!;
     expect(trial.disabled).toBe(true);
     trial.click();
@@ -354,9 +351,8 @@ describe("secret realm", () => {
   it("a wager opens its fight at once", () => {
     const run = seededRun();
     run.state.nodeId = run.map.startIds[0]!;
-    showNode(run, (a) => {
-      a._currentPayload = { kind: "secret", options: ["wager", "pages"] };
-    });
+    run.phase = { kind: "node", node: "secret", options: ["wager", "pages"], venture: null, find: null };
+    showNode(run);
     app!.root.querySelector<HTMLButtonElement>('[data-venture="wager"]')!.click();
     expect(run.currentBattle).not.toBeNull();
     expect(app!.screen).toBe("battle");
@@ -366,15 +362,13 @@ describe("secret realm", () => {
 describe("breakthrough", () => {
   it("takes the pressed blessing, advances the act, saves and shows the map", () => {
     const run = seededRun();
-    run.state.pendingBreakthrough = run.rollBlessingChoices();
-    const outcome = run.pendingBreakthroughOutcome()!;
+    const outcome = { choices: run.rollBlessingChoices() };
+    run.phase = { kind: "breakthrough", choices: outcome.choices };
     const victory = vi.spyOn(audio, "victory");
-    showNode(run, (a) => {
-      a._currentResult = outcome;
-    });
+    showNode(run);
     const region = $("breakthrough-screen", app!.root)!;
     expect(region.querySelector("h2")!.textContent).toBe("破境！");
-    expect(region.querySelector(".realm-passive")!.textContent).toBe(outcome.realmPassive);
+    expect(region.querySelector(".realm-passive")!.textContent).toBe("筑基：最大气血 +12，立即回复 12");
     const cards = [...region.querySelectorAll<HTMLButtonElement>(".blessing-card")];
     expect(cards).toHaveLength(outcome.choices.length);
     const chosen = outcome.choices[1]!;
@@ -383,7 +377,7 @@ describe("breakthrough", () => {
     expect(run.state.blessings.map((b) => b.blessId)).toEqual([chosen.blessId]);
     expect(run.state.act).toBe(2);
     expect(victory).toHaveBeenCalledTimes(1);
-    expect(app!._currentResult).toBeNull();
+    expect(run.phase).toEqual({ kind: "map" });
     expect(app!.calls.slice(-2)).toEqual(["saveRun", "go:map"]);
   });
 });
@@ -396,7 +390,7 @@ describe("end of a battle and settlement", () => {
     expect(app.screen).toBe("battle");
     const battle = run.currentBattle!;
     const enemyIds = battle.state.enemies.map((e) => e.defId);
-    winBattle(battle);
+    winBattle(run, battle);
     app._battleEnded(battle);
     expect(app.profile.data.bestiary).toEqual([...new Set(enemyIds)]);
     expect(run.bonuses.bestiaryCount).toBe(new Set(enemyIds).size);
@@ -418,7 +412,7 @@ describe("end of a battle and settlement", () => {
     run.startCombat("boss", "bosstest");
     app._openBattle();
     const battle = run.currentBattle!;
-    winBattle(battle);
+    winBattle(run, battle);
     app._battleEnded(battle);
     if (next === "settlement") {
       expect(app.screen).toBe("settlement");
@@ -448,6 +442,7 @@ describe("end of a battle and settlement", () => {
     battle.state.player.hp = 0;
     battle.ended = true;
     battle.victory = false;
+    run.finishBattle();
     app._battleEnded(battle);
     expect(app.run).toBeNull();
     expect(app.screen).toBe("settlement");
@@ -469,8 +464,11 @@ describe("end of a battle and settlement", () => {
     const run = seededRun();
     run.state.act = 3;
     run.state.bossesKilled = 3;
+    run.state.finished = true;
+    run.state.victory = true;
+    run.phase = { kind: "settled", outcome: "victory", by: ["boss_dijiang"] };
     app = standInApp(run);
-    app._settle(true);
+    app._settle();
     const region = app.root.querySelector(".settlement-screen")!;
     expect(region.querySelector("h2")!.textContent).toBe("飞升功成！");
     const good = texts(region, ".settle-block .good");

@@ -12,28 +12,25 @@ import "./node.css";
 
 export { VENTURE_LABELS } from "./node/secret";
 
-/**
- * Builds the flow the App fields name: an outcome of the last battle first, then the payload of the node
- * entered. With neither (an outcome of kind "map", or after a restart) the map takes over.
- */
+/** The screen of the node or breakthrough the run stands in; anywhere else the map takes over. */
 export function screenNode(app: AppLike): HTMLElement | null {
   const run = app.run;
-  const result = app._currentResult;
-  const payload = app._currentPayload;
-  if (run) {
-    if (result?.kind === "reward") return rewardScreen(app, run, result);
-    if (result?.kind === "breakthrough") return breakthroughScreen(app, run, result);
-    switch (payload?.kind) {
+  const phase = run?.phase;
+  if (run && phase?.kind === "breakthrough") return breakthroughScreen(app, run, phase);
+  if (run && phase?.kind === "node") {
+    switch (phase.node) {
+      case "reward":
+        return rewardScreen(app, phase);
       case "shop":
-        return shopScreen(app, run);
+        return shopScreen(app, run, phase);
       case "event":
-        return eventScreen(app, run, payload);
+        return eventScreen(app, run, phase);
       case "rest":
-        return restScreen(app, run);
+        return restScreen(app, run, phase);
       case "cave":
         return caveScreen(app, run);
       case "secret":
-        return secretScreen(app, run, payload);
+        return secretScreen(app, phase);
     }
   }
   app.go("map");

@@ -1,16 +1,17 @@
-// A stand-in App for the browser tests of the map and node screens: a real seeded run, the node flow of
-// the App, and a record of the navigation, saves and notices.
+// A stand-in App for the browser tests of the map and node screens: a real seeded run, the App's own run
+// flow, and a record of the navigation, decisions, saves and notices.
 import type { Battle } from "../../battle/battle";
 import { content } from "../../core/content";
 import type { EventRow } from "../../core/rows";
 import { Profile } from "../../meta/profile";
 import { overlayLayer, setBlockingDialogs } from "../../platform/dom";
 import { memoryTextStorage } from "../../platform/storage";
+import { finishBattle } from "../../run/encounters";
 import { type EventPayload, showEvent } from "../../run/events";
 import { Run } from "../../run/run";
 import type { AppLike, Layout, ScreenBuilder } from "../../view/appTypes";
 import { $, clear, el } from "../../view/toolkit";
-import { battleEnded, clearNodeState, openBattle, settle } from "../runFlow";
+import { battleEnded, decide, nodeDone, openBattle, settle } from "../runFlow";
 import { showDeck } from "./choosers";
 import { screenMap } from "./map";
 import { screenNode } from "./node";
@@ -23,7 +24,7 @@ const ROUTES: Readonly<Record<string, ScreenBuilder>> = {
 };
 
 export interface StandIn extends AppLike {
-  /** Every `go`, `_enterNode`, `_nodeDone` and save, in order. */
+  /** Every `go`, `_enterNode`, `_nodeDone`, decision and save, in order. */
   calls: string[];
   /** The notices shown. */
   notices: string[];
@@ -41,13 +42,14 @@ export function eventPayloadFor(run: Run, eventId: string): EventPayload {
   return showEvent(run, content.getEvent(eventId) as EventRow);
 }
 
-/** Ends the run's current battle as a win. */
-export function winBattle(battle: Battle): void {
+/** Ends the run's current battle as a win and takes it back into the run, as the press that won it would. */
+export function winBattle(run: Run, battle: Battle): void {
   for (const enemy of battle.state.enemies) {
     enemy.hp = 0;
     enemy.alive = false;
   }
   battle.checkBattleEnd();
+  finishBattle(run);
 }
 
 export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn {
@@ -84,10 +86,6 @@ export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn
       skip() {},
       replayAll() {},
     },
-    _currentPayload: null,
-    _currentResult: null,
-    _eventResults: null,
-    _secretResult: null,
     _settleData: null,
     _lastBattleView: null,
     calls,
@@ -106,9 +104,11 @@ export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn
     },
     saveRun() {
       calls.push("saveRun");
+      return true;
     },
     saveProfile() {
       calls.push("saveProfile");
+      return true;
     },
     applyLayout() {},
     _applyAudioSettings() {},
@@ -121,29 +121,26 @@ export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn
     _extraHelpSections: () => [],
     _syncBgm() {},
     _maybeTutorial() {},
+    decide(decision) {
+      calls.push(`decide:${decision.op}`);
+      return decide(app, decision);
+    },
     _enterNode(nodeId) {
       calls.push(`enter:${nodeId}`);
-      const payload = app.run?.enterNode(nodeId);
-      clearNodeState(app);
-      app._currentPayload = payload ?? null;
-      if (!payload) app.render();
-      else if (payload.kind === "battle") app._openBattle();
-      else app.go("node");
+      if (!app.decide({ op: "enter", node: nodeId }).ok) app.render();
     },
     _nodeDone(noticeText) {
       calls.push(noticeText === undefined ? "nodeDone" : `nodeDone:${noticeText}`);
-      clearNodeState(app);
-      if (noticeText) notices.push(noticeText);
-      app.go("map");
+      nodeDone(app, noticeText);
     },
     _abandonRun() {
-      app._settle(false);
+      app.decide({ op: "abandon" });
     },
     _startRun() {},
     _layoutSelect: () => el("select"),
     _openBattle: () => openBattle(app),
     _battleEnded: (battle) => battleEnded(app, battle),
-    _settle: (victory) => settle(app, victory),
+    _settle: () => settle(app),
     _showDeck: () => showDeck(app),
     dispose() {
       root.remove();

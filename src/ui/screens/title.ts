@@ -4,6 +4,7 @@ import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../../view/appTypes";
 import { currencyChips, el } from "../../view/toolkit";
 import { LAYOUT_CHOICES } from "../layout";
+import { phaseScreen } from "../runFlow";
 import { pickCharacterFor } from "./charSelect";
 import { openHistory } from "./history";
 
@@ -71,7 +72,7 @@ export function screenTitle(app: AppLike): HTMLElement {
     el(
       "nav",
       { class: "title-menu" },
-      resumable && menuButton("续行前局", () => app.go("map"), "primary big"),
+      resumable && menuButton("续行前局", () => resume(app), "primary big"),
       menuButton("下山历练（新开一局）", () => pickCharacterFor(app, "normal"), "primary big"),
       menuButton("洞府", () => app.go("meta")),
       menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
@@ -93,4 +94,11 @@ export function screenTitle(app: AppLike): HTMLElement {
       el("button", { class: "link-btn", type: "button", onclick: () => app.go("privacy") }, "隐私协议"),
     ),
   );
+}
+
+/** Goes on where the stored run stands: in its fight, at its node, or on its map. */
+function resume(app: AppLike): void {
+  const phase = app.run?.phase;
+  if (phase?.kind === "battle") app._openBattle();
+  else if (phase) app.go(phaseScreen(phase));
 }

@@ -44,12 +44,7 @@ export function startRun(app: AppLike, tribulation: number, chosenSeed: string |
     return;
   }
   if (mode === "daily") app.saveProfile();
-  markRunStart(app.storage, {
-    seed: run.seed,
-    charId: run.charId,
-    startedAt: clockNow(),
-    chosenSeed: chosenSeed !== null && mode === "normal",
-  });
+  markRunStart(run, { startedAt: clockNow(), chosenSeed: chosenSeed !== null && mode === "normal" });
   app.run = run;
   app.go("map");
 }

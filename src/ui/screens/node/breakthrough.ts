@@ -2,7 +2,8 @@
 import { audio } from "../../../audio/director";
 import { ELEMENT_COLORS, ELEMENT_NAMES } from "../../../core/elements";
 import type { BlessingRow } from "../../../core/rows";
-import type { BreakthroughOutcome } from "../../../run/encounters";
+import { realmPassiveText } from "../../../run/encounters";
+import type { BreakthroughPhase } from "../../../run/phase";
 import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
@@ -26,30 +27,26 @@ function blessingCard(blessing: BlessingRow, choose: () => void): HTMLElement {
   );
 }
 
-export function breakthroughScreen(app: AppLike, run: Run, outcome: BreakthroughOutcome): HTMLElement {
+export function breakthroughScreen(app: AppLike, run: Run, phase: BreakthroughPhase): HTMLElement {
   const take = once();
   return el(
     "div",
     { class: "node-screen breakthrough-screen" },
     el("h2", "破境！"),
     nodeHeader(app),
-    el("p", el("b", { class: "realm-passive" }, outcome.realmPassive)),
+    el("p", el("b", { class: "realm-passive" }, realmPassiveText(run.state.realm + 1))),
     el("p", { class: "dim" }, "天光垂落，道纹显现。择一张，本局永久生效。"),
     el(
       "div",
       { class: "choice-row" },
-      outcome.choices.map((blessing) =>
+      phase.choices.map((blessing) =>
         blessingCard(blessing, () =>
           take(() => {
-            if (!run.chooseBreakthrough(blessing.blessId)) {
+            if (!app.decide({ op: "bless", blessId: blessing.blessId }).ok) {
               audio.click();
               return false;
             }
             audio.victory();
-            app._currentResult = null;
-            app._currentPayload = null;
-            app.saveRun();
-            app.go("map");
             return true;
           }),
         ),

@@ -1,28 +1,38 @@
 // An encounter: its text, its options, what the chosen one did, and the choosers it left open.
 import { audio } from "../../../audio/director";
-import type { EventPayload } from "../../../run/events";
+import { content } from "../../../core/content";
+import { eventPayload, pendingChoice } from "../../../run/events";
+import type { EventPhase } from "../../../run/phase";
 import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
 import { removeCardFlow, transformFlow, upgradeFlow } from "../choosers";
 import { nodeHeader } from "../nodeHeader";
 
-/** The choosers an applied encounter option left open; dismissing one gives its free choice up. */
-function openPendingChoosers(app: AppLike, run: Run): void {
+/**
+ * The choosers the encounter holds open, after its option and again after a reload; dismissing one keeps
+ * its choice open until the node is left, and a refinement with no card to refine gives its choice up.
+ */
+export function openPendingChoosers(app: AppLike, run: Run): void {
   const stay = () => {};
-  if (run._pendingUpgrade) upgradeFlow(app, () => run.dismissPending("upgrade"));
-  if (run._pendingRemove) removeCardFlow(app, "free", stay);
-  if (run._pendingTransform) transformFlow(app, stay);
+  if (pendingChoice(run, "upgrade"))
+    upgradeFlow(app, () => {
+      if (pendingChoice(run, "upgrade")) app.decide({ op: "dismiss", choice: "upgrade" });
+    });
+  if (pendingChoice(run, "remove")) removeCardFlow(app, "free", stay);
+  if (pendingChoice(run, "transform")) transformFlow(app, stay);
 }
 
-export function eventScreen(app: AppLike, run: Run, payload: EventPayload): HTMLElement {
-  const results = app._eventResults;
+export function eventScreen(app: AppLike, run: Run, phase: EventPhase): HTMLElement {
+  const results = phase.results;
   const continueButton = el(
     "div",
     { class: "node-actions" },
     el("button", { class: "btn primary", onclick: () => app._nodeDone() }, "继续前行"),
   );
-  if (!("eventId" in payload))
+  const row = phase.eventId === null ? undefined : content.getEvent(phase.eventId);
+  const payload = row ? eventPayload(row) : undefined;
+  if (!payload || !("eventId" in payload))
     return el(
       "div",
       { class: "node-screen event-screen" },
@@ -32,21 +42,12 @@ export function eventScreen(app: AppLike, run: Run, payload: EventPayload): HTML
       continueButton,
     );
   const choose = (index: number) => {
-    if (app._eventResults !== null) return;
-    const applied = run.applyEventOption(index);
-    if (!applied) {
+    if (phase.results !== null) return;
+    if (!app.decide({ op: "event", option: index }).ok) {
       audio.click();
       return;
     }
-    app._eventResults = applied.results;
-    const tier = run._eventCombatAfter;
-    if (tier !== null) {
-      run.startEventCombat(tier);
-      app._openBattle();
-      return;
-    }
-    app.render();
-    openPendingChoosers(app, run);
+    if (run.phase === phase) openPendingChoosers(app, run);
   };
   return el(
     "div",

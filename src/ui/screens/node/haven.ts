@@ -2,7 +2,7 @@
 import { audio } from "../../../audio/director";
 import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
-import { el } from "../../../view/toolkit";
+import { el, notice } from "../../../view/toolkit";
 import { upgradeFlow } from "../choosers";
 import { nodeHeader } from "../nodeHeader";
 
@@ -16,15 +16,25 @@ export function caveScreen(app: AppLike, run: Run): HTMLElement {
     el(
       "div",
       { class: "node-actions column" },
-      el("button", { class: "btn primary", onclick: () => upgradeFlow(app, () => app._nodeDone()) }, "炼化一张卡牌"),
+      el(
+        "button",
+        {
+          class: "btn primary",
+          onclick: () =>
+            upgradeFlow(app, () => {
+              if (run.phase.kind === "node") app._nodeDone();
+            }),
+        },
+        "炼化一张卡牌",
+      ),
       el(
         "button",
         {
           class: "btn",
           onclick: () => {
-            if (run.brewPotion()) {
+            if (app.decide({ op: "brew" }).ok) {
               audio.heal();
-              app._nodeDone("炼得一枚丹药");
+              notice("炼得一枚丹药");
             } else app._nodeDone("丹药袋已满");
           },
         },

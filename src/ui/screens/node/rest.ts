@@ -1,14 +1,15 @@
 // The quiet room: heal, or refine one card.
 import { audio } from "../../../audio/director";
+import type { RestPhase } from "../../../run/phase";
+import { restHealAmount } from "../../../run/rest";
 import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
-import { el } from "../../../view/toolkit";
+import { el, notice } from "../../../view/toolkit";
 import { upgradeFlow } from "../choosers";
 import { nodeHeader } from "../nodeHeader";
 
-export function restScreen(app: AppLike, run: Run): HTMLElement {
-  const payload = app._currentPayload;
-  const canHeal = payload?.kind === "rest" ? payload.options.includes("heal") : true;
+export function restScreen(app: AppLike, run: Run, phase: RestPhase): HTMLElement {
+  const canHeal = phase.options.includes("heal");
   return el(
     "div",
     { class: "node-screen rest-screen" },
@@ -24,14 +25,25 @@ export function restScreen(app: AppLike, run: Run): HTMLElement {
           {
             class: "btn primary",
             onclick: () => {
-              const healed = run.restHeal();
+              const healed = restHealAmount(run);
+              if (!app.decide({ op: "heal" }).ok) return;
               audio.heal();
-              app._nodeDone(`回复 ${healed} 点气血`);
+              notice(`回复 ${healed} 点气血`);
             },
           },
-          `回复 ${run.restHealAmount()} 点气血`,
+          `回复 ${restHealAmount(run)} 点气血`,
         ),
-      el("button", { class: "btn", onclick: () => upgradeFlow(app, () => app._nodeDone()) }, "炼化一张卡牌"),
+      el(
+        "button",
+        {
+          class: "btn",
+          onclick: () =>
+            upgradeFlow(app, () => {
+              if (app.run?.phase === phase) app._nodeDone();
+            }),
+        },
+        "炼化一张卡牌",
+      ),
     ),
   );
 }

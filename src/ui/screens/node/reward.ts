@@ -3,16 +3,13 @@ import { audio } from "../../../audio/director";
 import { createCardInstance } from "../../../core/cardInstance";
 import { content, rarityLabel } from "../../../core/content";
 import type { RelicRow } from "../../../core/rows";
-import type { BattleOutcome } from "../../../run/encounters";
-import type { Run } from "../../../run/run";
+import type { RewardPhase } from "../../../run/phase";
 import type { AppLike } from "../../../view/appTypes";
 import { cardMetaLine, cardText } from "../../../view/cardText";
 import { el } from "../../../view/toolkit";
 import { cardRarityColor } from "../choosers";
 import { nodeHeader } from "../nodeHeader";
 import { once } from "./shared";
-
-export type RewardResult = Extract<BattleOutcome, { kind: "reward" }>;
 
 const REWARD_HEADINGS: Readonly<Record<string, string>> = { boss: "妖王授首", elite: "精英授首" };
 
@@ -34,24 +31,19 @@ function relicChoiceCard(relicId: string, withKind: boolean, pick: () => void): 
   );
 }
 
-export function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTMLElement {
+export function rewardScreen(app: AppLike, outcome: RewardPhase): HTMLElement {
   const take = once();
-  const cardChoices = outcome.cardChoices ?? [];
-  const relicChoice = outcome.relicChoice ?? [];
-  const trialRelics = outcome.trialRelics ?? [];
-  const relicPick = (relicId: string) => () =>
-    take(() => {
-      run.takeRewardRelic(relicId);
-      app._nodeDone();
-      return true;
-    });
+  const cardChoices = outcome.cards;
+  const relicChoice = outcome.relics;
+  const trialRelics = outcome.trialRelics;
+  const relicPick = (relicId: string) => () => take(() => app.decide({ op: "takeRelic", relicId }).ok);
   return el(
     "div",
     { class: "node-screen reward-screen" },
     el("h2", Object.hasOwn(REWARD_HEADINGS, outcome.tier) ? REWARD_HEADINGS[outcome.tier] : "斗法得胜"),
     nodeHeader(app),
     el("p", `获得灵石 ${outcome.gold}`),
-    outcome.wagerWon && el("p", { class: "good" }, `赌注战获胜！押注翻倍归还 +${2 * (outcome.wager ?? 0)} 灵石`),
+    outcome.wager !== undefined && el("p", { class: "good" }, `赌注战获胜！押注翻倍归还 +${2 * outcome.wager} 灵石`),
     cardChoices.length > 0 && [
       el("h3", "择一张卡牌收入卡组"),
       el(
@@ -68,9 +60,8 @@ export function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTM
               "data-card": cardId,
               onclick: () =>
                 take(() => {
-                  run.takeRewardCard(cardId);
+                  if (!app.decide({ op: "takeCard", cardId }).ok) return false;
                   audio.heal();
-                  app._nodeDone();
                   return true;
                 }),
             },

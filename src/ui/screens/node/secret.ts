@@ -1,6 +1,5 @@
 // The secret realm: one venture of those offered, and what it brought.
-import type { Run } from "../../../run/run";
-import type { SecretPayload } from "../../../run/secret";
+import type { SecretPhase } from "../../../run/phase";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
 import { nodeHeader } from "../nodeHeader";
@@ -12,18 +11,10 @@ export const VENTURE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   pages: "搜寻残页",
 });
 
-export function secretScreen(app: AppLike, run: Run, payload: SecretPayload): HTMLElement {
-  const result = app._secretResult;
+export function secretScreen(app: AppLike, phase: SecretPhase): HTMLElement {
+  const find = phase.find;
   const enter = (venture: string) => {
-    if (app._secretResult !== null) return;
-    const entered = run.enterSecret(venture);
-    app._secretResult = entered;
-    if (entered.kind === "battleIntro") {
-      run.startEventCombat("elite");
-      app._openBattle();
-      return;
-    }
-    app.render();
+    if (phase.venture === null) app.decide({ op: "venture", venture });
   };
   return el(
     "div",
@@ -34,16 +25,21 @@ export function secretScreen(app: AppLike, run: Run, payload: SecretPayload): HT
     el(
       "div",
       { class: "node-actions column" },
-      payload.options.map((venture) =>
+      phase.options.map((venture) =>
         el(
           "button",
-          { class: "btn primary", disabled: result !== null, "data-venture": venture, onclick: () => enter(venture) },
+          {
+            class: "btn primary",
+            disabled: phase.venture !== null,
+            "data-venture": venture,
+            onclick: () => enter(venture),
+          },
           Object.hasOwn(VENTURE_LABELS, venture) ? VENTURE_LABELS[venture] : venture,
         ),
       ),
     ),
-    result?.kind === "secretResult" && [
-      el("p", { class: "good" }, result.text),
+    find !== null && [
+      el("p", { class: "good" }, find.text),
       el(
         "div",
         { class: "node-actions" },

@@ -2,6 +2,8 @@
 import { audio } from "../../../audio/director";
 import { createCardInstance } from "../../../core/cardInstance";
 import { content } from "../../../core/content";
+import type { Decision } from "../../../run/decisions";
+import type { ShopPhase } from "../../../run/phase";
 import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
@@ -13,11 +15,9 @@ function priceButton(gold: number, price: number, buy: () => void): HTMLElement 
 }
 
 /** A purchase that went through sounds and redraws; a refused one changes nothing and stays silent. */
-function purchase(app: AppLike, buy: () => boolean, sound: () => void): () => void {
+function purchase(app: AppLike, buy: Decision, sound: () => void): () => void {
   return () => {
-    if (!buy()) return;
-    sound();
-    app.render();
+    if (app.decide(buy).ok) sound();
   };
 }
 
@@ -31,7 +31,7 @@ function shopItem(
     readonly data: string;
     readonly row: { readonly name: string; readonly desc: string } | undefined;
   },
-  buy: () => boolean,
+  buy: Decision,
 ): HTMLElement {
   return el(
     "div",
@@ -46,12 +46,10 @@ function shopItem(
   );
 }
 
-export function shopScreen(app: AppLike, run: Run): HTMLElement {
-  const stock = run.shopStock;
+export function shopScreen(app: AppLike, run: Run, phase: ShopPhase): HTMLElement {
+  const stock = phase.stock;
   const gold = run.state.gold;
-  const cards = stock?.cards ?? [];
-  const relics = stock?.relics ?? [];
-  const potions = stock?.potions ?? [];
+  const { cards, relics, potions } = stock;
   return el(
     "div",
     { class: "node-screen shop-screen" },
@@ -74,11 +72,7 @@ export function shopScreen(app: AppLike, run: Run): HTMLElement {
               priceButton(
                 gold,
                 entry.price,
-                purchase(
-                  app,
-                  () => run.buyCard(index),
-                  () => audio.click(),
-                ),
+                purchase(app, { op: "buyCard", index }, () => audio.click()),
               ),
             ],
             { class: "shop-card", "data-card": entry.cardId },
@@ -95,7 +89,7 @@ export function shopScreen(app: AppLike, run: Run): HTMLElement {
             gold,
             entry,
             { id: entry.relicId, data: "data-relic", row: content.getRelic(entry.relicId) },
-            () => run.buyRelic(index),
+            { op: "buyRelic", index },
           ),
         ),
         el("h3", "丹药"),
@@ -105,10 +99,10 @@ export function shopScreen(app: AppLike, run: Run): HTMLElement {
             gold,
             entry,
             { id: entry.potionId, data: "data-potion", row: content.getPotion(entry.potionId) },
-            () => run.buyPotion(index),
+            { op: "buyPotion", index },
           ),
         ),
-        stock?.removeService &&
+        stock.removeService &&
           el(
             "div",
             { class: "shop-item remove-service" },

@@ -1,0 +1,111 @@
+import { execFileSync } from "node:child_process";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { PROFILE_KEY, plantOnFirstLoad, RUN_KEY, watchForErrors } from "./support";
+
+const SEED = "BL-e2e-resume";
+
+/** A profile with its tutorials done and a fresh seeded run of it, in the stored form the game writes. */
+function plantedSaves(): Record<string, string> {
+  const text = execFileSync(process.execPath, ["--import", "tsx", "tools/plantedRun.ts", SEED], { encoding: "utf8" });
+  return JSON.parse(text) as Record<string, string>;
+}
+
+/** Presses the first playable card, and its target when the fight asks for one, until the fight shows it played. */
+async function playOneCard(app: Locator): Promise<void> {
+  const piles = app.locator(".battle-top");
+  const before = await piles.textContent();
+  await app.locator(".hand-card.playable").first().click();
+  const target = app.locator(".enemy-panel.targetable").first();
+  if ((await target.count()) > 0) await target.click();
+  await expect(piles).not.toHaveText(before!);
+}
+
+/** What the fight shows: the turn, the hand, the player's and the enemies' health. */
+async function fightShown(app: Locator) {
+  return {
+    turn: await app.locator(".battle-top .turn").textContent(),
+    hand: await app.locator(".hand-card .card-name").allTextContents(),
+    player: await app.locator(".player-stats").textContent(),
+    enemies: await app.locator(".enemy-panel").allTextContents(),
+  };
+}
+
+/** Enters the first reachable battle node of the planted run. */
+async function enterFight(page: Page, app: Locator): Promise<void> {
+  await plantOnFirstLoad(page, plantedSaves());
+  await page.goto("./");
+  await app.locator(".map-node.reachable.t-battle").first().click();
+  await expect(app.locator(".battle")).toBeVisible();
+}
+
+test("a reload after two card plays returns to the same turn, hand and health", async ({ page }) => {
+  const problems = watchForErrors(page);
+  const app = page.locator("#app");
+  await enterFight(page, app);
+  await playOneCard(app);
+  await playOneCard(app);
+  const shown = await fightShown(app);
+
+  await page.reload();
+  await expect(app.locator(".battle")).toBeVisible();
+  await expect(app.locator(".run-header")).toHaveCount(0);
+  expect(await fightShown(app)).toEqual(shown);
+  expect(problems).toEqual([]);
+});
+
+test("a reload on the reward screen shows the same offers", async ({ page }) => {
+  const problems = watchForErrors(page);
+  const app = page.locator("#app");
+  await enterFight(page, app);
+  for (let step = 0; step < 300 && (await app.locator(".battle").count()) > 0; step++) {
+    const target = app.locator(".enemy-panel.targetable").first();
+    const card = app.locator(".hand-card.playable").first();
+    if ((await target.count()) > 0) await target.click();
+    else if ((await card.count()) > 0) await card.click();
+    else await app.locator(".end-turn").click();
+  }
+  const reward = app.locator(".reward-screen");
+  await expect(reward).toBeVisible();
+  const offers = await reward.locator(".reward-card .choice-name").allTextContents();
+  expect(offers.length).toBeGreaterThan(0);
+  const gold = await reward.getByText(/^获得灵石 \d+$/).textContent();
+
+  await page.reload();
+  await expect(reward).toBeVisible();
+  await expect(reward.locator(".reward-card .choice-name")).toHaveText(offers);
+  await expect(reward.getByText(/^获得灵石 \d+$/)).toHaveText(gold!);
+  await reward.locator(".reward-card").first().click();
+  await expect(app.locator(".run-header").getByRole("button", { name: "卡组 11" })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test("a page closed without its hide notice right after entering a fight comes back in that fight", async ({
+  browser,
+  page,
+}) => {
+  const app = page.locator("#app");
+  await enterFight(page, app);
+  const shown = await fightShown(app);
+  // What storage holds at this moment is all a killed tab leaves: no hide notice comes.
+  const stored = await page.evaluate(
+    ([profileKey, runKey]) => ({
+      [profileKey!]: localStorage.getItem(profileKey!)!,
+      [runKey!]: localStorage.getItem(runKey!)!,
+    }),
+    [PROFILE_KEY, RUN_KEY],
+  );
+  await page.close();
+  const fresh = await browser.newContext({ viewport: page.viewportSize(), locale: "zh-CN" });
+  try {
+    const resumed = await fresh.newPage();
+    const problems = watchForErrors(resumed);
+    await plantOnFirstLoad(resumed, stored);
+    await resumed.goto("./");
+    const again = resumed.locator("#app");
+    await expect(again.locator(".battle")).toBeVisible();
+    expect(await fightShown(again)).toEqual(shown);
+    expect(problems).toEqual([]);
+  } finally {
+    await fresh.close();
+  }
+});
