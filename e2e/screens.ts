@@ -186,8 +186,9 @@ export const VISITS: readonly Visit[] = [
   {
     name: "breakthrough",
     reach: async (page) => {
-      await openMap(page, "battle", ["breakthrough"]);
-      await page.getByRole("button", { name: "继续破境" }).click();
+      // A run stored before its breakthrough choice opens on that choice.
+      await plantOnFirstLoad(page, plantedNodes("battle", ["breakthrough"]));
+      await page.goto("/");
       await expect(page.locator(".breakthrough-screen")).toBeVisible();
     },
   },
