@@ -60,3 +60,43 @@ test("the theme song is not fetched until play is pressed, and then plays", asyn
   expect(songs.every((url) => url.endsWith("/audio/theme.mp3"))).toBe(true);
   expect(problems).toEqual([]);
 });
+
+test("the guides come in a file of their own: the title works without it, and the codex and help once it arrives", async ({
+  page,
+}) => {
+  const problems = watchForErrors(page);
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  const fetched: string[] = [];
+  await page.route(/\/assets\/guideScreens-[^/]*\.js$/, async (route) => {
+    fetched.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.goto("./");
+  await skipTutorial(page);
+  const menu = page.locator(".title-menu");
+  await menu.getByRole("button", { name: "卡牌图鉴" }).click();
+  await expect(page.locator(".screen-wait")).toHaveText("载入中……");
+  release();
+
+  const count = page.locator(".codex-count");
+  await expect(count).toHaveText("共 378 张卡牌，当前显示 378 张（其中 V0.3.0 新增 34 张）。点击卡牌查看完整效果。");
+  await page.getByPlaceholder("卡牌名称 / ID").fill("v03");
+  await expect(page.locator(".codex-tile")).toHaveCount(34);
+  await page.locator(".codex-tile").first().click();
+  await expect(page.locator(".modal-wrap .modal-title")).toHaveText("卡牌详情");
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "返回", exact: true }).click();
+
+  await menu.getByRole("button", { name: "寻真指南" }).click();
+  await expect(page.getByRole("heading", { name: "寻真指南" })).toBeVisible();
+  await page.locator(".help-tab", { hasText: "本局攻略" }).click();
+  await expect(page.locator(".strategy-header h2")).toHaveText("全角色通用攻略");
+  await page.locator(".help-tab", { hasText: "隐私协议" }).click();
+  await expect(page.locator(".privacy-body h3")).toHaveCount(6);
+  expect(fetched).toHaveLength(1);
+  expect(problems).toEqual([]);
+});

@@ -14,6 +14,7 @@ import {
   TRAIT_IDS,
   TRIGGERS,
 } from "./battle/vocabulary";
+import { GUIDE_TABLES } from "./config/guideTables";
 import {
   BUILTIN_TABLES,
   LIST_TABLE_KEYS,
@@ -466,7 +467,7 @@ function checkRecord(tables: Tables, rule: RecordRule): string[] {
   return [...out.problems, ...unresolved(tables, out.refs)];
 }
 
-const BUILTIN = BUILTIN_TABLES as Tables;
+const BUILTIN: Tables = { ...BUILTIN_TABLES, ...GUIDE_TABLES };
 
 describe("content check over the built-in tables", () => {
   it.each(TABLE_RULES.map((rule) => [rule.key, rule] as const))("%s: vocabulary, ids and references", (_, rule) => {

@@ -7,6 +7,8 @@ import { hostRegion, onFirstPointerPress, onHiddenOrUnload } from "./platform/do
 import { localTextStorage } from "./platform/storage";
 import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
+import { prefetchWhenIdle } from "./ui/lazy";
+import { LAZY_SCREENS } from "./ui/screenLoaders";
 
 registerApp(
   new App(hostRegion("app"), {
@@ -21,3 +23,5 @@ installKeyboard(currentApp);
 onHiddenOrUnload(() => currentApp()?.saveRun());
 // Browsers let audio start only after a gesture; the output is opened or resumed on the first press.
 onFirstPointerPress(() => audio._ensure());
+// The screens the title does not need are fetched once the page has nothing else to do.
+prefetchWhenIdle(LAZY_SCREENS);

@@ -1,13 +1,12 @@
 // The run flows the App hands over to: opening a battle, the end of a battle, and settling a run.
 import { audio } from "../audio/director";
 import type { Battle } from "../battle/battle";
-import { configTable } from "../core/config";
 import { content } from "../core/content";
-import { openHelpModal } from "../guides/help";
-import { openStrategyModal } from "../guides/strategy";
 import type { AppLike } from "../view/appTypes";
 import { clear, el } from "../view/toolkit";
 import { BattleView } from "./battleView";
+import { GUIDES } from "./guidesLoader";
+import { withModule } from "./lazy";
 
 /** Forgets what the last node showed: its payload, the battle's outcome and any event or venture results. */
 export function clearNodeState(app: AppLike): void {
@@ -37,8 +36,8 @@ export function openBattle(app: AppLike): void {
     run,
     battle,
     onBattleEnd: (ended) => app._battleEnded(ended),
-    onHelp: () => openHelpModal(content, configTable("glossary"), "basics", app._extraHelpSections()),
-    onStrategy: () => openStrategyModal(configTable("strategy"), app._strategyCtx()),
+    onHelp: () => withModule(GUIDES, (guides) => guides.openHelp(app)),
+    onStrategy: () => withModule(GUIDES, (guides) => guides.openStrategy(app)),
   });
   // A battle that had already ended went on to its outcome while the view was built.
   if (app.screen !== "battle" || app.run !== run) return;

@@ -1,11 +1,11 @@
 // The map of the current act under the run header: reachable nodes are pressed to enter them.
-import { configTable } from "../../core/config";
 import { content } from "../../core/content";
-import { openStrategyModal } from "../../guides/strategy";
 import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
 import { el, statChip } from "../../view/toolkit";
+import { GUIDES } from "../guidesLoader";
+import { withModule } from "../lazy";
 import "./map.css";
 
 /**
@@ -141,7 +141,7 @@ function runHeader(app: AppLike, run: Run): HTMLElement {
       el("button", { class: "btn small", onclick: () => app._showDeck() }, `卡组 ${state.deck.length}`),
       el(
         "button",
-        { class: "btn small", onclick: () => openStrategyModal(configTable("strategy"), app._strategyCtx()) },
+        { class: "btn small", onclick: () => withModule(GUIDES, (guides) => guides.openStrategy(app)) },
         "本局攻略",
       ),
       el("button", { class: "btn small", onclick: () => app.go("codex") }, "卡牌图鉴"),

@@ -2,9 +2,7 @@
 import "./cave.css";
 import { audio } from "../../audio/director";
 import { setThemeVolume } from "../../audio/themePlayer";
-import { configTable } from "../../core/config";
 import { content } from "../../core/content";
-import { openPrivacyModal } from "../../guides/privacy";
 import { makeExportCode, readExportCode } from "../../meta/exportCode";
 import { Profile } from "../../meta/profile";
 import type { Settings } from "../../meta/profileRecord";
@@ -13,6 +11,8 @@ import { Run } from "../../run/run";
 import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
 import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
+import { GUIDES } from "../guidesLoader";
+import { withModule } from "../lazy";
 
 const DEFAULT_VOLUME = 0.7;
 const DEFAULT_MUSIC_VOLUME = 0.42;
@@ -151,7 +151,7 @@ export function screenSettings(app: AppLike): HTMLElement {
         app.tutorial.replayAll();
         app.go("title");
       }),
-      button("查看隐私协议", () => openPrivacyModal(configTable("privacy"))),
+      button("查看隐私协议", () => withModule(GUIDES, (guides) => guides.openPrivacy())),
       button("清空存档", () => askClear(app), "btn warn"),
       backButton(() => app.go("title")),
     ),
