@@ -388,7 +388,7 @@ describe("sounds held until the frame that shows the action", () => {
     const { director, output, frames } = deferred();
     const card = (cards as CardRow[]).find((row) => row.cardId === "card_atk_001")!;
     expect(director.playCard(card)).toBe(true);
-    expect(playEventSounds([{ type: "damage", target: "e1", amount: 6 } as BattleEvent], {}, director)).toEqual([
+    expect(playEventSounds([{ type: "damage", target: "e1", value: 6 } as BattleEvent], {}, director)).toEqual([
       "damage",
     ]);
     expect(output.sources).toHaveLength(0);
@@ -398,7 +398,7 @@ describe("sounds held until the frame that shows the action", () => {
     const voices = output.voices();
     const now = makeDirector(SFX, 2.05);
     now.director.playCard(card);
-    playEventSounds([{ type: "damage", target: "e1", amount: 6 } as BattleEvent], {}, now.director);
+    playEventSounds([{ type: "damage", target: "e1", value: 6 } as BattleEvent], {}, now.director);
     expect(voices.map((voice) => [voice.freq, voice.start, voice.stop])).toEqual(
       now.output.voices().map((voice) => [voice.freq, voice.start, voice.stop]),
     );
