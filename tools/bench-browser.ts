@@ -3,7 +3,9 @@
 // on a desktop profile and on a phone profile with the CPU slowed 4×. Both builds are measured in one run, in
 // alternating rounds, so the machine's noise falls on both alike: read the figures as before against after.
 //
-//   npm run bench:browser [-- --base main --loads 7 --plays 21 --keep]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep]
+//
+// The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
 //
 // Figures, median and p90 of each:
 // - first contentful paint, from the browser's paint timing;
@@ -28,7 +30,8 @@ import { findChromium } from "./chromium";
 
 const { values } = parseArgs({
   options: {
-    base: { type: "string", default: "main" },
+    /** The build to compare with; by default where this branch left main. */
+    base: { type: "string" },
     loads: { type: "string", default: "7" },
     plays: { type: "string", default: "21" },
     /** Keep the temporary folder with both builds, to look at them afterwards. */
@@ -40,6 +43,7 @@ const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(1, Number(values.plays) || 21);
 const ROUNDS = 3;
 const ROOT = resolve(import.meta.dirname, "..");
+const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
 
 interface BrowserProfile {
@@ -76,9 +80,9 @@ function gitText(args: string[]): string {
 
 /** Builds this checkout, and the base commit in a temporary worktree that shares this checkout's packages. */
 function buildBoth(work: string): { before: string; after: string; baseCommit: string } {
-  const baseCommit = gitText(["rev-parse", "--short", values.base]);
+  const baseCommit = gitText(["rev-parse", "--short", BASE]);
   const source = join(work, "base-src");
-  gitText(["worktree", "add", "--detach", source, values.base]);
+  gitText(["worktree", "add", "--detach", source, BASE]);
   try {
     symlinkSync(join(ROOT, "node_modules"), join(source, "node_modules"), "dir");
     run("npx", ["vite", "build", "--outDir", join(work, "before"), "--emptyOutDir"], source);
@@ -258,6 +262,8 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
+      // A player reads the map before the first press: what the page fetches after start-up has arrived by then.
+      await page.waitForLoadState("networkidle");
       await page.locator(".map-node.reachable.t-battle").first().click();
       const hand = page.locator(".hand-area");
       await hand.waitFor();
@@ -318,12 +324,12 @@ function figure(samples: number[], unit: string): string {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "bench-browser-"));
   try {
-    console.log(`building ${values.base} and this checkout into ${work} …`);
+    console.log(`building ${BASE} and this checkout into ${work} …`);
     const built = buildBoth(work);
     const servers = await Promise.all([serve(built.before), serve(built.after)]);
     const url = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const builds: Build[] = [
-      { label: `before (${values.base} ${built.baseCommit})`, dir: built.before, url: url(servers[0]!) },
+      { label: `before (${built.baseCommit})`, dir: built.before, url: url(servers[0]!) },
       {
         label: `after (this checkout${gitText(["status", "--porcelain"]) ? ", with changes" : ""})`,
         dir: built.after,

@@ -2,7 +2,8 @@
 // synthesizer, the sound effects and the music.
 import type { BattleEvent } from "../battle/events";
 import type { AfterFrame, AudioOutputOpener, RepeatingTimer } from "../platform/audioOutput";
-import { openWebAudioOutput, platformAfterFrame, platformRepeatingTimer } from "../platform/audioOutput";
+import { openWebAudioOutput, platformRepeatingTimer } from "../platform/audioOutput";
+import { afterNextFrame } from "../platform/idle";
 import type { MusicTable, TrackContext } from "./bgmPlayer";
 import { BgmPlayer } from "./bgmPlayer";
 import { AudioEngine } from "./engine";
@@ -127,7 +128,7 @@ export class AudioDirector {
 }
 
 /** The game's one audio object; it makes no sound and opens nothing until it is first asked to. */
-export const audio = new AudioDirector(openWebAudioOutput, platformRepeatingTimer, Math.random, platformAfterFrame);
+export const audio = new AudioDirector(openWebAudioOutput, platformRepeatingTimer, Math.random, afterNextFrame);
 
 export interface EventSoundOptions {
   max?: number;

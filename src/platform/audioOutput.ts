@@ -92,28 +92,5 @@ export const platformRepeatingTimer: RepeatingTimer = (ms, tick) => {
   return () => globalThis.clearInterval(handle);
 };
 
-/** Runs a task once the page has drawn its next frame. */
+/** Runs a task once the page has drawn its next frame (`afterNextFrame` of the page). */
 export type AfterFrame = (task: () => void) => void;
-
-/**
- * After the next frame: an animation-frame callback runs just before the frame is drawn, and a message posted
- * from it arrives once the drawing is done. A hidden page draws no frames, so a short timer stands in there.
- */
-export const platformAfterFrame: AfterFrame = (task) => {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  globalThis.setTimeout(run, 100);
-  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(null);
-  });
-};

@@ -1,7 +1,36 @@
-// Work that can wait for the browser to have nothing else to do.
+// Work that waits for the page: until the frame on screen has been drawn, or until the browser has nothing to do.
 
-/** Runs `task` once the page is idle (or after a short while where the browser cannot tell). */
+/**
+ * Runs a task once the page has drawn its next frame: an animation-frame callback runs just before the frame
+ * is drawn, and a message posted from it arrives once the drawing is done. A hidden page draws no frames, so
+ * a short timer stands in there.
+ */
+export function afterNextFrame(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  globalThis.setTimeout(run, 100);
+  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Runs `task` once the first screen is drawn and the page is idle (or after a short while where the browser
+ * cannot tell), so that what it fetches and compiles does not compete with that screen.
+ */
 export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 3000 });
-  else setTimeout(task, 300);
+  afterNextFrame(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 3000 });
+    else setTimeout(task, 300);
+  });
 }
