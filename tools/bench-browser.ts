@@ -225,29 +225,24 @@ interface LoadFigures {
 async function coldLoad(browser: Browser, profile: BrowserProfile, build: Build): Promise<LoadFigures> {
   const { context, page } = await openPage(browser, profile);
   try {
-    let requests = 0;
-    let counting = true;
-    page.on("request", () => {
-      if (counting) requests += 1;
-    });
+    // When each request was seen, on this machine's clock, which the page's time origin shares.
+    const requested: number[] = [];
+    page.on("request", () => requested.push(Date.now()));
     const shown = new Promise<void>((done) => {
-      void page.exposeFunction("__titleShown", () => {
-        counting = false;
-        done();
-      });
+      void page.exposeFunction("__titleShown", () => done());
     });
     await page.goto(build.url);
     await shown;
-    return await page
-      .evaluate(() => {
-        const bench = (window as unknown as { __bench: { title: number } }).__bench;
-        const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
-        const bytes = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-          .filter((entry) => entry.startTime < bench.title && /\.(js|css)(\?|$)/.test(entry.name))
-          .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-        return { fcp, title: bench.title, bytes, requests: 0 };
-      })
-      .then((figures) => ({ ...figures, requests }));
+    const figures = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { title: number } }).__bench;
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      const bytes = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime < bench.title && /\.(js|css)(\?|$)/.test(entry.name))
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+      return { fcp, title: bench.title, bytes, titleAt: performance.timeOrigin + bench.title };
+    });
+    const requests = requested.filter((at) => at <= figures.titleAt).length;
+    return { fcp: figures.fcp, title: figures.title, bytes: figures.bytes, requests };
   } finally {
     await context.close();
   }

@@ -25,12 +25,15 @@ export function afterNextFrame(task: () => void): void {
 }
 
 /**
- * Runs `task` once the first screen is drawn and the page is idle (or after a short while where the browser
+ * Runs `task` once the screen is drawn and the page is idle (or after a short while where the browser
  * cannot tell), so that what it fetches and compiles does not compete with that screen.
  */
 export function whenIdle(task: () => void): void {
-  afterNextFrame(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 3000 });
-    else setTimeout(task, 300);
-  });
+  // Two frames: the first may still be on its way to the screen when its own work is done.
+  afterNextFrame(() =>
+    afterNextFrame(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 3000 });
+      else setTimeout(task, 300);
+    }),
+  );
 }
