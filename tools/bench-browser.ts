@@ -257,8 +257,10 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
-      // A player reads the map before the first press: what the page fetches after start-up has arrived by then.
-      await page.waitForLoadState("networkidle");
+      // A player reads the map before the first press: what the page fetches after start-up (a second after
+      // the first frame, when idle) has arrived by then.
+      await page.locator(".map-wrap").waitFor();
+      await page.waitForTimeout(2500);
       await page.locator(".map-node.reachable.t-battle").first().click();
       const hand = page.locator(".hand-area");
       await hand.waitFor();

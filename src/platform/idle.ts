@@ -24,16 +24,19 @@ export function afterNextFrame(task: () => void): void {
   });
 }
 
+/** How long after the first frame a prefetch waits before it asks for idle time. */
+const SETTLE_MS = 1000;
+
 /**
- * Runs `task` once the screen is drawn and the page is idle (or after a short while where the browser
- * cannot tell), so that what it fetches and compiles does not compete with that screen.
+ * Runs `task` a moment after the screen is drawn, once the page is idle (or after a short while where the
+ * browser cannot tell): what it fetches and compiles then competes neither with that screen reaching the
+ * display nor with the player's first press.
  */
 export function whenIdle(task: () => void): void {
-  // Two frames: the first may still be on its way to the screen when its own work is done.
   afterNextFrame(() =>
-    afterNextFrame(() => {
+    globalThis.setTimeout(() => {
       if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 3000 });
-      else setTimeout(task, 300);
-    }),
+      else task();
+    }, SETTLE_MS),
   );
 }
