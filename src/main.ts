@@ -2,9 +2,11 @@
 // The content registry is assembled first, before the audio director and the App.
 import "./core/content";
 import { audio } from "./audio/director";
+import { registerAppWorker } from "./platform/appWorker";
 import { clockNow, utcToday } from "./platform/clock";
 import { hostRegion, onFirstPointerPress, onHiddenOrUnload } from "./platform/dom";
 import { localTextStorage } from "./platform/storage";
+import { askPersistentStorage } from "./platform/storagePersistence";
 import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
 import { prefetchWhenIdle } from "./ui/lazy";
@@ -16,6 +18,7 @@ registerApp(
     audio,
     now: clockNow,
     today: () => utcToday(clockNow()),
+    keepSaves: () => void askPersistentStorage(),
   }),
 );
 installKeyboard(currentApp);
@@ -23,5 +26,7 @@ installKeyboard(currentApp);
 onHiddenOrUnload(() => currentApp()?.saveRun());
 // Browsers let audio start only after a gesture; the output is opened or resumed on the first press.
 onFirstPointerPress(() => audio._ensure());
+// The worker keeps the game for offline starts; a new version is offered where a reload loses nothing.
+registerAppWorker((apply) => currentApp()?.notices.offerUpdate(apply));
 // The screens the title does not need are fetched once the page has nothing else to do.
 prefetchWhenIdle(LAZY_SCREENS);

@@ -2,6 +2,8 @@
 import { audio } from "../audio/director";
 import type { Battle } from "../battle/battle";
 import { content } from "../core/content";
+import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
+import { platformNow, unearnedSettlement } from "../meta/profile";
 import type { AppLike } from "../view/appTypes";
 import { clear, el } from "../view/toolkit";
 import { BattleView } from "./battleView";
@@ -85,14 +87,18 @@ export function settle(app: AppLike, victory: boolean): void {
       .filter((entry) => entry.unlocked)
       .map((entry) => entry.charId),
   );
+  const chosenSeed = isChosenSeedRun(app.storage, run);
   const applied = app.profile.applySettlement(summary, {
     battlesWon: run.state.battlesWon,
     tribulationCleared: victory ? run.tribulation : 0,
+    chosenSeed,
   });
   const newUnlocks = app.profile
     .availableCharacters()
     .filter((entry) => entry.unlocked && !unlockedBefore.has(entry.charId));
-  app._settleData = { settle: summary, applied, newUnlocks, victory, run: run.state };
+  const shown = chosenSeed ? unearnedSettlement(summary) : summary;
+  app._settleData = { settle: shown, applied, newUnlocks, victory, run: run.state };
+  recordFinishedRun(app.storage, run, summary, applied.dao, platformNow());
   clearNodeState(app);
   app.run = null;
   // With no run, saving removes the stored run and its backup.
