@@ -33,7 +33,7 @@ import { settleScreen } from "../view/screenEntry";
 import { applyTextSize } from "../view/textSize";
 import { ask, clear, el, notice } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
-import { lazyScreen } from "./lazy";
+import { isScreenWait, lazyScreen } from "./lazy";
 import { battleEnded, clearNodeState, openBattle, settle } from "./runFlow";
 import { CAVE, GUIDES, NODES } from "./screenLoaders";
 import { screenCharSelect } from "./screens/charSelect";
@@ -174,7 +174,8 @@ export class App implements AppLike {
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
     settleScreen(this.root, this._entering);
-    this._entering = false;
+    // A screen still on its way is entered, at its top and with its heading focused, once it has come.
+    if (!isScreenWait(built)) this._entering = false;
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);

@@ -40,6 +40,13 @@ export function prefetchWhenIdle(modules: readonly LazyModule<unknown>[]): void 
   });
 }
 
+const WAIT_CLASS = "screen-wait";
+
+/** Whether a built screen is the wait for a lazy one: the screen proper is entered when it arrives. */
+export function isScreenWait(built: Node | null | undefined): boolean {
+  return built instanceof Element && built.classList.contains(WAIT_CLASS);
+}
+
 /**
  * A router entry for a screen in a lazy module. While the module is on its way the screen shows a line that
  * appears only when the wait is long enough to notice; when it arrives, the screen is built, unless the
@@ -53,7 +60,7 @@ export function lazyScreen<M>(
     const module = source.loaded();
     if (module) return build(module, app);
     const screen = app.screen;
-    const wait = el("p", { class: "dim screen-wait", role: "status" }, "载入中……");
+    const wait = el("p", { class: `dim ${WAIT_CLASS}`, role: "status" }, "载入中……");
     source.load().then(
       () => {
         if (app.screen === screen) app.render();
