@@ -13,6 +13,8 @@ async function seriousFaults(page: Page): Promise<string[]> {
 
 for (const visit of VISITS) {
   test(`${visit.name} and its dialogs have no serious or critical accessibility fault`, async ({ page }) => {
+    // axe reads every node of the screen and of each dialog: the codex alone holds hundreds of cards.
+    test.slow();
     await visit.reach(page);
     expect(await seriousFaults(page), visit.name).toEqual([]);
     for (const [name, open] of Object.entries(visit.dialogs ?? {})) {
