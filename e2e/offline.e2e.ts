@@ -131,8 +131,10 @@ test.describe("offline", () => {
     await expect(page.locator(".map-wrap")).toBeVisible();
     await expect(page.getByText(`种子：${SEED}`)).toBeVisible();
     await expect(page.locator(".map-node.reachable").first()).toBeVisible();
-    // Not one request reached the host: everything came from the worker.
-    expect(host.takeRequests()).toEqual([]);
+    // Not one request for the game's files reached the host: everything came from the worker. The browser's
+    // own check for a newer worker script may go out (it does once the worker has had fetches to serve, such
+    // as the screens fetched after start-up) and fails harmlessly offline.
+    expect(host.takeRequests().filter((path) => !path.endsWith("/sw.js"))).toEqual([]);
     // The offline reloads find no theme or script missing.
     expect(problems.filter((problem) => !problem.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });

@@ -79,14 +79,14 @@ test("the layout chosen on the title applies at once and survives a restart", as
 
 test("the theme card plays the committed song of 82 s and stops when the title is left", async ({ page }) => {
   const problems = watchForErrors(page);
-  const song = page.waitForRequest((request) => request.url().endsWith("/audio/theme.mp3"));
   await page.goto("./");
   await skipTutorial(page);
-  await song;
   const card = page.locator(".theme-card");
   await expect(card.locator(".theme-time")).toHaveText("0:00 / 1:22");
   const play = card.getByRole("button", { name: "播放主题曲" });
+  const song = page.waitForRequest((request) => request.url().endsWith("/audio/theme.mp3"));
   await play.click();
+  await song;
   await expect(card.locator(".theme-status")).toHaveText("正在播放");
   await expect(card.getByRole("button", { name: "暂停主题曲" })).toHaveText("❚❚");
   // The position moves on and the length is the file's own.

@@ -1,5 +1,6 @@
 // The content check over the built-in tables and over faulty fixtures.
 import { describe, expect, it } from "vitest";
+import { GUIDE_TABLES } from "./config/guideTables";
 import {
   BUILTIN_TABLES,
   LIST_TABLE_KEYS,
@@ -21,7 +22,7 @@ import {
 } from "./contentCheck";
 import { defaultBonuses } from "./run/bonuses";
 
-const BUILTIN = BUILTIN_TABLES as Tables;
+const BUILTIN: Tables = { ...BUILTIN_TABLES, ...GUIDE_TABLES };
 
 describe("content check over the built-in tables", () => {
   it.each(TABLE_RULES.map((rule) => [rule.key, rule] as const))("%s: vocabulary, ids and references", (_, rule) => {

@@ -9,6 +9,8 @@ import { localTextStorage } from "./platform/storage";
 import { askPersistentStorage } from "./platform/storagePersistence";
 import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
+import { prefetchWhenIdle } from "./ui/lazy";
+import { LAZY_SCREENS } from "./ui/screenLoaders";
 
 registerApp(
   new App(hostRegion("app"), {
@@ -26,3 +28,5 @@ onHiddenOrUnload(() => currentApp()?.saveRun());
 onFirstPointerPress(() => audio._ensure());
 // The worker keeps the game for offline starts; a new version is offered where a reload loses nothing.
 registerAppWorker((apply) => currentApp()?.notices.offerUpdate(apply));
+// The screens the title does not need are fetched once the page has nothing else to do.
+prefetchWhenIdle(LAZY_SCREENS);

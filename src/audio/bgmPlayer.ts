@@ -1,7 +1,7 @@
 // Background music: a 16-step sequencer that loops one pattern per track, looking a quarter second ahead of the
 // output clock on a 40 ms timer, and the choice of track from the screen, the character and the living bosses.
 import type { RepeatingTimer } from "../platform/audioOutput";
-import type { AudioEngine } from "./engine";
+import type { AudioEngine, NoiseOptions, ToneOptions } from "./engine";
 import { finiteOr, listOf, named, own, recordOr } from "./tableValues";
 
 export interface MusicVoice {
@@ -93,6 +93,10 @@ function scaleOf(value: unknown): readonly number[] | undefined {
   return Array.isArray(value) && value.length > 0 && value.every((n) => Number.isFinite(n)) ? value : undefined;
 }
 
+const NO_RECORD: Readonly<Record<string, never>> = Object.freeze({});
+const MELODY_DEFAULTS = Object.freeze({ wave: "triangle", gain: 0.14, attack: 0.008 });
+const BASS_DEFAULTS = Object.freeze({ wave: "sine", gain: 0.1, attack: 0.02 });
+
 export class BgmPlayer {
   cfg: MusicTable = {};
   tracks: Readonly<Record<string, MusicTrack>> = {};
@@ -105,6 +109,12 @@ export class BgmPlayer {
   nextTime = 0;
   timer: (() => void) | null = null;
   suspended = false;
+  // The tick runs every 40 ms for as long as the game is open: it fills these records in place, and the engine
+  // reads them before it returns, so scheduling a step makes no garbage of its own.
+  private readonly _toneScratch: ToneOptions = { dest: "bgm" };
+  private readonly _noiseScratch: NoiseOptions = { filter: "lowpass", freq: 260, dur: 0.1, dest: "bgm" };
+  private readonly _drumScratch: ToneOptions = { freq: 78, wave: "sine", dur: 0.14, dest: "bgm" };
+  private readonly _onTimer = () => this._tick();
 
   constructor(
     readonly engine: AudioEngine,
@@ -186,7 +196,7 @@ export class BgmPlayer {
     const now = engine.now();
     if (this.nextTime === 0 || this.nextTime < now) this.nextTime = now + START_LEAD;
     engine.fadeBgmIn(0.8);
-    this.timer = this._timer(TICK_MS, () => this._tick());
+    this.timer = this._timer(TICK_MS, this._onTimer);
     this._tick();
   }
 
@@ -210,7 +220,7 @@ export class BgmPlayer {
   }
 
   _scheduleStep(track: MusicTrack, i: number, t: number, s: number): void {
-    const pattern = recordOr(own(this.patterns, track.pattern)) ?? {};
+    const pattern: MusicPattern = recordOr(own(this.patterns, track.pattern)) ?? NO_RECORD;
     const g = finiteOr(track.gain, 1);
     // A track gain of 0 mutes the track: no voices at all rather than voices at the floor.
     if (g <= 0) return;
@@ -218,25 +228,27 @@ export class BgmPlayer {
     const scale = scaleOf(own(this.scales, track.scale)) ?? scaleOf(own(this.scales, "gong")) ?? FALLBACK_SCALE;
     const melody = degreeAt(pattern.melody, i);
     if (melody !== null) {
-      const voice = recordOr(own(this.voices, track.voice)) ?? recordOr(own(this.voices, "pluck")) ?? {};
-      this._note(voice, noteFrequency(melody, root, scale), t, Math.min(finiteOr(voice.dur, 0) || 0.8, 2.6 * s), g, {
-        wave: "triangle",
-        gain: 0.14,
-        attack: 0.008,
-      });
+      const voice: MusicVoice =
+        recordOr(own(this.voices, track.voice)) ?? recordOr(own(this.voices, "pluck")) ?? NO_RECORD;
+      const dur = Math.min(finiteOr(voice.dur, 0) || 0.8, 2.6 * s);
+      this._note(voice, noteFrequency(melody, root, scale), t, dur, g, MELODY_DEFAULTS);
     }
     const bass = degreeAt(pattern.bass, i);
     if (bass !== null) {
-      const voice = recordOr(own(this.voices, track.bassVoice)) ?? recordOr(own(this.voices, "bell")) ?? {};
-      this._note(voice, noteFrequency(bass, root / 2, scale), t, Math.min(finiteOr(voice.dur, 0) || 1.2, 3.4 * s), g, {
-        wave: "sine",
-        gain: 0.1,
-        attack: 0.02,
-      });
+      const voice: MusicVoice =
+        recordOr(own(this.voices, track.bassVoice)) ?? recordOr(own(this.voices, "bell")) ?? NO_RECORD;
+      const dur = Math.min(finiteOr(voice.dur, 0) || 1.2, 3.4 * s);
+      this._note(voice, noteFrequency(bass, root / 2, scale), t, dur, g, BASS_DEFAULTS);
     }
     if (hitAt(pattern.drum, i)) {
-      this.engine.noise({ filter: "lowpass", freq: 260, dur: 0.1, gain: 0.045 * g, when: t, dest: "bgm" });
-      this.engine.tone({ freq: 78, wave: "sine", dur: 0.14, gain: 0.05 * g, when: t, dest: "bgm" });
+      const noise = this._noiseScratch;
+      noise.gain = 0.045 * g;
+      noise.when = t;
+      this.engine.noise(noise);
+      const drum = this._drumScratch;
+      drum.gain = 0.05 * g;
+      drum.when = t;
+      this.engine.tone(drum);
     }
   }
 
@@ -246,18 +258,17 @@ export class BgmPlayer {
     t: number,
     dur: number,
     g: number,
-    defaults: { wave: string; gain: number; attack: number },
+    defaults: { readonly wave: string; readonly gain: number; readonly attack: number },
   ): void {
-    this.engine.tone({
-      freq,
-      dur,
-      wave: voice.wave ?? defaults.wave,
-      gain: (finiteOr(voice.gain, 0) || defaults.gain) * g,
-      attack: finiteOr(voice.attack, defaults.attack),
-      overtone: finiteOr(voice.overtone, 0),
-      overtoneGain: finiteOr(voice.overtoneGain, 0),
-      when: t,
-      dest: "bgm",
-    });
+    const tone = this._toneScratch;
+    tone.freq = freq;
+    tone.dur = dur;
+    tone.wave = voice.wave ?? defaults.wave;
+    tone.gain = (finiteOr(voice.gain, 0) || defaults.gain) * g;
+    tone.attack = finiteOr(voice.attack, defaults.attack);
+    tone.overtone = finiteOr(voice.overtone, 0);
+    tone.overtoneGain = finiteOr(voice.overtoneGain, 0);
+    tone.when = t;
+    this.engine.tone(tone);
   }
 }

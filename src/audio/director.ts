@@ -1,8 +1,9 @@
 // The one audio object the game talks to: it knows which sound each game action makes and forwards to the
 // synthesizer, the sound effects and the music.
 import type { BattleEvent } from "../battle/events";
-import type { AudioOutputOpener, RepeatingTimer } from "../platform/audioOutput";
+import type { AfterFrame, AudioOutputOpener, RepeatingTimer } from "../platform/audioOutput";
 import { openWebAudioOutput, platformRepeatingTimer } from "../platform/audioOutput";
+import { afterNextFrame } from "../platform/idle";
 import type { MusicTable, TrackContext } from "./bgmPlayer";
 import { BgmPlayer } from "./bgmPlayer";
 import { AudioEngine } from "./engine";
@@ -21,9 +22,15 @@ export class AudioDirector {
   readonly bgm: BgmPlayer;
   _pendingCtx: TrackContext | null = null;
 
-  constructor(open: AudioOutputOpener, timer: RepeatingTimer, random: () => number = Math.random) {
+  /** `afterFrame` holds the sound effects of an action until the frame that shows it (see `SfxPlayer`). */
+  constructor(
+    open: AudioOutputOpener,
+    timer: RepeatingTimer,
+    random: () => number = Math.random,
+    afterFrame: AfterFrame | null = null,
+  ) {
     this.engine = new AudioEngine(open, random);
-    this.sfx = new SfxPlayer(this.engine, {});
+    this.sfx = new SfxPlayer(this.engine, {}, afterFrame);
     this.bgm = new BgmPlayer(this.engine, timer, {});
   }
 
@@ -121,7 +128,7 @@ export class AudioDirector {
 }
 
 /** The game's one audio object; it makes no sound and opens nothing until it is first asked to. */
-export const audio = new AudioDirector(openWebAudioOutput, platformRepeatingTimer);
+export const audio = new AudioDirector(openWebAudioOutput, platformRepeatingTimer, Math.random, afterNextFrame);
 
 export interface EventSoundOptions {
   max?: number;

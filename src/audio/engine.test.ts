@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AudioEngine } from "./engine";
+import { AudioEngine, POOL_LIMIT } from "./engine";
 import { RecordingOutput } from "./recordingOutput";
 
 function makeEngine(time = 1) {
@@ -273,11 +273,62 @@ describe("the primitives", () => {
     expect(voice!.envelope.curve()[1]).toEqual(["linear", 0.08, 1.01]);
   });
 
-  it("a voice lets go of its nodes once it has ended", () => {
+  it("a voice lets go of its source once it has ended, and its pooled filter and envelope stay wired", () => {
     const { engine, output } = makeEngine(0);
     engine.noise({});
     const [voice] = output.voices();
     voice!.source.onended?.();
-    expect(voice!.source.disconnected && voice!.filter!.disconnected).toBe(true);
+    expect([voice!.source.disconnected, voice!.filter!.disconnected, voice!.bus]).toEqual([true, false, engine.sfxBus]);
+  });
+});
+
+describe("the voice pool", () => {
+  it("gives a later voice the envelope of one that has stopped, and overlapping voices their own", () => {
+    const { engine, output } = makeEngine(0);
+    engine.tone({ freq: 300 });
+    engine.tone({ freq: 400, when: 0.1 });
+    output.currentTime = 1;
+    engine.tone({ freq: 500 });
+    engine.tone({ freq: 600, dest: "bgm" });
+    const [first, overlapping, later, music] = output.voices();
+    expect(overlapping!.envelope).not.toBe(first!.envelope);
+    expect(later!.envelope).toBe(first!.envelope);
+    expect(music!.envelope).not.toBe(first!.envelope);
+    expect(music!.bus).toBe(engine.bgmBus);
+    // The reused envelope starts its new curve clean at the new voice's start.
+    expect(later!.envelope.events.filter((event) => event.time >= 1).map((event) => event.method)).toEqual([
+      "cancel",
+      "set",
+      "linear",
+      "exponential",
+    ]);
+  });
+
+  it("changes a noise filter's shape only once its last voice is over", () => {
+    const { engine, output } = makeEngine(0);
+    engine.noise({ filter: "lowpass", dur: 0.1 });
+    engine.noise({ filter: "highpass", when: 0.5 });
+    engine.noise({ filter: "lowpass", when: 0.5 });
+    output.currentTime = 2;
+    engine.noise({ filter: "bandpass" });
+    const [low, high, lowAgain, band] = output.voices();
+    expect(high!.filter).not.toBe(low!.filter);
+    expect(lowAgain!.filter).toBe(low!.filter);
+    expect(band!.filter).toBe(low!.filter);
+    expect(band!.filter!.type).toBe("bandpass");
+  });
+
+  it("past its limit, a voice gets a chain of its own that it lets go of when it ends", () => {
+    const { engine, output } = makeEngine(0);
+    for (let i = 0; i <= POOL_LIMIT; i++) engine.tone({ freq: 200 + i });
+    const voices = output.voices();
+    expect(new Set(voices.map((voice) => voice.envelope)).size).toBe(POOL_LIMIT + 1);
+    const extra = voices.at(-1)!;
+    extra.source.onended?.();
+    expect(extra.bus).toBe(engine.sfxBus);
+    const envelopeNode = output.gains.find((gain) => gain.gain === extra.envelope)!;
+    expect(envelopeNode.disconnected).toBe(true);
+    voices[0]!.source.onended?.();
+    expect(output.gains.find((gain) => gain.gain === voices[0]!.envelope)!.disconnected).toBe(false);
   });
 });

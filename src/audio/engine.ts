@@ -4,6 +4,7 @@ import type {
   AudioOutputOpener,
   FilterShape,
   OscillatorShape,
+  OutputFilter,
   OutputGain,
   OutputNode,
   OutputParam,
@@ -62,6 +63,29 @@ function shapeOf(value: unknown, fallback: OscillatorShape): OscillatorShape {
   return SHAPES.includes(value as OscillatorShape) ? (value as OscillatorShape) : fallback;
 }
 
+/**
+ * One reusable stage of the voice pool: an envelope gain wired to its bus, with a filter before it for noise.
+ * A new source is plugged in per voice (the platform's sources play once), the rest of the chain stays.
+ */
+interface VoiceSlot {
+  readonly env: OutputGain;
+  readonly filter: OutputFilter | null;
+  /** Output-clock time when its last voice has stopped. */
+  freeAt: number;
+}
+
+/** The pooled slots of one bus, by what feeds them. */
+interface BusPool {
+  readonly tone: VoiceSlot[];
+  readonly noise: VoiceSlot[];
+}
+
+/**
+ * Slots per bus and kind. A card play with its event sounds needs about a dozen at once, the music a few: past
+ * this, voices get a chain of their own again, released when they end.
+ */
+export const POOL_LIMIT = 24;
+
 /** Settles a gain where it is now, so a new glide starts from what is heard rather than from a stale target. */
 function holdAt(param: OutputParam, now: number): void {
   const current = param.value;
@@ -80,6 +104,7 @@ export class AudioEngine {
   bgmEnabled = true;
   _onReady: (() => void) | null = null;
   private _unavailable = false;
+  private readonly _pools = new Map<OutputGain, BusPool>();
 
   constructor(
     private readonly _open: AudioOutputOpener,
@@ -222,10 +247,13 @@ export class AudioEngine {
     const osc = ctx.createOscillator();
     osc.type = wave;
     osc.frequency.setValueAtTime(freq, t0);
-    const env = this._envelope(ctx, peak, t0, attack, m);
+    const stop = t0 + m + 0.06;
+    const slot = this._slot(ctx, bus, "tone", null, t0, stop);
+    const env = slot ? slot.env : ctx.createGain();
+    this._envelope(env, peak, t0, attack, m);
     osc.connect(env);
-    env.connect(bus);
-    this._play(osc, [osc, env], t0, t0 + m + 0.06);
+    if (!slot) env.connect(bus);
+    this._play(osc, slot ? null : env, null, t0, stop);
   }
 
   noise(options: NoiseOptions): void {
@@ -238,16 +266,21 @@ export class AudioEngine {
     const source = ctx.createBufferSource();
     source.buffer = this._noiseBuffer;
     source.loop = true;
-    const filter = ctx.createBiquadFilter();
+    const stop = t0 + m + 0.03;
+    const slot = this._slot(ctx, bus, "noise", type, t0, stop);
+    const filter = slot?.filter ?? ctx.createBiquadFilter();
+    const env = slot ? slot.env : ctx.createGain();
     filter.type = type;
     filter.frequency.setValueAtTime(Math.max(40, finiteOr(options.freq, 1200)), t0);
     // Web Audio reads Q of the band-pass as a plain factor, of low- and high-pass as resonance in dB.
     filter.Q.setValueAtTime(type === "bandpass" ? 1.1 : 0.7, t0);
-    const env = this._envelope(ctx, finiteOr(options.gain, 0.08), t0, 0.008, m);
+    this._envelope(env, finiteOr(options.gain, 0.08), t0, 0.008, m);
     source.connect(filter);
-    filter.connect(env);
-    env.connect(bus);
-    this._play(source, [source, filter, env], t0, t0 + m + 0.03);
+    if (!slot) {
+      filter.connect(env);
+      env.connect(bus);
+    }
+    this._play(source, slot ? null : env, slot ? null : filter, t0, stop);
   }
 
   sweep(options: SweepOptions): void {
@@ -260,23 +293,78 @@ export class AudioEngine {
     osc.type = shapeOf(options.wave, "sawtooth");
     osc.frequency.setValueAtTime(Math.max(20, finiteOr(options.from, 400)), t0);
     osc.frequency.exponentialRampToValueAtTime(Math.max(20, finiteOr(options.to, 1200)), t0 + m);
-    const env = this._envelope(ctx, finiteOr(options.gain, 0.08), t0, 0.01, m);
+    const stop = t0 + m + 0.05;
+    const slot = this._slot(ctx, bus, "tone", null, t0, stop);
+    const env = slot ? slot.env : ctx.createGain();
+    this._envelope(env, finiteOr(options.gain, 0.08), t0, 0.01, m);
     osc.connect(env);
-    env.connect(bus);
-    this._play(osc, [osc, env], t0, t0 + m + 0.05);
+    if (!slot) env.connect(bus);
+    this._play(osc, slot ? null : env, null, t0, stop);
   }
 
-  private _envelope(ctx: AudioOutput, peak: number, t0: number, attack: number, m: number): OutputGain {
-    const env = ctx.createGain();
+  /**
+   * A pooled slot that is free from `t0` on, taken until `stop`; none when the pool is full. A filter's shape
+   * changes at once, not at a scheduled time, so a noise slot changes shape only once its last voice is over.
+   */
+  private _slot(
+    ctx: AudioOutput,
+    bus: OutputGain,
+    kind: "tone" | "noise",
+    shape: FilterShape | null,
+    t0: number,
+    stop: number,
+  ): VoiceSlot | null {
+    let pool = this._pools.get(bus);
+    if (!pool) {
+      pool = { tone: [], noise: [] };
+      this._pools.set(bus, pool);
+    }
+    const slots = pool[kind];
+    const now = ctx.currentTime;
+    let slot: VoiceSlot | null = null;
+    for (const candidate of slots) {
+      if (candidate.freeAt > t0) continue;
+      if (candidate.filter && candidate.filter.type !== shape && candidate.freeAt > now) continue;
+      slot = candidate;
+      break;
+    }
+    if (!slot) {
+      if (slots.length >= POOL_LIMIT) return null;
+      const env = ctx.createGain();
+      env.gain.value = 0;
+      env.connect(bus);
+      let filter: OutputFilter | null = null;
+      if (kind === "noise") {
+        filter = ctx.createBiquadFilter();
+        filter.connect(env);
+      }
+      slot = { env, filter, freeAt: 0 };
+      slots.push(slot);
+    }
+    slot.freeAt = stop;
+    return slot;
+  }
+
+  private _envelope(env: OutputGain, peak: number, t0: number, attack: number, m: number): void {
+    // A pooled envelope may still hold the tail of its last voice's curve: the new one starts clean at t0.
+    env.gain.cancelScheduledValues(t0);
     env.gain.setValueAtTime(SILENT, t0);
     env.gain.linearRampToValueAtTime(Math.max(0.0002, peak), t0 + attack);
     env.gain.exponentialRampToValueAtTime(SILENT, t0 + m);
-    return env;
   }
 
-  private _play(source: OutputSource, chain: readonly OutputNode[], start: number, stop: number): void {
+  /** Starts and stops a source; when it ends it lets go of its own nodes (a pooled chain stays wired). */
+  private _play(
+    source: OutputSource,
+    env: OutputNode | null,
+    filter: OutputNode | null,
+    start: number,
+    stop: number,
+  ): void {
     source.onended = () => {
-      for (const node of chain) node.disconnect();
+      source.disconnect();
+      filter?.disconnect();
+      env?.disconnect();
     };
     source.start(start);
     source.stop(stop);

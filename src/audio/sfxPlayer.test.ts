@@ -366,3 +366,52 @@ describe("the qi trigger of a card play", () => {
     expect(output.voices()).toEqual([]);
   });
 });
+
+describe("sounds held until the frame that shows the action", () => {
+  function deferred() {
+    const output = new RecordingOutput();
+    output.currentTime = 2;
+    const frames: (() => void)[] = [];
+    const director = new AudioDirector(
+      () => output,
+      new ManualTimer().timer,
+      Math.random,
+      (task) => {
+        frames.push(task);
+      },
+    );
+    director.configure({ sfx: SFX });
+    return { director, output, frames };
+  }
+
+  it("voices nothing during the action, then every sound at its table offset from the frame", () => {
+    const { director, output, frames } = deferred();
+    const card = (cards as CardRow[]).find((row) => row.cardId === "card_atk_001")!;
+    expect(director.playCard(card)).toBe(true);
+    expect(playEventSounds([{ type: "damage", target: "e1", value: 6 } as BattleEvent], {}, director)).toEqual([
+      "damage",
+    ]);
+    expect(output.sources).toHaveLength(0);
+    expect(frames).toHaveLength(1);
+    output.currentTime = 2.05;
+    frames[0]!();
+    const voices = output.voices();
+    const now = makeDirector(SFX, 2.05);
+    now.director.playCard(card);
+    playEventSounds([{ type: "damage", target: "e1", value: 6 } as BattleEvent], {}, now.director);
+    expect(voices.map((voice) => [voice.freq, voice.start, voice.stop])).toEqual(
+      now.output.voices().map((voice) => [voice.freq, voice.start, voice.stop]),
+    );
+    expect(voices.length).toBeGreaterThan(1);
+  });
+
+  it("asks for one frame per action and starts a new wait after it", () => {
+    const { director, frames } = deferred();
+    director.click();
+    director.heal();
+    expect(frames).toHaveLength(1);
+    frames[0]!();
+    director.click();
+    expect(frames).toHaveLength(2);
+  });
+});

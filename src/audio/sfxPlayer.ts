@@ -1,6 +1,7 @@
 // Sound effects: timbres made of primitive layers, the card cascade that picks one for a played card, and the
 // reading of a batch of battle records into at most a few event sounds.
 import type { BattleEvent } from "../battle/events";
+import type { AfterFrame } from "../platform/audioOutput";
 import type { AudioEngine } from "./engine";
 import { finiteOr, listOf, named, own, recordOr } from "./tableValues";
 
@@ -55,16 +56,32 @@ export interface PlayOptions {
 
 const FREQUENCY_KEYS = ["freq", "from", "to"] as const;
 
+/** A sound asked for during an action, waiting for the frame that shows the action. */
+interface QueuedSound {
+  timbre: Timbre;
+  pitch: number;
+  gain: number;
+  delay: number;
+}
+
 const QI_SOUNDS: Readonly<Record<string, string>> = { same: "qiSame", sheng: "qiSheng", ke: "qiKe" };
 
 export class SfxPlayer {
   cfg: SfxTable = {};
   timbres: Readonly<Record<string, Timbre>> = {};
   eventRules: Readonly<Record<string, string>> = {};
+  private readonly _queue: QueuedSound[] = [];
+  private readonly _flush = () => this._playQueued();
 
+  /**
+   * With `afterFrame`, the sounds of an action are voiced right after the frame that shows it, so that making
+   * them does not hold that frame back; their offsets from one another stay as the table gives them. Without it
+   * (the tests, the tools) they are voiced at once.
+   */
   constructor(
     readonly engine: AudioEngine,
     table: SfxTable = {},
+    private readonly _afterFrame: AfterFrame | null = null,
   ) {
     this.configure(table);
   }
@@ -80,9 +97,26 @@ export class SfxPlayer {
     if (!timbre || !this.engine.sfxEnabled) return false;
     const pitch = finiteOr(options.pitch, 1);
     const gain = finiteOr(options.gain, 1);
-    // The output is made first, so that the first sound of the session is timed on a running clock.
+    // The output is made first, in the press itself, so that the first sound of the session is timed on a
+    // running clock.
     this.engine.ensure();
-    const base = this.engine.now() + finiteOr(options.delay, 0);
+    const delay = finiteOr(options.delay, 0);
+    if (!this._afterFrame) {
+      this._voice(timbre, pitch, gain, this.engine.now() + delay);
+      return true;
+    }
+    if (this._queue.length === 0) this._afterFrame(this._flush);
+    this._queue.push({ timbre, pitch, gain, delay });
+    return true;
+  }
+
+  private _playQueued(): void {
+    const now = this.engine.now();
+    for (const sound of this._queue) this._voice(sound.timbre, sound.pitch, sound.gain, now + sound.delay);
+    this._queue.length = 0;
+  }
+
+  private _voice(timbre: Timbre, pitch: number, gain: number, base: number): void {
     for (const layer of listOf(timbre.layers)) {
       if (!recordOr(layer)) continue;
       const voice: TimbreLayer = { ...layer };
@@ -98,7 +132,6 @@ export class SfxPlayer {
       else if (layer.kind === "sweep") this.engine.sweep(voice);
       else this.engine.tone(voice);
     }
-    return true;
   }
 
   play(name: string, options: PlayOptions = {}): boolean {

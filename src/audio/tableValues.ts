@@ -20,9 +20,11 @@ export function named(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-/** The list itself, or an empty one for anything that is not a list. */
+const NO_ENTRIES: readonly never[] = Object.freeze([]);
+
+/** The list itself, or an empty one for anything that is not a list (one shared list: readers only read it). */
 export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
-  return Array.isArray(value) ? value : [];
+  return Array.isArray(value) ? value : NO_ENTRIES;
 }
 
 /** A record, or nothing for a value that is not one. */

@@ -89,6 +89,8 @@ export function themeVolumeFor(app: Pick<AppLike, "settings">): number {
 
 export class ThemePlayer {
   readonly media: MediaElement | undefined;
+  /** The song's source, handed to the media player on the first play. */
+  readonly source: string;
   playing = false;
   /** Once the card has fallen back to the procedural track, it stays so for the process. */
   fallback: boolean;
@@ -108,6 +110,7 @@ export class ThemePlayer {
   constructor(options: ThemePlayerOptions) {
     const { table, media } = options;
     this.media = media;
+    this.source = options.source;
     this.audio = options.audio;
     this.volume = options.volume;
     this.fallback = media === undefined;
@@ -167,8 +170,9 @@ export class ThemePlayer {
     this.refresh();
 
     if (media) {
-      media.preload = "metadata";
-      media.src = options.source;
+      // Nothing of the song is fetched until the player asks for it: the card shows the table's length until
+      // then, and the first play hands the source over (see `play`).
+      media.preload = "none";
       const on = (notice: MediaNotice, action: () => void): void =>
         media.addEventListener(notice, () => {
           action();
@@ -216,6 +220,7 @@ export class ThemePlayer {
     }
     this.audio.setBgmSuspended(true);
     this.audio.click();
+    if (!media.src) media.src = this.source;
     media.volume = this.volume();
     const attempt = ++this.attempt;
     try {

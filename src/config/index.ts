@@ -1,4 +1,5 @@
-// The built-in copy of every content table, keyed as the host override names them.
+// The built-in copy of every content table, keyed as the host override names them. The tables that only the
+// guides read (glossary, strategy, privacy) come with the guides' screens, in `guideTables.ts`.
 import balance from "./balance.json";
 import blessings from "./blessings.json";
 import buffs from "./buffs.json";
@@ -8,13 +9,10 @@ import cardsExtra from "./cardsExtra.json";
 import characters from "./characters.json";
 import enemies from "./enemies.json";
 import events from "./events.json";
-import glossary from "./glossary.json";
 import music from "./music.json";
 import potions from "./potions.json";
-import privacy from "./privacy.json";
 import relics from "./relics.json";
 import sfx from "./sfx.json";
-import strategy from "./strategy.json";
 import talents from "./talents.json";
 import theme from "./theme.json";
 import tribulations from "./tribulations.json";
@@ -52,7 +50,12 @@ export type TableKey = ListTableKey | RecordTableKey;
 
 export const TABLE_KEYS: readonly TableKey[] = [...LIST_TABLE_KEYS, ...RECORD_TABLE_KEYS];
 
-export const BUILTIN_TABLES: Readonly<Record<TableKey, unknown>> = {
+/** The tables that only the guides' screens read, and that arrive with them. */
+export const GUIDE_TABLE_KEYS = ["glossary", "strategy", "privacy"] as const;
+export type GuideTableKey = (typeof GUIDE_TABLE_KEYS)[number];
+
+/** The built-in tables of the start-up code: every table but the guides' own. */
+export const BUILTIN_TABLES: Readonly<Record<Exclude<TableKey, GuideTableKey>, unknown>> = {
   cards,
   cardsExtra,
   enemies,
@@ -66,11 +69,8 @@ export const BUILTIN_TABLES: Readonly<Record<TableKey, unknown>> = {
   buffs,
   blessings,
   balance,
-  glossary,
   tutorial,
   sfx,
   music,
-  strategy,
-  privacy,
   theme,
 };

@@ -1,6 +1,7 @@
 // Configuration tables: the built-in copies, replaced key by key by the host's override object.
 import {
   BUILTIN_TABLES,
+  type GuideTableKey,
   LIST_TABLE_KEYS,
   type ListTableKey,
   type RecordTableKey,
@@ -82,6 +83,21 @@ function hostOverride(): Readonly<Record<string, unknown>> | undefined {
   return isRecord(override) ? override : undefined;
 }
 
+// The guides' own tables arrive with the guides' screens, which hand them over here as they load.
+let guideTables: Readonly<Record<GuideTableKey, unknown>> | undefined;
+
+/** Takes the built-in tables that came with the guides' screens; later calls change nothing. */
+export function provideGuideTables(tables: Readonly<Record<GuideTableKey, unknown>>): void {
+  guideTables ??= tables;
+}
+
+function builtinTable(key: TableKey): unknown {
+  if (Object.hasOwn(BUILTIN_TABLES, key)) return BUILTIN_TABLES[key as keyof typeof BUILTIN_TABLES];
+  // Only the guides read these, through their loader: a read before they came is a mistake in the caller.
+  if (!guideTables) throw new Error(`the built-in ${key} table comes with the guides, which have not loaded`);
+  return guideTables[key as GuideTableKey];
+}
+
 /**
  * A configuration table: the host's override of the key when it names the key (even with an empty
  * value), else the built-in copy. Read afresh on every call.
@@ -92,7 +108,7 @@ export function configTable(key: TableKey): unknown;
 export function configTable(key: TableKey): unknown {
   if (!TABLE_KEYS.includes(key)) throw new Error(`unknown configuration table: ${String(key)}`);
   const override = hostOverride();
-  const value = override && Object.hasOwn(override, key) ? override[key] : BUILTIN_TABLES[key];
+  const value = override && Object.hasOwn(override, key) ? override[key] : builtinTable(key);
   return tableInForm(key, value);
 }
 

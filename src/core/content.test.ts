@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BUILTIN_TABLES } from "../config";
+import { GUIDE_TABLES } from "../config/guideTables";
 import {
   cardDefOf,
   cardDisplayName,
@@ -8,7 +9,7 @@ import {
   maxUpgradeLevel,
   raiseInstanceCounter,
 } from "./cardInstance";
-import { assembleContent, BALANCE_FALLBACK, CONTENT_KEYS, configTable } from "./config";
+import { assembleContent, BALANCE_FALLBACK, CONTENT_KEYS, configTable, provideGuideTables } from "./config";
 import { content, GameContent, indexBy, rarityColor, rarityLabel, typeLabel } from "./content";
 import type { CardRow } from "./rows";
 
@@ -33,11 +34,24 @@ function card(cardId: string, extra: Partial<CardRow> = {}): CardRow {
 
 describe("configTable", () => {
   it("reads the host override afresh on every call", () => {
-    expect(configTable("glossary")).toBe(BUILTIN_TABLES.glossary);
-    host.__BL_CONFIG__ = { glossary: { terms: [] } };
-    expect(configTable("glossary")).toEqual({ terms: [] });
+    expect(configTable("tutorial")).toBe(BUILTIN_TABLES.tutorial);
+    host.__BL_CONFIG__ = { tutorial: { triggers: {} } };
+    expect(configTable("tutorial")).toEqual({ triggers: {} });
     host.__BL_CONFIG__ = {};
-    expect(configTable("glossary")).toBe(BUILTIN_TABLES.glossary);
+    expect(configTable("tutorial")).toBe(BUILTIN_TABLES.tutorial);
+  });
+
+  it("has the guides' own tables once the guides have handed them over, and a host's at any time", () => {
+    expect(() => configTable("strategy")).toThrow(/guides/);
+    host.__BL_CONFIG__ = { strategy: { characters: {} } };
+    expect(configTable("strategy")).toEqual({ characters: {} });
+    delete host.__BL_CONFIG__;
+    provideGuideTables(GUIDE_TABLES);
+    expect([configTable("glossary"), configTable("strategy"), configTable("privacy")]).toEqual([
+      GUIDE_TABLES.glossary,
+      GUIDE_TABLES.strategy,
+      GUIDE_TABLES.privacy,
+    ]);
   });
 
   it.each([

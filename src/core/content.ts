@@ -1,7 +1,7 @@
 // The content registry: every content table indexed by its id, built once at start-up and shared
 // read-only by every system.
 import { assembleContent, BALANCE_FALLBACK, type ContentTables, isRecord } from "./config";
-import { deepFreeze } from "./freeze";
+import { freezeContent } from "./freeze";
 import type {
   BalanceRecord,
   BlessingRow,
@@ -99,10 +99,10 @@ export class GameContent {
   readonly balance: BalanceRecord;
 
   constructor(tables: ContentInput) {
-    // Rows are frozen in every build: nothing may write into content, and a write should fail loudly.
+    // Nothing may write into content: outside the production build a write fails loudly.
     const rows = <T>(value: readonly T[] | null | undefined, idField: string): Map<string, T> => {
       const index = indexBy(listOf(value), idField);
-      for (const row of index.values()) deepFreeze(row);
+      for (const row of index.values()) freezeContent(row);
       return index;
     };
     this.cards = rows(tables.cards, "cardId");
@@ -113,10 +113,10 @@ export class GameContent {
     this.characters = rows(tables.characters, "charId");
     this.talents = rows(tables.talents, "talentId");
     this.buildings = rows(tables.buildings, "buildingId");
-    this.tribulations = deepFreeze(listOf(tables.tribulations).filter(isRecord)) as readonly TribulationRow[];
+    this.tribulations = freezeContent(listOf(tables.tribulations).filter(isRecord)) as readonly TribulationRow[];
     this.buffs = rows(tables.buffs, "buffId");
     this.blessings = rows(tables.blessings, "blessId");
-    this.balance = isRecord(tables.balance) ? deepFreeze(tables.balance) : BALANCE_FALLBACK;
+    this.balance = isRecord(tables.balance) ? freezeContent(tables.balance) : BALANCE_FALLBACK;
   }
 
   getCard(cardId: string): CardRow | undefined {

@@ -12,3 +12,15 @@ export function deepFreeze<T>(value: T): T {
   visit(value);
   return value;
 }
+
+/**
+ * Whether content rows are frozen as they are loaded: in development, in the tests and in the tools, where a
+ * stray write should fail at once, but not in the production build, where the tests have already caught such
+ * writes and freezing every row cost a slowed phone about 30 ms of its start-up.
+ */
+export const FREEZES_CONTENT: boolean = import.meta.env?.PROD !== true;
+
+/** Freezes content deeply where writes are being caught (see `FREEZES_CONTENT`); returns the value. */
+export function freezeContent<T>(value: T): T {
+  return FREEZES_CONTENT ? deepFreeze(value) : value;
+}

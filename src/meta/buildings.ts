@@ -1,11 +1,11 @@
 // The cave buildings (洞府), raised with 灵材, and the disciple dispatches of the teleport array.
 import buildingTable from "../config/buildings.json";
-import { deepFreeze } from "../core/freeze";
+import { freezeContent } from "../core/freeze";
 import type { BuildingRow } from "../core/rows";
 import { addCount } from "./counts";
 import type { ProfileData } from "./profileRecord";
 
-export const BUILDINGS: readonly BuildingRow[] = deepFreeze(buildingTable as readonly BuildingRow[]);
+export const BUILDINGS: readonly BuildingRow[] = freezeContent(buildingTable as readonly BuildingRow[]);
 
 const BUILDINGS_BY_ID: ReadonlyMap<string, BuildingRow> = new Map(BUILDINGS.map((row) => [row.buildingId, row]));
 

@@ -1,12 +1,12 @@
 // The talent tree (道纹天赋树): permanent run bonuses bought with 道行.
 import talentTable from "../config/talents.json";
-import { deepFreeze } from "../core/freeze";
+import { freezeContent } from "../core/freeze";
 import type { TalentRow } from "../core/rows";
 import { START_POTION_COUNT, START_POTION_EFFECT, TALENT_FINISHED_KEYS } from "../run/metaBounds";
 import { addCount } from "./counts";
 import type { ProfileData } from "./profileRecord";
 
-export const TALENT_TREE: readonly TalentRow[] = deepFreeze(talentTable as readonly TalentRow[]);
+export const TALENT_TREE: readonly TalentRow[] = freezeContent(talentTable as readonly TalentRow[]);
 
 const TALENTS_BY_ID: ReadonlyMap<string, TalentRow> = new Map(TALENT_TREE.map((row) => [row.talentId, row]));
 

@@ -91,3 +91,6 @@ export const platformRepeatingTimer: RepeatingTimer = (ms, tick) => {
   const handle = globalThis.setInterval(tick, ms);
   return () => globalThis.clearInterval(handle);
 };
+
+/** Runs a task once the page has drawn its next frame (`afterNextFrame` of the page). */
+export type AfterFrame = (task: () => void) => void;

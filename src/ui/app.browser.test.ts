@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TrackContext } from "../audio/bgmPlayer";
 import { content } from "../core/content";
 import { Profile, platformToday } from "../meta/profile";
@@ -9,6 +9,7 @@ import { memoryTextStorage } from "../platform/storage";
 import type { RunPhase } from "../run/phase";
 import { el } from "../view/toolkit";
 import { App, type AppServices, type ShellAudio } from "./app";
+import { LAZY_SCREENS } from "./screenLoaders";
 
 /** An audio director that records what the shell asked of it. */
 function recordingAudio() {
@@ -58,6 +59,9 @@ function boot(storage = memoryTextStorage(), today = "2026-12-23") {
 function shownScreens(): number {
   return root.querySelectorAll(":scope > .screen").length;
 }
+
+// The screens fetched on demand are here before the App is driven, as they are once the page has been idle.
+beforeAll(() => Promise.all(LAZY_SCREENS.map((screens) => screens.load())));
 
 beforeEach(() => {
   root = el("div", { id: "app-under-test" });

@@ -9,9 +9,6 @@ import type { Battle } from "../battle/battle";
 import { livingEnemies } from "../battle/battleState";
 import { configTable } from "../core/config";
 import { content } from "../core/content";
-import { CardCodexScreen } from "../guides/codex";
-import { PrivacyScreen, renderPrivacyBody } from "../guides/privacy";
-import { renderStrategyBody, StrategyScreen } from "../guides/strategy";
 import { Tutorial, tutorialTriggers } from "../guides/tutorial";
 import { Profile, setPlatformTime } from "../meta/profile";
 import { defaultSettings, type Settings } from "../meta/profileRecord";
@@ -35,22 +32,15 @@ import { settleScreen } from "../view/screenEntry";
 import { applyTextSize } from "../view/textSize";
 import { ask, clear, el } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
+import { isScreenWait, lazyScreen } from "./lazy";
 import { provideReplayApp } from "./replay";
 import { battleEnded, decide, nodeDone, openBattle, phaseScreen, settle } from "./runFlow";
-import { screenBestiary } from "./screens/bestiary";
+import { CAVE, GUIDES, NODES } from "./screenLoaders";
 import { screenCharSelect } from "./screens/charSelect";
 import { showDeck } from "./screens/choosers";
-import { screenCustom } from "./screens/custom";
-import { screenDaily } from "./screens/daily";
-import { screenHelp } from "./screens/help";
-import { screenHistory } from "./screens/history";
 import { screenMap } from "./screens/map";
-import { screenMeta } from "./screens/meta";
-import { screenNode } from "./screens/node";
+// The encounter's choosers reopen at start-up: they come with the start-up code, the rest of the node screens later.
 import { openPendingChoosers } from "./screens/node/event";
-import { screenSettings } from "./screens/settings";
-import { screenSettlement } from "./screens/settlement";
-import { screenTalents } from "./screens/talents";
 import { layoutSelect, screenTitle } from "./screens/title";
 import { screenTribSelect, startRun } from "./screens/tribSelect";
 import { ShellNotices } from "./shellNotices";
@@ -78,34 +68,29 @@ export interface AppServices {
   keepSaves?(): void;
 }
 
-/** The router: screen id → builder. An id that is not here shows the title. */
+/**
+ * The router: screen id → builder. An id that is not here shows the title. The title, the selection screens
+ * and the map come with the start-up code; the others arrive on demand (see `lazy.ts`).
+ */
 export const ROUTES: Readonly<Partial<Record<ScreenId, ScreenBuilder>>> = {
   title: screenTitle,
   charSelect: screenCharSelect,
   tribSelect: screenTribSelect,
-  meta: screenMeta,
-  talents: screenTalents,
-  bestiary: screenBestiary,
-  daily: screenDaily,
-  custom: screenCustom,
-  settings: screenSettings,
-  help: screenHelp,
-  history: screenHistory,
+  meta: lazyScreen(CAVE, (cave, app) => cave.screenMeta(app)),
+  talents: lazyScreen(CAVE, (cave, app) => cave.screenTalents(app)),
+  bestiary: lazyScreen(CAVE, (cave, app) => cave.screenBestiary(app)),
+  daily: lazyScreen(CAVE, (cave, app) => cave.screenDaily(app)),
+  custom: lazyScreen(CAVE, (cave, app) => cave.screenCustom(app)),
+  settings: lazyScreen(CAVE, (cave, app) => cave.screenSettings(app)),
+  help: lazyScreen(GUIDES, (guides, app) => guides.screenHelp(app)),
+  history: lazyScreen(CAVE, (cave, app) => cave.screenHistory(app)),
   map: screenMap,
-  node: screenNode,
-  settlement: screenSettlement,
-  codex: (app) => CardCodexScreen(content, () => app.go(app._backScreen())),
-  strategy: (app) => StrategyScreen(configTable("strategy"), app._strategyCtx(), () => app.go(app._backScreen())),
-  privacy: (app) => PrivacyScreen(configTable("privacy"), () => app.go(app._backScreen())),
+  node: lazyScreen(NODES, (nodes, app) => nodes.screenNode(app)),
+  settlement: lazyScreen(NODES, (nodes, app) => nodes.screenSettlement(app)),
+  codex: lazyScreen(GUIDES, (guides, app) => guides.screenCodex(app)),
+  strategy: lazyScreen(GUIDES, (guides, app) => guides.screenStrategy(app)),
+  privacy: lazyScreen(GUIDES, (guides, app) => guides.screenPrivacy(app)),
 };
-
-/** The two sections the help body gains beyond its own: this run's strategy and the privacy notice. */
-function extraHelpSections(context: StrategyContext): HelpSection[] {
-  return [
-    { id: "strategy", title: "本局攻略", render: () => renderStrategyBody(configTable("strategy"), context) },
-    { id: "privacy", title: "隐私协议", render: () => renderPrivacyBody(configTable("privacy")) },
-  ];
-}
 
 const DEFAULT_VOLUME = 0.7;
 const DEFAULT_MUSIC_VOLUME = 0.42;
@@ -187,7 +172,8 @@ export class App implements AppLike {
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
     settleScreen(this.root, this._entering);
-    this._entering = false;
+    // A screen still on its way is entered, at its top and with its heading focused, once it has come.
+    if (!isScreenWait(built)) this._entering = false;
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
@@ -246,7 +232,8 @@ export class App implements AppLike {
   }
 
   _extraHelpSections(): HelpSection[] {
-    return extraHelpSections(this._strategyCtx());
+    // Only the help of the guides asks for these, so the guides are here by then.
+    return GUIDES.loaded()?.extraHelpSections(this._strategyCtx()) ?? [];
   }
 
   _syncBgm(): void {

@@ -2,10 +2,7 @@
 // the phase it leads to is shown; a fight's presses, the end of a fight, and settling a finished run.
 import { audio } from "../audio/director";
 import type { Battle } from "../battle/battle";
-import { configTable } from "../core/config";
 import { content } from "../core/content";
-import { openHelpModal } from "../guides/help";
-import { openStrategyModal } from "../guides/strategy";
 import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
 import { Profile, platformNow, unearnedSettlement } from "../meta/profile";
 import { loadRun } from "../meta/saves";
@@ -14,6 +11,8 @@ import type { BattleAction, RunPhase } from "../run/phase";
 import type { AppLike, ScreenId } from "../view/appTypes";
 import { clear, el, notice } from "../view/toolkit";
 import { BattleView } from "./battleView";
+import { GUIDES } from "./guidesLoader";
+import { withModule } from "./lazy";
 
 const NO_RUN: DecisionResult = Object.freeze({ ok: false, reason: "no-run" });
 
@@ -88,8 +87,8 @@ export function openBattle(app: AppLike): void {
       return result;
     },
     onBattleEnd: (ended) => app._battleEnded(ended),
-    onHelp: () => openHelpModal(content, configTable("glossary"), "basics", app._extraHelpSections()),
-    onStrategy: () => openStrategyModal(configTable("strategy"), app._strategyCtx()),
+    onHelp: () => withModule(GUIDES, (guides) => guides.openHelp(app)),
+    onStrategy: () => withModule(GUIDES, (guides) => guides.openStrategy(app)),
   });
   // A battle that had already ended went on to its outcome while the view was built.
   if (app.screen !== "battle" || app.run !== run) return;

@@ -2,6 +2,7 @@
 // so that a designer can play a changed table against the shipped ones. Nothing here may load the content
 // registry: it is built from the override when first imported, so the override must be in place first.
 import { readFileSync } from "node:fs";
+import { GUIDE_TABLES } from "../../src/config/guideTables";
 import { BUILTIN_TABLES, TABLE_KEYS, type TableKey } from "../../src/config/index";
 import { checkContentTables } from "../../src/contentCheck";
 import { isRecord } from "../../src/core/config";
@@ -36,7 +37,7 @@ export function parseTuning(name: string, text: string): TuningResult {
       problems: unknown.map((key) => `${name}: no table "${key}" (known: ${TABLE_KEYS.join(", ")})`),
     };
   const override = value as TableOverride;
-  const problems = checkContentTables({ ...BUILTIN_TABLES, ...override });
+  const problems = checkContentTables({ ...BUILTIN_TABLES, ...GUIDE_TABLES, ...override });
   if (problems.length > 0) return { ok: false, problems: problems.map((problem) => `${name}: ${problem}`) };
   return { ok: true, tuning: { name, override } };
 }

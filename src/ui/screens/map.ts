@@ -1,7 +1,5 @@
 // The map of the current act under the run header: reachable nodes are pressed to enter them.
-import { configTable } from "../../core/config";
 import { content } from "../../core/content";
-import { openStrategyModal } from "../../guides/strategy";
 import { isChosenSeedRun } from "../../meta/history";
 import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
 import type { Run } from "../../run/run";
@@ -9,6 +7,8 @@ import type { AppLike } from "../../view/appTypes";
 import { explainable, explainNode, explainStat } from "../../view/explain";
 import { hasIcon, icon } from "../../view/icons";
 import { el, statChip } from "../../view/toolkit";
+import { GUIDES } from "../guidesLoader";
+import { withModule } from "../lazy";
 import "./map.css";
 import { openSettingsPanel } from "./settingsPanel";
 
@@ -169,7 +169,7 @@ function runHeader(app: AppLike, run: Run): HTMLElement {
       el("button", { class: "btn small", onclick: () => app._showDeck() }, `卡组 ${state.deck.length}`),
       el(
         "button",
-        { class: "btn small", onclick: () => openStrategyModal(configTable("strategy"), app._strategyCtx()) },
+        { class: "btn small", onclick: () => withModule(GUIDES, (guides) => guides.openStrategy(app)) },
         "本局攻略",
       ),
       el("button", { class: "btn small", onclick: () => app.go("codex") }, "卡牌图鉴"),

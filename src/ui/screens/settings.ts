@@ -1,8 +1,6 @@
 // The settings (设置): layout, sound and music, simple mode, and the saves: export, import and reset.
 import "./cave.css";
-import { configTable } from "../../core/config";
 import { content } from "../../core/content";
-import { openPrivacyModal } from "../../guides/privacy";
 import { makeExportCode, readExportCode } from "../../meta/exportCode";
 import { clearHistory } from "../../meta/history";
 import { Profile } from "../../meta/profile";
@@ -14,6 +12,8 @@ import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
 import { applyTextSize } from "../../view/textSize";
 import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
+import { GUIDES } from "../guidesLoader";
+import { withModule } from "../lazy";
 import { checkBox, soundRows, textSizeRow } from "./settingsPanel";
 
 /** The export code of the profile and the unfinished run, if any. */
@@ -155,7 +155,7 @@ export function screenSettings(app: AppLike): HTMLElement {
         app.tutorial.replayAll();
         app.go("title");
       }),
-      button("查看隐私协议", () => openPrivacyModal(configTable("privacy"))),
+      button("查看隐私协议", () => withModule(GUIDES, (guides) => guides.openPrivacy())),
       button("清空存档", () => askClear(app), "btn warn"),
       backButton(() => app.go("title")),
     ),

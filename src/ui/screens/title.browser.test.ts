@@ -481,10 +481,10 @@ function player(media: MediaElement | undefined, table: ThemeTable = TABLE) {
 }
 
 describe("theme song card", () => {
-  it("starts ready, loading only the metadata of the song", () => {
+  it("starts ready and fetches nothing of the song before the first play", () => {
     const media = new StandInMedia();
     const { theme, part, look } = player(media);
-    expect([media.preload, media.src]).toEqual(["metadata", "./audio/theme.mp3"]);
+    expect([media.preload, media.src]).toEqual(["none", ""]);
     expect(look()).toEqual({ button: "▶", status: "", time: "0:00 / 1:22" });
     expect(part("theme-play").getAttribute("aria-label")).toBe("播放主题曲");
     expect(part("theme-play").title).toBe("播放 / 暂停主题曲");
@@ -503,6 +503,7 @@ describe("theme song card", () => {
     const { calls, part, look } = player(media);
     part("theme-play").click();
     expect(calls).toEqual(["suspend true", "click"]);
+    expect(media.src).toBe("./audio/theme.mp3");
     expect(media.volume).toBe(0.54);
     expect(media.paused).toBe(false);
     expect(look().button).toBe("❚❚");

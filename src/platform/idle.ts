@@ -1,0 +1,42 @@
+// Work that waits for the page: until the frame on screen has been drawn, or until the browser has nothing to do.
+
+/**
+ * Runs a task once the page has drawn its next frame: an animation-frame callback runs just before the frame
+ * is drawn, and a message posted from it arrives once the drawing is done. A hidden page draws no frames, so
+ * a short timer stands in there.
+ */
+export function afterNextFrame(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  globalThis.setTimeout(run, 100);
+  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** How long after the first frame a prefetch waits before it asks for idle time. */
+const SETTLE_MS = 1000;
+
+/**
+ * Runs `task` a moment after the screen is drawn, once the page is idle (or after a short while where the
+ * browser cannot tell): what it fetches and compiles then competes neither with that screen reaching the
+ * display nor with the player's first press.
+ */
+export function whenIdle(task: () => void): void {
+  afterNextFrame(() =>
+    globalThis.setTimeout(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => task(), { timeout: 3000 });
+      else task();
+    }, SETTLE_MS),
+  );
+}

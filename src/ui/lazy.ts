@@ -1,0 +1,85 @@
+// Screens the title does not need come in files of their own, fetched when the browser is idle after start-up
+// or, at the latest, when the player opens one. A screen whose file is not here yet shows a quiet wait and is
+// built as soon as the file arrives.
+import { whenIdle } from "../platform/idle";
+import type { AppLike, ScreenBuilder } from "../view/appTypes";
+import { el, notice } from "../view/toolkit";
+
+export interface LazyModule<M> {
+  /** The module once it has arrived. */
+  loaded(): M | undefined;
+  /** Fetches the module once; a failed fetch is tried again on the next call. */
+  load(): Promise<M>;
+}
+
+export function lazyModule<M>(fetchModule: () => Promise<M>): LazyModule<M> {
+  let module: M | undefined;
+  let pending: Promise<M> | undefined;
+  return {
+    loaded: () => module,
+    load: () => {
+      pending ??= fetchModule().then(
+        (arrived) => {
+          module = arrived;
+          return arrived;
+        },
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+}
+
+/** Fetches the modules once the page is idle, so that opening one of their screens does not wait for the network. */
+export function prefetchWhenIdle(modules: readonly LazyModule<unknown>[]): void {
+  whenIdle(() => {
+    for (const module of modules) module.load().catch(() => {});
+  });
+}
+
+const WAIT_CLASS = "screen-wait";
+
+/** Whether a built screen is the wait for a lazy one: the screen proper is entered when it arrives. */
+export function isScreenWait(built: Node | null | undefined): boolean {
+  return built instanceof Element && built.classList.contains(WAIT_CLASS);
+}
+
+/**
+ * A router entry for a screen in a lazy module. While the module is on its way the screen shows a line that
+ * appears only when the wait is long enough to notice; when it arrives, the screen is built, unless the
+ * player has gone elsewhere meanwhile.
+ */
+export function lazyScreen<M>(
+  source: LazyModule<M>,
+  build: (module: M, app: AppLike) => Node | null | undefined,
+): ScreenBuilder {
+  return (app) => {
+    const module = source.loaded();
+    if (module) return build(module, app);
+    const screen = app.screen;
+    const wait = el("p", { class: `dim ${WAIT_CLASS}`, role: "status" }, "载入中……");
+    source.load().then(
+      () => {
+        if (app.screen === screen) app.render();
+      },
+      () => {
+        wait.classList.add("failed");
+        wait.replaceChildren(
+          "此页未能载入。",
+          el("button", { class: "btn small", type: "button", onclick: () => app.render() }, "重试"),
+        );
+      },
+    );
+    return wait;
+  };
+}
+
+/** Runs an action of a lazy module: at once when it is here, else as soon as it arrives. */
+export function withModule<M>(source: LazyModule<M>, action: (module: M) => void): void {
+  const module = source.loaded();
+  if (module) action(module);
+  else source.load().then(action, () => notice("未能载入，请稍后再试。"));
+}

@@ -1,0 +1,417 @@
+// The browser benchmark: builds this checkout and a base commit (main by default) side by side, serves both
+// from this machine and drives headless Chromium through cold loads of the title and card plays in a battle,
+// on a desktop profile and on a phone profile with the CPU slowed 4×. Both builds are measured in one run, in
+// alternating rounds, so the machine's noise falls on both alike: read the figures as before against after.
+//
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep]
+//
+// The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
+//
+// Figures, median and p90 of each:
+// - first contentful paint, from the browser's paint timing;
+// - title first screen: the first frame painted after the title's menu is in the page;
+// - JS+CSS gzip bytes and requests before that frame (the server sends gzip, as any host would);
+// - card play → next frame: from the press on a hand card (or on the enemy it aims at) to the end of the first
+//   frame after it.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { content } from "../src/core/content";
+import { Profile } from "../src/meta/profile";
+import { defaultProfile } from "../src/meta/profileRecord";
+import { STORAGE_KEYS, storedText } from "../src/meta/saves";
+import { findChromium } from "./chromium";
+
+const { values } = parseArgs({
+  options: {
+    /** The build to compare with; by default where this branch left main. */
+    base: { type: "string" },
+    loads: { type: "string", default: "7" },
+    plays: { type: "string", default: "21" },
+    /** Keep the temporary folder with both builds, to look at them afterwards. */
+    keep: { type: "boolean", default: false },
+  },
+  strict: true,
+});
+const LOADS = Math.max(1, Number(values.loads) || 7);
+const PLAYS = Math.max(1, Number(values.plays) || 21);
+const ROUNDS = 3;
+const ROOT = resolve(import.meta.dirname, "..");
+const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
+const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
+
+interface BrowserProfile {
+  name: string;
+  viewport: { width: number; height: number };
+  mobile: boolean;
+  cpuSlowdown: number;
+}
+
+const PROFILES: BrowserProfile[] = [
+  { name: "desktop", viewport: { width: 1280, height: 800 }, mobile: false, cpuSlowdown: 1 },
+  { name: "phone, CPU 4× slower", viewport: { width: 390, height: 844 }, mobile: true, cpuSlowdown: 4 },
+];
+
+interface Build {
+  label: string;
+  dir: string;
+  url: string;
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, encoding: "utf8" });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${command} ${args.join(" ")} failed in ${cwd}`);
+  }
+}
+
+function gitText(args: string[]): string {
+  const result = spawnSync("git", args, { cwd: ROOT, encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`git ${args.join(" ")}: ${result.stderr.trim()}`);
+  return result.stdout.trim();
+}
+
+/** Builds this checkout, and the base commit in a temporary worktree that shares this checkout's packages. */
+function buildBoth(work: string): { before: string; after: string; baseCommit: string } {
+  const baseCommit = gitText(["rev-parse", "--short", BASE]);
+  const source = join(work, "base-src");
+  gitText(["worktree", "add", "--detach", source, BASE]);
+  try {
+    symlinkSync(join(ROOT, "node_modules"), join(source, "node_modules"), "dir");
+    run("npx", ["vite", "build", "--outDir", join(work, "before"), "--emptyOutDir"], source);
+  } finally {
+    gitText(["worktree", "remove", "--force", source]);
+  }
+  run("npx", ["vite", "build", "--outDir", join(work, "after"), "--emptyOutDir"], ROOT);
+  return { before: join(work, "before"), after: join(work, "after"), baseCommit };
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".mp3": "audio/mpeg",
+  ".png": "image/png",
+};
+const COMPRESSED = new Set([".html", ".js", ".css", ".svg", ".json", ".webmanifest"]);
+
+/** Serves a built folder on a free port of this machine, text files gzipped once up front. */
+function serve(dir: string): Promise<Server> {
+  const gz = new Map<string, Buffer>();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = normalize(join(dir, path.endsWith("/") ? `${path}index.html` : path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = extname(file);
+    const headers: Record<string, string> = { "content-type": TYPES[type] ?? "application/octet-stream" };
+    if (COMPRESSED.has(type) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+      let body = gz.get(file);
+      if (!body) {
+        body = gzipSync(readFileSync(file));
+        gz.set(file, body);
+      }
+      response.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": String(body.length) });
+      response.end(body);
+      return;
+    }
+    const body = readFileSync(file);
+    response.writeHead(200, { ...headers, "content-length": String(body.length) });
+    response.end(body);
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+/** The gzip size of every JS and CSS file of a build, for the total. */
+function builtBytes(dir: string): number {
+  const assets = join(dir, "assets");
+  return readdirSync(assets)
+    .filter((name) => name.endsWith(".js") || name.endsWith(".css"))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
+}
+
+// Runs in the page before its own scripts: marks the first frame after the title's menu appears, and the first
+// frame after every press.
+const PAGE_PROBE = `(() => {
+  const afterNextFrame = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  });
+  window.__bench = { title: 0, presses: [] };
+  // The menu's first button is marked for the browser's element timing, which gives the time its text was
+  // presented on screen; the end of the frame's own work stands in where the browser lacks it.
+  let shown = false;
+  const show = (at) => {
+    if (shown) return;
+    shown = true;
+    window.__bench.title = at;
+    window.__titleShown?.();
+  };
+  if (PerformanceObserver.supportedEntryTypes?.includes("element")) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.identifier === "title") show(entry.renderTime || entry.loadTime);
+    }).observe({ type: "element", buffered: true });
+  }
+  const watch = new MutationObserver(() => {
+    const first = document.querySelector(".title-menu .btn");
+    if (!first) return;
+    watch.disconnect();
+    first.setAttribute("elementtiming", "title");
+    afterNextFrame((at) => setTimeout(() => show(at), 3000));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  addEventListener("click", (event) => {
+    const start = event.timeStamp;
+    afterNextFrame((at) => window.__bench.presses.push(at - start));
+  }, true);
+})();`;
+
+function plantScript(records: Record<string, string>): string {
+  return `for (const [key, text] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(key, text);`;
+}
+
+/** A fresh seeded run at tribulation 0 with every tutorial done, as the game stores it. */
+function plantedRun(): Record<string, string> {
+  const data = defaultProfile();
+  for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
+  const started = new Profile(data).startRun(content, {
+    charId: "qing_shuang",
+    tribulation: 0,
+    mode: "normal",
+    seed: "BL-bench-1",
+  });
+  if (!started) throw new Error("no run to plant");
+  return { [STORAGE_KEYS.profile]: storedText(data), [STORAGE_KEYS.run]: storedText(started.serialize()) };
+}
+
+async function openPage(browser: Browser, profile: BrowserProfile): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: profile.viewport,
+    isMobile: profile.mobile,
+    hasTouch: profile.mobile,
+    deviceScaleFactor: profile.mobile ? 3 : 1,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  if (profile.cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  }
+  await page.addInitScript(PAGE_PROBE);
+  return { context, page };
+}
+
+interface LoadFigures {
+  fcp: number;
+  title: number;
+  bytes: number;
+  requests: number;
+}
+
+/** One cold load of the title: a new context, so nothing is cached or stored. */
+async function coldLoad(browser: Browser, profile: BrowserProfile, build: Build): Promise<LoadFigures> {
+  const { context, page } = await openPage(browser, profile);
+  try {
+    // When each request was seen, on this machine's clock, which the page's time origin shares.
+    const requested: number[] = [];
+    page.on("request", () => requested.push(Date.now()));
+    const shown = new Promise<void>((done) => {
+      void page.exposeFunction("__titleShown", () => done());
+    });
+    await page.goto(build.url);
+    await shown;
+    const figures = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { title: number } }).__bench;
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      const bytes = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime < bench.title && /\.(js|css)(\?|$)/.test(entry.name))
+        .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+      return { fcp, title: bench.title, bytes, titleAt: performance.timeOrigin + bench.title };
+    });
+    const requests = requested.filter((at) => at <= figures.titleAt).length;
+    return { fcp: figures.fcp, title: figures.title, bytes: figures.bytes, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Card plays in the first battle of a planted run, until `count` are timed; a won battle starts a new page. */
+async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build, count: number): Promise<number[]> {
+  const samples: number[] = [];
+  const records = plantedRun();
+  while (samples.length < count) {
+    const { context, page } = await openPage(browser, profile);
+    try {
+      await page.addInitScript(plantScript(records));
+      await page.goto(build.url);
+      // A player reads the map before the first press: what the page fetches after start-up (a second after
+      // the first frame, when idle) has arrived by then.
+      await page.locator(".map-wrap").waitFor();
+      await page.waitForTimeout(2500);
+      await page.locator(".map-node.reachable.t-battle").first().click();
+      const hand = page.locator(".hand-area");
+      await hand.waitFor();
+      while (samples.length < count && (await hand.count()) > 0) {
+        const card = hand.locator(".hand-card.playable").first();
+        if ((await card.count()) === 0) {
+          const turn = await page.locator(".battle-top .turn").textContent();
+          await page.locator(".end-turn").click();
+          await page.waitForFunction(
+            (before) => document.querySelector(".battle-top .turn")?.textContent !== before,
+            turn,
+          );
+          continue;
+        }
+        const pressed = () =>
+          page.evaluate(() => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length);
+        const before = await pressed();
+        await card.click();
+        const target = page.locator(".enemy-panel.targetable");
+        let presses = 1;
+        if ((await target.count()) > 0) {
+          await target.first().click();
+          presses = 2;
+        }
+        await page.waitForFunction(
+          (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length >= n,
+          before + presses,
+        );
+        samples.push(
+          await page.evaluate(
+            (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,
+            before + presses - 1,
+          ),
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
+}
+
+function quantile(samples: number[], q: number): number {
+  const sorted = samples.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * q) - 1)]!;
+}
+
+const median = (samples: number[]) => quantile(samples, 0.5);
+const p90 = (samples: number[]) => quantile(samples, 0.9);
+
+function figure(samples: number[], unit: string): string {
+  const digits = unit === "ms" ? 1 : 0;
+  if (unit === "KB") return `${(median(samples) / 1024).toFixed(1)} / ${(p90(samples) / 1024).toFixed(1)} KB`;
+  return `${median(samples).toFixed(digits)} / ${p90(samples).toFixed(digits)}${unit ? ` ${unit}` : ""}`;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), "bench-browser-"));
+  try {
+    console.log(`building ${BASE} and this checkout into ${work} …`);
+    const built = buildBoth(work);
+    const servers = await Promise.all([serve(built.before), serve(built.after)]);
+    const url = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const builds: Build[] = [
+      { label: `before (${built.baseCommit})`, dir: built.before, url: url(servers[0]!) },
+      {
+        label: `after (this checkout${gitText(["status", "--porcelain"]) ? ", with changes" : ""})`,
+        dir: built.after,
+        url: url(servers[1]!),
+      },
+    ];
+    const executablePath = findChromium();
+    const browser = await chromium.launch(executablePath ? { executablePath } : {});
+    try {
+      for (const profile of PROFILES) {
+        const loads = builds.map(() => [] as LoadFigures[]);
+        const plays = builds.map(() => [] as number[]);
+        // Alternating rounds: each round measures both builds, the order turning round by round.
+        for (let round = 0; round < ROUNDS; round++) {
+          const order = round % 2 === 0 ? [0, 1] : [1, 0];
+          const loadsNow = Math.ceil((LOADS * (round + 1)) / ROUNDS) - Math.ceil((LOADS * round) / ROUNDS);
+          const playsNow = Math.ceil((PLAYS * (round + 1)) / ROUNDS) - Math.ceil((PLAYS * round) / ROUNDS);
+          for (const b of order) {
+            for (let i = 0; i < loadsNow; i++) loads[b]!.push(await coldLoad(browser, profile, builds[b]!));
+            plays[b]!.push(...(await cardPlays(browser, profile, builds[b]!, playsNow)));
+          }
+        }
+        console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads and ${PLAYS} card plays`);
+        const rows: [string, (b: number) => string][] = [
+          [
+            "first contentful paint",
+            (b) =>
+              figure(
+                loads[b]!.map((l) => l.fcp),
+                "ms",
+              ),
+          ],
+          [
+            "title first screen",
+            (b) =>
+              figure(
+                loads[b]!.map((l) => l.title),
+                "ms",
+              ),
+          ],
+          [
+            "JS+CSS gzip before the title",
+            (b) =>
+              figure(
+                loads[b]!.map((l) => l.bytes),
+                "KB",
+              ),
+          ],
+          [
+            "requests before the title",
+            (b) =>
+              figure(
+                loads[b]!.map((l) => l.requests),
+                "",
+              ),
+          ],
+          ["card play → next frame", (b) => figure(plays[b]!, "ms")],
+          ["ratio of medians, after ÷ before", () => ""],
+        ];
+        const ratio = (pick: (b: number) => number[]) => (median(pick(1)) / median(pick(0))).toFixed(2);
+        rows[5] = [
+          "ratio of medians, after ÷ before",
+          () =>
+            `FCP ${ratio((b) => loads[b]!.map((l) => l.fcp))} · title ${ratio((b) => loads[b]!.map((l) => l.title))} · ` +
+            `bytes ${ratio((b) => loads[b]!.map((l) => l.bytes))} · play ${ratio((b) => plays[b]!)}`,
+        ];
+        const width = Math.max(...rows.map(([name]) => name.length));
+        console.log(`${"".padEnd(width)}  ${builds.map((b) => b.label.padEnd(34)).join("  ")}`);
+        for (const [name, cell] of rows.slice(0, 5)) {
+          console.log(`${name.padEnd(width)}  ${builds.map((_, b) => cell(b).padEnd(34)).join("  ")}`);
+        }
+        console.log(`${rows[5]![0].padEnd(width)}  ${rows[5]![1](0)}`);
+      }
+      console.log(
+        `\nall JS+CSS of the build, gzip: before ${(builtBytes(built.before) / 1024).toFixed(1)} KB, ` +
+          `after ${(builtBytes(built.after) / 1024).toFixed(1)} KB`,
+      );
+    } finally {
+      await browser.close();
+      for (const server of servers) server.close();
+    }
+  } finally {
+    if (values.keep) console.log(`builds kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
