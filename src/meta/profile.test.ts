@@ -73,7 +73,15 @@ describe("a fresh profile", () => {
       daily: { date: "", attemptsUsed: 0, scores: [] },
       dispatch: [],
       lingtianLastCollect: 0,
-      settings: { layout: "auto", volume: 0.7, simpleMode: false, sfxOn: true, bgmOn: true, bgmVolume: 0.42 },
+      settings: {
+        layout: "auto",
+        volume: 0.7,
+        simpleMode: false,
+        sfxOn: true,
+        bgmOn: true,
+        bgmVolume: 0.42,
+        animSpeed: "1x",
+      },
       dailyScores: [],
       tutorial: { done: {} },
     });
@@ -276,6 +284,17 @@ describe("filling a profile from outside", () => {
     expect(data.settings).toMatchObject({ volume: 0.3, layout: "auto", bgmVolume: 0.42, extraSetting: "kept" });
     expect({ ...data.tutorial.done }).toEqual({ intro: true });
     expect(data.futureField).toEqual({ nested: [1, 2] });
+  });
+
+  it.each([
+    ["a profile from before the setting", undefined, "1x"],
+    ["a chosen speed", "2x", "2x"],
+    ["instant", "instant", "instant"],
+    ["a speed the game does not have", "9x", "1x"],
+    ["a number", 2, "1x"],
+  ])("reads the animation speed of %s", (_case, stored, expected) => {
+    const settings = stored === undefined ? { volume: 0.5 } : { volume: 0.5, animSpeed: stored };
+    expect(fillProfile({ settings })?.settings.animSpeed).toBe(expected);
   });
 
   it("skips prototype keys at every depth and keeps id maps free of inherited members", () => {

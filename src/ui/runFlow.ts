@@ -39,6 +39,7 @@ export function openBattle(app: AppLike): void {
     onBattleEnd: (ended) => app._battleEnded(ended),
     onHelp: () => openHelpModal(content, configTable("glossary"), "basics", app._extraHelpSections()),
     onStrategy: () => openStrategyModal(configTable("strategy"), app._strategyCtx()),
+    speed: app.settings.animSpeed,
   });
   // A battle that had already ended went on to its outcome while the view was built.
   if (app.screen !== "battle" || app.run !== run) return;

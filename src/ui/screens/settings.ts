@@ -13,6 +13,7 @@ import { Run } from "../../run/run";
 import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
 import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
+import { ANIM_SPEEDS } from "../battle/motion";
 
 const DEFAULT_VOLUME = 0.7;
 const DEFAULT_MUSIC_VOLUME = 0.42;
@@ -72,6 +73,24 @@ function slider(label: string, value: number, change: (value: number) => void): 
 function checkBox(label: string, checked: boolean, change: (checked: boolean) => void): HTMLElement {
   const box: HTMLInputElement = el("input", { type: "checkbox", checked, onchange: () => change(box.checked) });
   return el("label", { class: "setting-row check" }, box, el("span", label));
+}
+
+/** The battle's animation speed as a row of three choices. */
+function speedRow(settings: Settings, change: () => void): HTMLElement {
+  const select: HTMLSelectElement = el(
+    "select",
+    {
+      "aria-label": "动画速度",
+      onchange: () => {
+        settings.animSpeed = select.value;
+        change();
+      },
+    },
+    ANIM_SPEEDS.map((speed) =>
+      el("option", { value: speed.id, selected: (settings.animSpeed ?? "1x") === speed.id }, speed.label),
+    ),
+  );
+  return el("label", { class: "setting-row speed" }, el("span", "动画速度"), select);
 }
 
 function button(label: string, action: () => void, kind = "btn"): HTMLButtonElement {
@@ -137,6 +156,7 @@ export function screenSettings(app: AppLike): HTMLElement {
         audio.setBgmEnabled(on);
         save();
       }),
+      speedRow(settings, save),
       checkBox("简易模式（关闭气机判定，降低学习成本）", settings.simpleMode === true, (on) => {
         settings.simpleMode = on;
         save();
