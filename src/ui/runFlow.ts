@@ -7,6 +7,7 @@ import { openHelpModal } from "../guides/help";
 import { openStrategyModal } from "../guides/strategy";
 import type { AppLike } from "../view/appTypes";
 import { clear, el } from "../view/toolkit";
+import { type RunEnder, runEnder } from "./battle/records";
 import { BattleView } from "./battleView";
 
 /** Forgets what the last node showed: its payload, the battle's outcome and any event or venture results. */
@@ -68,14 +69,15 @@ export function battleEnded(app: AppLike, battle: Battle): void {
   if (battle.victory) audio.victory();
   else audio.defeat();
   if (outcome.kind === "defeat" || outcome.kind === "runVictory") {
-    settle(app, outcome.kind === "runVictory");
+    const victory = outcome.kind === "runVictory";
+    settle(app, victory, runEnder(battle.events, battle.state.enemies, victory));
     return;
   }
   app.go("node");
 }
 
 /** Settles the run into the profile, drops it and its stored copy, and shows the settlement. */
-export function settle(app: AppLike, victory: boolean): void {
+export function settle(app: AppLike, victory: boolean, endedBy?: RunEnder): void {
   const run = app.run;
   if (!run) return;
   run.state.finished = true;
@@ -94,7 +96,7 @@ export function settle(app: AppLike, victory: boolean): void {
   const newUnlocks = app.profile
     .availableCharacters()
     .filter((entry) => entry.unlocked && !unlockedBefore.has(entry.charId));
-  app._settleData = { settle: summary, applied, newUnlocks, victory, run: run.state };
+  app._settleData = { settle: summary, applied, newUnlocks, victory, run: run.state, endedBy };
   clearNodeState(app);
   app.run = null;
   // With no run, saving removes the stored run and its backup.

@@ -1,5 +1,6 @@
 // An enemy's emblem, drawn from its row alone: the element's colour and texture, a frame by tier, and the
 // first character of its name cut into a seal. No image files: every emblem is a small vector drawing.
+import "./emblem.css";
 import { elementColor } from "../../core/elements";
 import { createSvg } from "../../platform/motion";
 

@@ -79,9 +79,12 @@ export class Motion {
     else this._run(node, frames, ms * this.factor, 0, "ease-out", cleanup);
   }
 
-  /** Shows the steps one after another, then calls `done`; a sequence already running jumps to its end first. */
+  /**
+   * Shows the steps one after another, then calls `done`. A sequence already running jumps to its end first;
+   * the motion of the action that started this one plays on.
+   */
   sequence(steps: readonly Step[], done: () => void): void {
-    this.finish();
+    if (this.busy) this.finish();
     this._steps = [...steps];
     this._done = done;
     this._next(this._generation);

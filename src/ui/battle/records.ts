@@ -182,15 +182,44 @@ export function firstEnemyStruck(records: readonly BattleEvent[]): string | null
   return null;
 }
 
-/** The enemy whose beat brought the player down, by its content id; none when the fight did not end so. */
-export function fatalEnemy(records: readonly BattleEvent[], defIdOf: (uid: string) => string | undefined) {
+/** The enemy that ended a run in its last fight, as the settlement names it. */
+export interface RunEnder {
+  readonly defId: string;
+  /** True when that enemy's own action struck the last blow; else it was the foe of the fight lost. */
+  readonly blow: boolean;
+}
+
+interface FoughtEnemy {
+  readonly uid: string;
+  readonly defId: string;
+  readonly tier: string;
+  readonly alive: boolean;
+}
+
+/**
+ * Who ended the run in the fight that ended it: after a defeat, the enemy whose action brought the player
+ * down, else the first still standing; after the last victory, the boss (or the first enemy) of the fight.
+ */
+export function runEnder(
+  records: readonly BattleEvent[],
+  enemies: readonly FoughtEnemy[],
+  victory: boolean,
+): RunEnder | undefined {
+  if (victory) {
+    const foe = enemies.find((enemy) => enemy.tier === "boss") ?? enemies[0];
+    return foe ? { defId: foe.defId, blow: true } : undefined;
+  }
   let actor: string | null = null;
+  let fatal: string | null = null;
   for (const record of records) {
     if (record.type === "enemyAction" || record.type === "stunned") actor = record.enemy;
     else if (record.type === "enemyTurnEnd") actor = null;
-    else if (record.type === "battleEnd") return record.victory || actor === null ? undefined : defIdOf(actor);
+    else if (record.type === "battleEnd" && !record.victory) fatal = actor;
   }
-  return undefined;
+  const striker = fatal ? enemies.find((enemy) => enemy.uid === fatal) : undefined;
+  if (striker) return { defId: striker.defId, blow: true };
+  const standing = enemies.find((enemy) => enemy.alive) ?? enemies[0];
+  return standing ? { defId: standing.defId, blow: false } : undefined;
 }
 
 // ---- the record in words ------------------------------------------------------------------------------
