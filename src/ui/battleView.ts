@@ -158,6 +158,7 @@ interface Built {
   enemies: HTMLElement;
   formations: HTMLElement;
   qi: HTMLElement;
+  qiGlow: HTMLElement;
   qiLabel: HTMLElement;
   qiLength: HTMLElement;
   qiExtras: HTMLElement;
@@ -649,11 +650,11 @@ export class BattleView implements BattleViewLike {
         motion.animate(
           node,
           [
-            { transform: "none", filter: "none" },
-            { transform: "translateX(-7px)", filter: "brightness(1.8)", offset: 0.2 },
+            { transform: "none" },
+            { transform: "translateX(-7px)", offset: 0.2 },
             { transform: "translateX(5px)", offset: 0.5 },
             { transform: "translateX(-2px)", offset: 0.8 },
-            { transform: "none", filter: "none" },
+            { transform: "none" },
           ],
           MS.flinch,
         );
@@ -669,16 +670,8 @@ export class BattleView implements BattleViewLike {
           MS.pulse,
         );
     }
-    if (qiStep)
-      motion.animate(
-        built.qi,
-        [
-          { boxShadow: "0 0 0 0 rgb(212 160 23 / 0%)" },
-          { boxShadow: "0 0 18px 4px rgb(212 160 23 / 70%)", offset: 0.3 },
-          { boxShadow: "0 0 0 0 rgb(212 160 23 / 0%)" },
-        ],
-        MS.qiLight,
-      );
+    // The strip's glow is drawn once in a layer of its own and only faded, so lighting it repaints nothing.
+    if (qiStep) motion.animate(built.qiGlow, [{ opacity: 0 }, { opacity: 1, offset: 0.3 }, { opacity: 0 }], MS.qiLight);
     for (const [node, dx, dy] of reflow)
       motion.animate(node, [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: "none" }], MS.reflow);
     if (drawFrom)
@@ -894,7 +887,8 @@ export class BattleView implements BattleViewLike {
     const qiLabel = el("span", { class: "qi-label" });
     const qiLength = el("b", { class: "qi-length" });
     const qiExtras = el("span", { class: "qi-extras" });
-    const qi = el("div", { class: "qi-chain" }, qiLabel, qiLength, qiExtras);
+    const qiGlow = el("span", { class: "qi-glow" });
+    const qi = el("div", { class: "qi-chain" }, qiGlow, qiLabel, qiLength, qiExtras);
     const playerName = el("b", { class: "player-name" });
     const playerBenming = el("span", { class: "benming" });
     const playerFill = el("div", { class: "hp-fill" });
@@ -953,6 +947,7 @@ export class BattleView implements BattleViewLike {
       enemies,
       formations,
       qi,
+      qiGlow,
       qiLabel,
       qiLength,
       qiExtras,
@@ -1057,9 +1052,9 @@ export class BattleView implements BattleViewLike {
     this._motion.animate(
       node,
       [
-        { opacity: 1, filter: "none", transform: "none" },
-        { opacity: 0.8, filter: "brightness(2) blur(0)", transform: "scale(1.03)", offset: 0.2 },
-        { opacity: 0, filter: "blur(6px) grayscale(1)", transform: "scale(0.92) translateY(-12px)" },
+        { opacity: 1, transform: "none" },
+        { opacity: 0.85, transform: "scale(1.04)", offset: 0.2 },
+        { opacity: 0, transform: "scale(0.9) translateY(-14px)" },
       ],
       MS.dissolve,
       { easing: "ease-in" },
