@@ -220,6 +220,10 @@ export class BattleView implements BattleViewLike {
   /** Cards the player played, for the battle record: the log itself has no record of a play. */
   private readonly _plays: PlayNote[] = [];
   private _override: TurnOverride | null = null;
+  /** True while the beats of an enemy turn play. */
+  private _enemyTurnPlaying = false;
+  /** The last press cut an enemy turn short; the click it ends in does nothing more. */
+  private _pressSkippedTurn = false;
   /** Hand cards made by the last patch: they come from the draw pile. */
   private _newCards: string[] = [];
   private readonly _names: RecordNames;
@@ -390,8 +394,9 @@ export class BattleView implements BattleViewLike {
   }
 
   _endTurn(): void {
-    this._settle();
-    if (this._endReported || this.battle.ended) return;
+    // A press of "结束回合" while the enemy turn plays only brings it to its end: the player has not seen the
+    // new turn yet, and a double tap must not give it away.
+    if (this._settle() || this._endReported || this.battle.ended) return;
     const battle = this.battle;
     const vitals = this._vitalsNow();
     const intents = new Map(this._livingEnemies().map((enemy) => [enemy.uid, this._intentText(enemy)]));
@@ -412,6 +417,13 @@ export class BattleView implements BattleViewLike {
       return;
     }
     this._playEnemyTurn(records, vitals, intents, leaving, before);
+  }
+
+  /** The "结束回合" button: its press may already have been spent on ending the enemy turn's beats. */
+  private _onEndTurnPress(): void {
+    const skipped = this._pressSkippedTurn;
+    this._pressSkippedTurn = false;
+    if (!skipped) this._endTurn();
   }
 
   _usePotion(index: number): void {
@@ -447,9 +459,15 @@ export class BattleView implements BattleViewLike {
     return node;
   }
 
-  /** Brings any motion still playing to its end, so a press acts on what the battle is now. */
-  private _settle(): void {
-    if (this._motion.busy) this._motion.finish();
+  /**
+   * Brings any motion still playing to its end, so a press acts on what the battle is now. Returns whether
+   * that cut an enemy turn short.
+   */
+  private _settle(): boolean {
+    if (!this._motion.busy) return false;
+    const enemyTurn = this._enemyTurnPlaying;
+    this._motion.finish();
+    return enemyTurn;
   }
 
   private _reportEnd(): void {
@@ -567,7 +585,9 @@ export class BattleView implements BattleViewLike {
     } else {
       steps.push(...this._endSteps());
     }
+    this._enemyTurnPlaying = true;
     this._motion.sequence(steps, () => {
+      this._enemyTurnPlaying = false;
       this._override = null;
       this._patch();
       if (this.battle.ended) this._reportEnd();
@@ -916,7 +936,7 @@ export class BattleView implements BattleViewLike {
       { class: "battle-bottom" },
       potions,
       el("span", { class: "dim key-hint" }, "1-9 出牌 · ←→ 选牌 · E 结束回合 · Esc 取消"),
-      el("button", { class: "btn primary end-turn", onclick: () => this._endTurn() }, "结束回合（E）"),
+      el("button", { class: "btn primary end-turn", onclick: () => this._onEndTurnPress() }, "结束回合（E）"),
     );
     const fx = el("div", { class: "battle-fx", "aria-hidden": "true" });
     const live = el("div", { class: "sr-only battle-live", "aria-live": "polite", role: "log" });
@@ -935,7 +955,13 @@ export class BattleView implements BattleViewLike {
     battle.style.setProperty("--fx-t", String(this._motion.factor));
     // A press anywhere while the enemy turn or the end of the fight plays jumps to its end; the press then
     // goes on to whatever it was aimed at.
-    battle.addEventListener("pointerdown", () => this._settle(), true);
+    battle.addEventListener(
+      "pointerdown",
+      () => {
+        this._pressSkippedTurn = this._settle();
+      },
+      true,
+    );
     this.root.appendChild(battle);
     this._built = {
       battle,

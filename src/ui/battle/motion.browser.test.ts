@@ -127,6 +127,25 @@ describe("battle motion", () => {
     expect(battle.state.player.shd).toBeGreaterThan(0);
   });
 
+  it("a press of 结束回合 during the enemy turn ends only the beats, never the new turn", () => {
+    const { battle, view, container } = setup({ enemies: ["n_shanggui"] });
+    const button = container.querySelector<HTMLElement>(".end-turn");
+    view.endTurn();
+    expect(view.animating).toBe(true);
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button?.click();
+    expect(view.animating).toBe(false);
+    expect(battle.turnCount).toBe(2);
+    view.endTurn();
+    view.endTurn();
+    expect(battle.turnCount).toBe(3);
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button?.click();
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button?.click();
+    expect(battle.turnCount).toBe(4);
+  });
+
   it("a winning blow lands before the fight is handed on, and a tap hands it on at once", () => {
     const { battle, view, at, onBattleEnd, container, tap } = setup();
     const enemy = battle.state.enemies[0];
