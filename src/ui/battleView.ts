@@ -655,7 +655,8 @@ export class BattleView implements BattleViewLike {
       return node ? [[node, node.getBoundingClientRect()] as const] : [];
     });
     const flight = playedCard ? this._flightPath(records) : null;
-    // Writing.
+    // Writing; the card first, so the numbers it brings are drawn over it.
+    if (playedCard && flight) this._fly(playedCard.node, playedCard.rect, flight, origin);
     const stacked = new Map<string, number>();
     floats.forEach((float, i) => {
       const rect = floatAt[i];
@@ -708,7 +709,6 @@ export class BattleView implements BattleViewLike {
           { delay: i * MS.drawStagger, easing: "cubic-bezier(0.2, 0.7, 0.3, 1)" },
         );
       });
-    if (playedCard && flight) this._fly(playedCard.node, playedCard.rect, flight, origin);
   }
 
   /** Where a combatant's numbers rise from and what flinches: the enemy's panel, the player's panel. */
@@ -723,7 +723,7 @@ export class BattleView implements BattleViewLike {
     const node = el("span", { class: `fx-float fx-${float.kind}` }, float.text);
     const side = count % 2 === 0 ? 1 : -1;
     node.style.left = `${rect.left - origin.left + rect.width / 2 + side * Math.ceil(count / 2) * 22}px`;
-    node.style.top = `${rect.top - origin.top + Math.min(rect.height * 0.35, 60) + count * 6}px`;
+    node.style.top = `${rect.top - origin.top + Math.min(rect.height * 0.2, 24) + count * 6}px`;
     fx.appendChild(node);
     this._motion.fade(
       node,

@@ -5,6 +5,8 @@ import { createCardInstance } from "../../src/core/cardInstance";
 import { content } from "../../src/core/content";
 import { RngStreams } from "../../src/core/rng";
 import { BattleView } from "../../src/ui/battleView";
+// The act backgrounds live with the map's styles; the game loads them with every screen.
+import "../../src/ui/screens/map.css";
 
 const DECK = [
   "card_atk_010",

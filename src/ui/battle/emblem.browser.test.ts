@@ -23,6 +23,7 @@ describe("enemy emblems", () => {
     await page.viewport(w, h);
     document.body.className = `layout-${layout}`;
     const problems: string[] = [];
+    const widths = new Map<string, number[]>();
     for (const row of content.enemies.values()) {
       document.body.replaceChildren();
       const container = document.createElement("div");
@@ -58,12 +59,10 @@ describe("enemy emblems", () => {
         mark.bottom <= box.bottom;
       if (!box || box.width < 32 || box.height < 32 || glyph?.textContent !== expected || !inside)
         problems.push(`${row.enemyId}: ${box?.width}×${box?.height} "${glyph?.textContent}"`);
-      if (row.tier === "boss" && box) {
-        const normal = layout === "mportrait" ? 84 : layout === "mlandscape" ? 40 : 56;
-        if (box.width <= normal) problems.push(`${row.enemyId}: a boss emblem no larger than a normal one`);
-      }
+      if (box) widths.set(row.tier, [...(widths.get(row.tier) ?? []), box.width]);
     }
     expect(problems).toEqual([]);
+    expect(Math.min(...(widths.get("boss") ?? []))).toBeGreaterThan(Math.max(...(widths.get("normal") ?? [])));
     expect(content.enemies.size).toBeGreaterThan(50);
   });
 });
