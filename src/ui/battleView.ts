@@ -654,7 +654,7 @@ export class BattleView implements BattleViewLike {
       const node = this._cards.get(uid)?.root;
       return node ? [[node, node.getBoundingClientRect()] as const] : [];
     });
-    const flight = playedCard ? this._flightPath(records) : null;
+    const flight = playedCard ? this._flightPath(playedCard.uid, records) : null;
     // Writing; the card first, so the numbers it brings are drawn over it.
     if (playedCard && flight) this._fly(playedCard.node, playedCard.rect, flight, origin);
     const stacked = new Map<string, number>();
@@ -743,23 +743,27 @@ export class BattleView implements BattleViewLike {
   }
 
   /** A copy of the played card where it stood in the hand, to fly in its place. */
-  private _cardGhostSource(played: CardInstance, before: HandRects): { node: HTMLElement; rect: DOMRect } | null {
+  private _cardGhostSource(
+    played: CardInstance,
+    before: HandRects,
+  ): { uid: string; node: HTMLElement; rect: DOMRect } | null {
     const rect = before.get(played.uid);
-    const refs = this._ghostSource;
-    if (!rect || !refs || refs.uid !== played.uid) return null;
-    return { node: refs.node, rect };
+    const node = this._removedCards.get(played.uid);
+    return rect && node ? { uid: played.uid, node, rect } : null;
   }
 
-  /** The last hand card the patch took away, kept for its flight. */
-  private _ghostSource: { uid: string; node: HTMLElement } | null = null;
+  /** The hand cards the last patch took away, kept for their flight. */
+  private _removedCards = new Map<string, HTMLElement>();
 
   /** Where the played card goes: its target (or up, for a card on oneself), then its pile. */
-  private _flightPath(records: readonly BattleEvent[]): { target: DOMRect | null; pile: DOMRect | null } | null {
+  private _flightPath(
+    uid: string,
+    records: readonly BattleEvent[],
+  ): { target: DOMRect | null; pile: DOMRect | null } | null {
     const built = this._built;
     if (!built) return null;
     const struck = firstEnemyStruck(records);
     const target = struck ? (this._anchorOf(struck)?.getBoundingClientRect() ?? null) : null;
-    const uid = this._ghostSource?.uid;
     const { discardPile, exhaustPile, drawPile } = this.battle.state;
     const into = (pile: readonly CardInstance[]) => pile.some((card) => card.uid === uid);
     const pileNode = into(discardPile)
@@ -1233,12 +1237,12 @@ export class BattleView implements BattleViewLike {
   private _patchHand(built: Built): void {
     const hand = this._override ? [] : this.battle.state.hand;
     const keep = new Set(hand.map((card) => card.uid));
-    this._ghostSource = null;
+    this._removedCards = new Map();
     for (const [uid, refs] of this._cards) {
       if (keep.has(uid)) continue;
       this._cards.delete(uid);
       refs.root.remove();
-      this._ghostSource = { uid, node: refs.root };
+      this._removedCards.set(uid, refs.root);
     }
     this._newCards = [];
     if (hand.length === 0) {
