@@ -619,41 +619,72 @@ export class BattleView implements BattleViewLike {
   /**
    * Shows what a batch of records did: numbers rise from whom they touched, the hit flinch, gained statuses
    * pulse, a qi step lights the strip, the played card flies to its target and its pile, the hand closes up
-   * and drawn cards come from the draw pile. Positions are read in one pass, then everything is written.
+   * and drawn cards come from the draw pile. The hand moves in the frame that shows the new state (else it
+   * would jump); everything else starts in the frame after, so the first frame carries the new state alone.
    */
   private _showRecords(records: readonly BattleEvent[], played?: CardInstance, before?: HandRects): void {
-    const built = this._built;
-    if (!built || this._motion.skipping) return;
-    const motion = this._motion;
-    const floats = floatsOf(records);
-    const still = motion.still;
-    const hit = still ? new Set<string>() : hitRefs(records);
-    const gained = still ? new Set<string>() : gainedStatuses(records);
-    const qiStep = !still && records.some((record) => record.type === "qi");
+    if (!this._built || this._motion.skipping) return;
+    const still = this._motion.still;
     const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
-    const newCards = still ? [] : this._newCards;
-    if (floats.length === 0 && hit.size === 0 && gained.size === 0 && !qiStep && !playedCard && newCards.length === 0)
-      return;
-    // Reading: every position the motion needs, after the patch, in one layout.
-    const origin = built.battle.getBoundingClientRect();
-    const anchor = (ref: string) => this._anchorOf(ref);
-    const floatAt = floats.map((float) => anchor(float.ref)?.getBoundingClientRect() ?? null);
+    if (!still) this._moveHand(before, this._newCards);
+    const floats = floatsOf(records);
+    if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
+    this._motion.later(() => this._showEffects(records, floats, playedCard));
+  }
+
+  /** The hand closes up where a card left it, and drawn cards come from the draw pile. */
+  private _moveHand(before: HandRects | undefined, newCards: readonly string[]): void {
+    const built = this._built;
+    if (!built) return;
+    const motion = this._motion;
     const reflow: [HTMLElement, number, number][] = [];
-    if (before && !still) {
-      for (const [uid, rect] of before) {
-        const refs = this._cards.get(uid);
-        if (!refs) continue;
-        const now = refs.root.getBoundingClientRect();
-        const dx = rect.left - now.left;
-        const dy = rect.top - now.top;
-        if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5) reflow.push([refs.root, dx, dy]);
-      }
+    for (const [uid, rect] of before ?? []) {
+      const refs = this._cards.get(uid);
+      if (!refs) continue;
+      const now = refs.root.getBoundingClientRect();
+      const dx = rect.left - now.left;
+      const dy = rect.top - now.top;
+      if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5) reflow.push([refs.root, dx, dy]);
     }
     const drawFrom = newCards.length > 0 ? built.draw.getBoundingClientRect() : null;
     const drawn = newCards.flatMap((uid) => {
       const node = this._cards.get(uid)?.root;
       return node ? [[node, node.getBoundingClientRect()] as const] : [];
     });
+    for (const [node, dx, dy] of reflow)
+      motion.animate(node, [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: "none" }], MS.reflow);
+    if (drawFrom)
+      drawn.forEach(([node, rect], i) => {
+        const dx = drawFrom.left + drawFrom.width / 2 - (rect.left + rect.width / 2);
+        const dy = drawFrom.top + drawFrom.height / 2 - (rect.top + rect.height / 2);
+        motion.animate(
+          node,
+          [
+            { transform: `translate(${dx}px, ${dy}px) scale(0.25)`, opacity: 0 },
+            { transform: "none", opacity: 1 },
+          ],
+          MS.draw,
+          { delay: i * MS.drawStagger, easing: "cubic-bezier(0.2, 0.7, 0.3, 1)" },
+        );
+      });
+  }
+
+  private _showEffects(
+    records: readonly BattleEvent[],
+    floats: readonly FloatNumber[],
+    playedCard: { uid: string; node: HTMLElement; rect: DOMRect } | null,
+  ): void {
+    const built = this._built;
+    if (!built) return;
+    const motion = this._motion;
+    const still = motion.still;
+    const hit = still ? new Set<string>() : hitRefs(records);
+    const gained = still ? new Set<string>() : gainedStatuses(records);
+    const qiStep = !still && records.some((record) => record.type === "qi");
+    // Reading: every position the motion needs, in one layout.
+    const origin = built.battle.getBoundingClientRect();
+    const anchor = (ref: string) => this._anchorOf(ref);
+    const floatAt = floats.map((float) => anchor(float.ref)?.getBoundingClientRect() ?? null);
     const flight = playedCard ? this._flightPath(playedCard.uid, records) : null;
     // Writing; the card first, so the numbers it brings are drawn over it.
     if (playedCard && flight) this._fly(playedCard.node, playedCard.rect, flight, origin);
@@ -693,22 +724,6 @@ export class BattleView implements BattleViewLike {
     }
     // The strip's glow is drawn once in a layer of its own and only faded, so lighting it repaints nothing.
     if (qiStep) motion.animate(built.qiGlow, [{ opacity: 0 }, { opacity: 1, offset: 0.3 }, { opacity: 0 }], MS.qiLight);
-    for (const [node, dx, dy] of reflow)
-      motion.animate(node, [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: "none" }], MS.reflow);
-    if (drawFrom)
-      drawn.forEach(([node, rect], i) => {
-        const dx = drawFrom.left + drawFrom.width / 2 - (rect.left + rect.width / 2);
-        const dy = drawFrom.top + drawFrom.height / 2 - (rect.top + rect.height / 2);
-        motion.animate(
-          node,
-          [
-            { transform: `translate(${dx}px, ${dy}px) scale(0.25)`, opacity: 0 },
-            { transform: "none", opacity: 1 },
-          ],
-          MS.draw,
-          { delay: i * MS.drawStagger, easing: "cubic-bezier(0.2, 0.7, 0.3, 1)" },
-        );
-      });
   }
 
   /** Where a combatant's numbers rise from and what flinches: the enemy's panel, the player's panel. */
@@ -1079,15 +1094,16 @@ export class BattleView implements BattleViewLike {
       node.remove();
       if (this._fading.get(uid) === node) this._fading.delete(uid);
     };
-    this._motion.animate(
+    // With motion off the panel still fades briefly, so the number of the blow that killed has a place to rise.
+    this._motion.fade(
       node,
       [
         { opacity: 1, transform: "none" },
         { opacity: 0.85, transform: "scale(1.04)", offset: 0.2 },
         { opacity: 0, transform: "scale(0.9) translateY(-14px)" },
       ],
+      [{ opacity: 1 }, { opacity: 0 }],
       MS.dissolve,
-      { easing: "ease-in" },
       gone,
     );
   }

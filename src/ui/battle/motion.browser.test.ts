@@ -73,17 +73,16 @@ afterEach(() => {
 });
 
 describe("battle motion", () => {
-  it("the floating number of a hit shows the damage the log records, in the damage colour, over the enemy", () => {
+  it("the floating number of a hit shows the damage the log records, in the damage colour, over the enemy", async () => {
     const { battle, container, at, view } = setup();
     const mark = battle.events.length;
     view.playAt(at(STRIKE));
+    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
     const hits = battle.events.slice(mark).filter((record) => record.type === "damage");
     expect(hits.length).toBeGreaterThan(0);
-    const floats = [...container.querySelectorAll(".fx-float.fx-damage")].map((node) => node.textContent);
-    expect(floats).toEqual(hits.map((hit) => `-${hit.type === "damage" ? hit.value : 0}`));
-    const card = container.querySelector(".card-face.fx-ghost");
-    expect(card, "the played card flies").not.toBeNull();
-    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
+    const floats = () => [...container.querySelectorAll(".fx-float.fx-damage")].map((node) => node.textContent);
+    await vi.waitFor(() => expect(floats()).toEqual(hits.map((hit) => `-${hit.type === "damage" ? hit.value : 0}`)));
+    expect(container.querySelector(".card-face.fx-ghost"), "the played card flies").not.toBeNull();
   });
 
   it("an enemy turn with three enemies plays three beats in order, and a tap ends the next one at once", async () => {
@@ -176,7 +175,7 @@ describe("battle motion", () => {
     expect(container.querySelector(".enemy-panel.targetable")).not.toBeNull();
     expect(longest()).toBeLessThanOrEqual(200);
     view.chooseTargetAt(0);
-    expect(container.querySelector(".fx-float")).not.toBeNull();
+    await vi.waitFor(() => expect(container.querySelector(".fx-float")).not.toBeNull());
     expect(longest()).toBeLessThanOrEqual(200);
     view.endTurn();
     expect(view.animating).toBe(false);

@@ -80,6 +80,19 @@ export class Motion {
   }
 
   /**
+   * Runs `callback` at the next frame, unless everything is brought to its end first (then never): motion
+   * that need not start with the new state waits a frame, so that frame carries the new state alone.
+   */
+  later(callback: () => void): void {
+    if (this.skipping) return;
+    const timer = this._clock.animate([], { duration: 1 });
+    this._live.set(timer, undefined);
+    timer.onfinish = () => {
+      if (this._live.delete(timer)) callback();
+    };
+  }
+
+  /**
    * Shows the steps one after another, then calls `done`. A sequence already running jumps to its end first;
    * the motion of the action that started this one plays on.
    */
