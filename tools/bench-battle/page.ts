@@ -41,7 +41,7 @@ const view = new BattleView({
   container,
   content,
   battle,
-  run: { charId: "qing_shuang", state: { relics: [], potions: [], act: 1 } },
+  run: { charId: "qing_shuang", state: { relics: [], potions: [], act: Number(query.get("act") ?? 1) } },
   onBattleEnd: () => {},
   speed: query.get("speed") ?? "1x",
   reducedMotion: false,
