@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The dev server injects styles inline and talks to the page over a websocket for hot reload; the built game
 // needs neither, so only the dev server loosens the page's content policy.
@@ -13,10 +14,60 @@ function devContentPolicy(): Plugin {
   };
 }
 
+const BACKGROUND = "#0e1215";
+
+// The installable app: a manifest and a worker that keeps every built file, the theme song included, so
+// that a second visit needs no network. Every path is relative, so a copy of dist/ hosted in a subfolder
+// gets a worker scoped to that subfolder.
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    // The game asks before it swaps versions (never mid-fight), so a new worker waits for its word.
+    registerType: "prompt",
+    injectRegister: false,
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: false,
+    manifest: {
+      name: "碧落寻真记",
+      short_name: "碧落寻真",
+      description: "五行气机 · 业障心魔 —— 卡牌构筑 Roguelike",
+      lang: "zh-CN",
+      start_url: "./",
+      scope: "./",
+      id: "./",
+      display: "standalone",
+      orientation: "any",
+      background_color: BACKGROUND,
+      theme_color: BACKGROUND,
+      icons: [
+        { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      // One name per game, so another app on the same origin never shares or clears these caches.
+      cacheId: "biluo",
+      globPatterns: ["**/*"],
+      // The plugin lists the manifest itself.
+      globIgnores: ["manifest.webmanifest"],
+      // The theme song is about 2 MB; the whole game must be kept or the offline start breaks.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // The files of the version before are dropped once the new worker takes over, never while a page
+      // of the old one may still ask for them.
+      cleanupOutdatedCaches: true,
+      navigateFallback: "index.html",
+      // Answers the media player's byte-range requests for the song from the precache.
+      importScripts: ["media-ranges.js"],
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 // Relative asset paths, so that a copy of dist/ runs from any folder served over http.
 export default defineConfig({
   base: "./",
-  plugins: [devContentPolicy()],
+  plugins: [devContentPolicy(), offlineApp()],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
   build: { target: "es2022", outDir: "dist", assetsInlineLimit: 0 },

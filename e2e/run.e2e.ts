@@ -48,9 +48,11 @@ test("a planted run plays its first battle to the reward and back to the map, an
   const vertical = (page.viewportSize()?.width ?? 0) < (page.viewportSize()?.height ?? 0);
   await expect(app.locator(".map-wrap")).toHaveClass(vertical ? /\bvertical\b/ : /^map-wrap$/);
 
-  // A node that is not reachable does nothing; a reachable one opens its fight.
+  // A node that is not reachable only explains itself; a reachable one opens its fight.
   const faded = app.locator(".map-node.faded").first();
   await faded.click({ force: true });
+  await expect(page.locator(".modal-wrap")).toContainText("现在去不了");
+  await page.keyboard.press("Escape");
   await expect(header).toBeVisible();
   const start = app.locator(".map-node.reachable").first();
   const nodeId = await start.getAttribute("data-node");

@@ -2,9 +2,11 @@
 // The content registry is assembled first, before the audio director and the App.
 import "./core/content";
 import { audio } from "./audio/director";
+import { registerAppWorker } from "./platform/appWorker";
 import { clockNow, utcToday } from "./platform/clock";
 import { hostRegion, onFirstPointerPress, onHiddenOrUnload } from "./platform/dom";
 import { localTextStorage } from "./platform/storage";
+import { askPersistentStorage } from "./platform/storagePersistence";
 import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
 
@@ -14,6 +16,7 @@ registerApp(
     audio,
     now: clockNow,
     today: () => utcToday(clockNow()),
+    keepSaves: () => void askPersistentStorage(),
   }),
 );
 installKeyboard(currentApp);
@@ -21,3 +24,5 @@ installKeyboard(currentApp);
 onHiddenOrUnload(() => currentApp()?.saveRun());
 // Browsers let audio start only after a gesture; the output is opened or resumed on the first press.
 onFirstPointerPress(() => audio._ensure());
+// The worker keeps the game for offline starts; a new version is offered where a reload loses nothing.
+registerAppWorker((apply) => currentApp()?.notices.offerUpdate(apply));

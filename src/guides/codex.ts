@@ -2,7 +2,7 @@
 // It only reads content.
 import type { GameContent } from "../core/content";
 import { rarityColor, rarityLabel, typeLabel } from "../core/content";
-import { ELEMENT_IDS, ELEMENT_NAMES, elementColor, elementName } from "../core/elements";
+import { ELEMENT_IDS, ELEMENT_NAMES, elementName } from "../core/elements";
 import type { CardRow } from "../core/rows";
 import type { CardRarity, CardType } from "../core/types";
 import { cardMetaLine, cardText } from "../view/cardText";
@@ -111,7 +111,7 @@ function cardTile(content: GameContent, card: CardRow): HTMLElement {
     el(
       "span",
       { class: "codex-tags" },
-      el("span", { class: "tag", style: { color: elementColor(card.element) } }, elementName(card.element)),
+      el("span", { class: `tag element-tag el-${card.element}` }, elementName(card.element)),
       el("span", { class: "tag" }, typeLabel(card.type)),
       el("span", { class: "tag dim" }, rarityLabel(card.rarity)),
     ),

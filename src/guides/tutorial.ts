@@ -4,6 +4,7 @@ import { configTable } from "../core/config";
 import { idMap } from "../meta/profileRecord";
 import { onViewResize, overlayLayer, type ViewSize, viewSize } from "../platform/dom";
 import { type Box, boundingBox } from "../platform/regionBox";
+import { textWithIcons } from "../view/icons";
 import { $, el } from "../view/toolkit";
 import { isRecord, recordsOf, textOr } from "./tableRead";
 import "./guides.css";
@@ -206,10 +207,11 @@ export class Tutorial {
     const n = this.active.index + 1;
     const card = el(
       "div",
-      { class: "tutorial-card", role: "dialog", "aria-live": "polite" },
+      { class: "tutorial-card", role: "dialog", "aria-label": textOr(step.title), "aria-live": "polite" },
       el("div", { class: "tutorial-counter dim" }, `引导 ${n} / ${count}`),
       el("h3", { class: "tutorial-title" }, textOr(step.title)),
-      el("p", { class: "tutorial-text" }, textOr(step.text)),
+      // The table names the node icons by their characters; they are drawn as ours, since many fonts lack them.
+      el("p", { class: "tutorial-text" }, textWithIcons(textOr(step.text))),
       el(
         "div",
         { class: "tutorial-actions" },

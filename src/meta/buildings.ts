@@ -2,6 +2,7 @@
 import buildingTable from "../config/buildings.json";
 import { deepFreeze } from "../core/freeze";
 import type { BuildingRow } from "../core/rows";
+import { addCount } from "./counts";
 import type { ProfileData } from "./profileRecord";
 
 export const BUILDINGS: readonly BuildingRow[] = deepFreeze(buildingTable as readonly BuildingRow[]);
@@ -79,9 +80,9 @@ export function collectDispatch(profile: ProfileData, now: number): DispatchRetu
     paid.count += 1;
   }
   profile.dispatch = running;
-  profile.lingcai += paid.lingcai;
-  profile.dao += paid.dao;
-  profile.canye += paid.canye;
+  profile.lingcai = addCount(profile.lingcai, paid.lingcai);
+  profile.dao = addCount(profile.dao, paid.dao);
+  profile.canye = addCount(profile.canye, paid.canye);
   return paid;
 }
 
@@ -103,6 +104,6 @@ export function collectLingtian(profile: ProfileData, now: number): number {
   const amount = Math.floor((rate * elapsed) / HOUR_MS);
   const paidMs = Math.ceil((amount * HOUR_MS) / rate);
   profile.lingtianLastCollect = now - last > LINGTIAN_MAX_MS ? now : last + paidMs;
-  profile.lingcai += amount;
+  profile.lingcai = addCount(profile.lingcai, amount);
   return amount;
 }

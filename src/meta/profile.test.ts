@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Settlement } from "../run/settlement";
-import { Profile, setPlatformTime } from "./profile";
+import { COUNT_CAP } from "./counts";
+import { Profile, setPlatformTime, unearnedSettlement } from "./profile";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
 afterEach(() => setPlatformTime(undefined));
@@ -148,6 +149,45 @@ describe("settlement booking", () => {
   });
 });
 
+describe("a run on a chosen seed", () => {
+  const won = settlement({
+    dao: 2750,
+    lingcai: 87,
+    canye: 3,
+    gongde: ["first_clear", "clear_trib5"],
+    firstWin: true,
+    breakdown: { throughActs: 3, bossesKilled: 3, hpPct: 1, tribulation: 5 },
+  });
+
+  it("books nothing a fresh seed would: no currency, merit, unlock, ladder step, run count or daily score", () => {
+    setPlatformTime({ today: () => "2025-03-14" });
+    const profile = new Profile();
+    const before = structuredClone(profile.data);
+    expect(profile.applySettlement(won, { battlesWon: 20, tribulationCleared: 5, chosenSeed: true })).toEqual({
+      dao: 0,
+    });
+    expect(profile.data).toEqual(before);
+    expect(unlockedIds(profile)).toEqual(["qing_shuang"]);
+  });
+
+  it("leaves the same win, on a fresh seed, to book in full", () => {
+    const profile = new Profile();
+    expect(profile.applySettlement(won, { battlesWon: 20, tribulationCleared: 5 }).dao).toBe(2750);
+    expect(unlockedIds(profile)).toEqual(["qing_shuang", "wu_xian", "bu_dong"]);
+  });
+
+  it("shows its settlement with nothing earned and the breakdown kept", () => {
+    expect(unearnedSettlement(won)).toEqual({
+      ...won,
+      dao: 0,
+      lingcai: 0,
+      canye: 0,
+      gongde: [],
+      firstWin: false,
+    });
+  });
+});
+
 describe("the tribulation ladder", () => {
   it.each([
     [0, 0, 0],
@@ -251,6 +291,20 @@ describe("currencies", () => {
     profile.addCurrency({ lingcai: 7, gongde: 100 });
     expect([profile.data.dao, profile.data.lingcai, profile.data.canye, profile.data.gongde]).toEqual([5, 7, 2, 100]);
   });
+
+  it.each([
+    ["a booking past the cap saturates there", 1e308, 1e308, COUNT_CAP],
+    ["a count of the cap stays there", COUNT_CAP, 100, COUNT_CAP],
+    ["a spend below 0 stops at 0", 5, -8, 0],
+    ["a count that is no number counts as 0", Number.NaN, 2, 2],
+    ["a fraction of the amount rounds half up", 10, 2.5, 13],
+  ])("books onto a record taken as it is: %s", (_, held, amount, booked) => {
+    const profile = profileWith((data) => {
+      data.dao = held;
+    });
+    profile.addCurrency({ dao: amount });
+    expect(profile.data.dao).toBe(booked);
+  });
 });
 
 describe("filling a profile from outside", () => {
@@ -284,6 +338,17 @@ describe("filling a profile from outside", () => {
     expect(data.settings).toMatchObject({ volume: 0.3, layout: "auto", bgmVolume: 0.42, extraSetting: "kept" });
     expect({ ...data.tutorial.done }).toEqual({ intro: true });
     expect(data.futureField).toEqual({ nested: [1, 2] });
+  });
+
+  it.each([
+    [-3, 0, 1],
+    [0.5, 0, 1],
+    [12.7, 12, 13],
+    [1e9, 20, 20],
+  ])("brings a highest tribulation won of %d to %d, so the ladder offers levels up to %d", (stored, kept, highest) => {
+    const data = fillProfile({ stats: { maxTribulation: stored }, buildings: { guanxingtai: 5 } })!;
+    expect(data.stats.maxTribulation).toBe(kept);
+    expect(new Profile(data).maxTribulationReached()).toBe(highest);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 // The player's lasting progress across runs, and what it unlocks.
 
 import type { GameContent } from "../core/content";
-import { roundHalfUp } from "../core/round";
 import type { TalentRow } from "../core/rows";
 import type { CustomRules, DailyModifier, RunMeta } from "../run/bonuses";
 import { Run, type RunOptions } from "../run/run";
@@ -17,7 +16,17 @@ import {
   startDispatch,
   upgradeBuilding,
 } from "./buildings";
-import { defaultProfile, idMap, type ProfileData } from "./profileRecord";
+import { addCount } from "./counts";
+import {
+  boundAttemptsUsed,
+  boundBuildings,
+  boundTribulationWon,
+  CURRENCIES,
+  type Currency,
+  DAILY_ATTEMPTS,
+  defaultProfile,
+  type ProfileData,
+} from "./profileRecord";
 import {
   canUnlockTalent,
   collectTalentEffects,
@@ -59,10 +68,9 @@ export const DAILY_MODIFIERS: readonly Readonly<DailyModifier>[] = Object.freeze
   Object.freeze({ effect: "noRest", name: "静室封门" }),
 ]);
 
-export const DAILY_ATTEMPTS = 3;
-const DAILY_SCORES_KEPT = 10;
+export { type Currency, DAILY_ATTEMPTS };
 
-export type Currency = "dao" | "lingcai" | "canye" | "gongde";
+const DAILY_SCORES_KEPT = 10;
 
 export interface CharacterUnlock {
   charId: string;
@@ -83,6 +91,16 @@ export interface SettlementInfo {
   battlesWon?: number;
   /** The run's tribulation level when it was won, else 0. */
   tribulationCleared?: number;
+  /** The player chose the run's seed: the run books nothing (see `applySettlement`). */
+  chosenSeed?: boolean;
+}
+
+/**
+ * The settlement as a chosen-seed run shows it: the breakdown of what the run did, and nothing earned, since
+ * nothing is booked for it.
+ */
+export function unearnedSettlement(settlement: Settlement): Settlement {
+  return { ...settlement, dao: 0, lingcai: 0, canye: 0, gongde: [], firstWin: false };
 }
 
 /** What the selection screens choose for a new run. */
@@ -119,15 +137,16 @@ export class Profile {
     return defaultProfile();
   }
 
+  /** Books each amount onto its currency; a currency saturates at the cap of a count and stops at 0. */
   addCurrency(amounts: Partial<Record<Currency, number>>): void {
-    for (const currency of ["dao", "lingcai", "canye", "gongde"] as const)
-      this.data[currency] += numberOr0(amounts[currency]);
+    for (const currency of CURRENCIES) this.data[currency] = addCount(this.data[currency], amounts[currency]);
   }
 
   /** Meta progression for a new run: the building levels and the folded talents. */
   runMeta(): RunMeta {
     return {
-      buildings: Object.assign(idMap<number>(), this.data.buildings),
+      // Bounded again: the record is taken as it is given, and the run must save what its restore accepts.
+      buildings: boundBuildings(this.data.buildings),
       talentEffects: collectTalentEffects(this.data.talents),
     };
   }
@@ -210,17 +229,18 @@ export class Profile {
 
   dailyAttemptsLeft(date: string = platformToday()): number {
     if (this.data.daily.date !== date) this.data.daily = { date, attemptsUsed: 0, scores: [] };
-    return DAILY_ATTEMPTS - numberOr0(this.data.daily.attemptsUsed);
+    return DAILY_ATTEMPTS - boundAttemptsUsed(this.data.daily.attemptsUsed);
   }
 
   consumeDailyAttempt(): boolean {
     if (this.dailyAttemptsLeft() <= 0) return false;
-    this.data.daily.attemptsUsed = numberOr0(this.data.daily.attemptsUsed) + 1;
+    this.data.daily.attemptsUsed = boundAttemptsUsed(this.data.daily.attemptsUsed) + 1;
     return true;
   }
 
+  /** Keeps the score on today's board; a score is a count like the 道行 it was earned as. */
   recordDailyScore(score: number): void {
-    const scores = [...this.data.daily.scores, score].sort((a, b) => b - a);
+    const scores = [...this.data.daily.scores, addCount(0, score)].sort((a, b) => b - a);
     this.data.daily.scores = scores.slice(0, DAILY_SCORES_KEPT);
   }
 
@@ -251,14 +271,20 @@ export class Profile {
 
   // Settlement
 
-  /** Books a finished run; returns the 道行 booked, talent bonus included. */
+  /**
+   * Books a finished run; returns the 道行 booked, talent bonus included. A run on a chosen seed books
+   * nothing at all, neither currencies, achievements, unlocks, the tribulation ladder, the run count nor a
+   * daily score: a seed known to be kind could otherwise be played again and again for all of them.
+   */
   applySettlement(settlement: Settlement, info: SettlementInfo = {}): { dao: number } {
+    if (info.chosenSeed) return { dao: 0 };
     const bonus = numberOr0(collectTalentEffects(this.data.talents).daoBonusPct);
-    const dao = roundHalfUp(settlement.dao * (1 + bonus));
+    // Earned 道行 is a count like the currency it is booked onto: whole, and finite whatever the run held.
+    const dao = addCount(0, settlement.dao * (1 + bonus));
     this.addCurrency({ dao, lingcai: settlement.lingcai, canye: settlement.canye });
     const { stats } = this.data;
-    stats.runs = numberOr0(stats.runs) + 1;
-    stats.battlesWon = numberOr0(stats.battlesWon) + numberOr0(info.battlesWon);
+    stats.runs = addCount(stats.runs, 1);
+    stats.battlesWon = addCount(stats.battlesWon, info.battlesWon);
     if (settlement.firstWin) {
       stats[settlement.firstWinKey] = true;
       stats.firstClear = true;
@@ -266,10 +292,13 @@ export class Profile {
     for (const achievement of settlement.gongde) {
       const flag = ACHIEVEMENT_FLAGS.find(([id]) => id === achievement)?.[1];
       if (flag === undefined) continue;
-      this.data.gongde += 100;
+      this.addCurrency({ gongde: 100 });
       stats[flag] = true;
     }
-    stats.maxTribulation = Math.max(numberOr0(stats.maxTribulation), numberOr0(info.tribulationCleared));
+    stats.maxTribulation = Math.max(
+      boundTribulationWon(stats.maxTribulation),
+      boundTribulationWon(info.tribulationCleared),
+    );
     // A daily run scores on its own date's board only.
     const today = platformToday();
     if (settlement.mode === "daily" && settlement.seed === Profile.dailySeedFor(today)) {

@@ -2,6 +2,8 @@
 // brought into that shape.
 import { isRecord } from "../core/config";
 import { isSafeKey } from "../run/bonuses";
+import { boundBuildingLevel } from "../run/metaBounds";
+import { boundCount } from "./counts";
 import { cloneJson, type JsonRecord } from "./json";
 
 /** The player's settings, kept inside the profile record. */
@@ -33,6 +35,9 @@ export interface ProfileStats {
   [flag: string]: unknown;
 }
 
+/** Daily trial runs a date allows. */
+export const DAILY_ATTEMPTS = 3;
+
 /** The daily trial of one date. */
 export interface DailyRecord {
   date: string;
@@ -46,6 +51,13 @@ export interface DispatchRecord {
   start: number;
   end: number;
 }
+
+export type Currency = "dao" | "lingcai" | "canye" | "gongde";
+
+export const CURRENCIES: readonly Currency[] = Object.freeze(["dao", "lingcai", "canye", "gongde"]);
+
+/** The lifetime counters of the statistics, as opposed to their flags. */
+const STAT_COUNTERS = ["runs", "wins", "battlesWon"] as const;
 
 export interface ProfileData {
   saveVersion: number;
@@ -158,6 +170,46 @@ function pickEntries<T>(
   return map;
 }
 
+/**
+ * The building levels of a record, each brought within its building's levels. An entry that is not a
+ * number is left out, so the building counts as not built: a profile is filled field by field, never
+ * refused whole.
+ */
+export function boundBuildings(record: Readonly<Record<string, unknown>>): Record<string, number> {
+  const map = idMap<number>();
+  for (const [buildingId, value] of Object.entries(record)) {
+    const level = isSafeKey(buildingId) ? boundBuildingLevel(buildingId, value) : undefined;
+    if (level !== undefined) map[buildingId] = level;
+  }
+  return map;
+}
+
+/**
+ * The attempts used of a daily record, as a whole number of the attempts a day allows. A fraction counts
+ * as an attempt begun, so an edited record never gives more attempts than the day's own.
+ */
+export function boundAttemptsUsed(value: unknown): number {
+  const used = typeof value === "number" && Number.isFinite(value) ? Math.ceil(value) : 0;
+  return Math.min(DAILY_ATTEMPTS, Math.max(0, used)) + 0;
+}
+
+/** The scores of a daily board as counts, in their stored order; what is no number is left out. */
+function boundDailyScores(list: readonly unknown[]): number[] {
+  return list.map(boundCount).filter((score) => score !== undefined);
+}
+
+/** The highest tribulation level a run can be won at. */
+const TOP_TRIBULATION = 20;
+
+/**
+ * The highest tribulation won, as a whole level from 0 to the top. The ladder offers levels up to one
+ * above it: out of range it would offer none, and no run could start.
+ */
+export function boundTribulationWon(value: unknown): number {
+  const level = typeof value === "number" && Number.isFinite(value) ? Math.floor(value) : 0;
+  return Math.min(TOP_TRIBULATION, Math.max(0, level)) + 0;
+}
+
 function isDispatch(value: unknown): value is DispatchRecord {
   return isRecord(value) && isFiniteNumber(value.slot) && isFiniteNumber(value.start) && isFiniteNumber(value.end);
 }
@@ -167,16 +219,23 @@ const isTrue = (value: unknown): value is true => value === true;
 /**
  * A profile record from storage or an import, filled from the defaults: a field keeps its stored value only
  * when that has the default's kind, lists of ids keep their texts (each once), maps keep their well-formed
- * entries, and unknown extra fields are kept. Nothing for a value that is not a record.
+ * entries, building levels and the highest tribulation won are brought within their levels, currencies,
+ * counters and daily scores are whole counts within their cap (so no booking can overflow them), the daily
+ * attempts used are within the day's attempts, and unknown extra fields are kept. Nothing for a value that
+ * is not a record.
  */
 export function fillProfile(value: unknown): ProfileData | undefined {
   if (!isRecord(value)) return undefined;
   const profile = fillLike(defaultProfile(), value) as ProfileData;
   profile.talents = uniqueTexts(profile.talents);
   profile.bestiary = uniqueTexts(profile.bestiary);
-  profile.buildings = pickEntries(profile.buildings, isFiniteNumber);
+  profile.buildings = boundBuildings(profile.buildings);
+  for (const currency of CURRENCIES) profile[currency] = boundCount(profile[currency]) ?? 0;
+  for (const counter of STAT_COUNTERS) profile.stats[counter] = boundCount(profile.stats[counter]) ?? 0;
+  profile.stats.maxTribulation = boundTribulationWon(profile.stats.maxTribulation);
   profile.dispatch = profile.dispatch.filter(isDispatch).map(({ slot, start, end }) => ({ slot, start, end }));
-  profile.daily.scores = profile.daily.scores.filter(isFiniteNumber);
+  profile.daily.attemptsUsed = boundAttemptsUsed(profile.daily.attemptsUsed);
+  profile.daily.scores = boundDailyScores(profile.daily.scores);
   profile.tutorial.done = pickEntries(profile.tutorial.done, isTrue);
   if (!ANIM_SPEED_IDS.includes(profile.settings.animSpeed)) profile.settings.animSpeed = "1x";
   return profile;

@@ -10,8 +10,10 @@ import {
   migrateSave,
   readStored,
   removeStored,
+  reportingStorage,
   STORAGE_KEYS,
   saveRecord,
+  saveRun,
   storedText,
   type TextStorage,
   writeStored,
@@ -118,12 +120,41 @@ describe("stored records", () => {
     saveRecord(storage, KEY, { dao: 1 });
     faults.write = true;
     expect(saveRecord(storage, KEY, { dao: 2 })).toBe(false);
-    expect(() => removeStored(storage, KEY)).not.toThrow();
+    expect(removeStored(storage, KEY)).toBe(false);
+    // Dropping the stored run is a write too: a run that stayed behind would come back at the next start.
+    entries.set(STORAGE_KEYS.run, storedText({ dao: 9 }));
+    expect(saveRun(storage, null)).toBe(false);
+    expect(entries.has(STORAGE_KEYS.run)).toBe(true);
+    faults.write = false;
+    expect(saveRun(storage, null)).toBe(true);
+    expect(entries.has(STORAGE_KEYS.run)).toBe(false);
+    faults.write = true;
     expect(entries.get(KEY)).toBe(storedText({ dao: 1 }));
     expect(entries.has(BAK)).toBe(false);
     faults.read = true;
     expect(readStored(storage, KEY)).toBeUndefined();
     expect(loadProfileData(storage)).toEqual(defaultProfile());
+  });
+
+  it("tells a watcher how each write and removal of a record went, never of its backup", () => {
+    const { storage, faults } = flakyStorage();
+    const told: [string, boolean][] = [];
+    const watched = reportingStorage(storage, (key, ok) => void told.push([key, ok]));
+    saveRecord(watched, KEY, { dao: 1 });
+    saveRecord(watched, KEY, { dao: 2 });
+    faults.write = true;
+    expect(saveRecord(watched, KEY, { dao: 3 })).toBe(false);
+    removeStored(watched, STORAGE_KEYS.run);
+    faults.write = false;
+    removeStored(watched, STORAGE_KEYS.run);
+    expect(told).toEqual([
+      [KEY, true],
+      [KEY, true],
+      [KEY, false],
+      [STORAGE_KEYS.run, false],
+      [STORAGE_KEYS.run, true],
+    ]);
+    expect(loadRecord(watched, KEY)).toEqual({ dao: 2 });
   });
 
   it("writes the backup before the new value", () => {

@@ -29,6 +29,22 @@ export const STORAGE_KEYS = Object.freeze({
 
 export const BACKUP_SUFFIX = ".bak";
 
+/**
+ * The storage, telling `report` whether each write or removal of a record went through. Backups are not
+ * told: a backup that could not be written loses nothing while the record itself is stored.
+ */
+export function reportingStorage(storage: TextStorage, report: (key: string, ok: boolean) => void): TextStorage {
+  const told = (key: string, outcome: { readonly ok: boolean }) => {
+    if (!key.endsWith(BACKUP_SUFFIX)) report(key, outcome.ok);
+    return outcome;
+  };
+  return {
+    read: (key) => storage.read(key),
+    write: (key, text) => told(key, storage.write(key, text)),
+    remove: (key) => told(key, storage.remove(key)),
+  };
+}
+
 /** The text under the key, or nothing when it holds none or the storage refuses. */
 export function readStored(storage: TextStorage, key: string): string | undefined {
   const reading = storage.read(key);
@@ -45,10 +61,10 @@ export function writeStored(storage: TextStorage, key: string, text: string): bo
   return storage.write(key, text).ok;
 }
 
-/** Removes the key and its backup; a refusing storage is ignored. */
-export function removeStored(storage: TextStorage, key: string): void {
-  storage.remove(key);
-  storage.remove(key + BACKUP_SUFFIX);
+/** Removes the key and its backup; whether both went (a refusing storage is reported, never thrown). */
+export function removeStored(storage: TextStorage, key: string): boolean {
+  const removed = storage.remove(key).ok;
+  return storage.remove(key + BACKUP_SUFFIX).ok && removed;
 }
 
 /** The djb2 hash of the text's UTF-16 code units, in base 36. */
@@ -136,12 +152,12 @@ export function loadRun(
   }
 }
 
-/** Stores an unfinished run; no run or a finished one leaves no stored run behind. */
+/**
+ * Stores an unfinished run; no run or a finished one leaves no stored run behind. Whether the storage took
+ * it: a stored run that could not be removed would come back at the next start.
+ */
 export function saveRun(storage: TextStorage, run: Run | null | undefined): boolean {
-  if (!run || run.state.finished) {
-    removeStored(storage, STORAGE_KEYS.run);
-    return true;
-  }
+  if (!run || run.state.finished) return removeStored(storage, STORAGE_KEYS.run);
   return saveRecord(storage, STORAGE_KEYS.run, run.serialize());
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { content } from "../core/content";
+import { boundRunMeta } from "../run/metaBounds";
 import { Profile } from "./profile";
 import { defaultProfile } from "./profileRecord";
 import { collectTalentEffects, TALENT_TREE } from "./talents";
@@ -108,5 +109,19 @@ describe("collectTalentEffects", () => {
     [[], {}],
   ])("folds %j into %j", (ids, expected) => {
     expect({ ...collectTalentEffects(ids) }).toEqual(expected);
+  });
+});
+
+describe("the bounds a run save holds its talents to", () => {
+  const every = TALENT_TREE.map((row) => row.talentId);
+  it.each([
+    ["every talent in tree order", every],
+    ["every talent in reverse order", [...every].reverse()],
+    ["each branch's first talent", every.filter((id) => id.endsWith("_t1"))],
+    ["the core line", ["core_1", "core_2", "core_3"]],
+  ])("leave the fold of %s exactly as it is", (_, ids) => {
+    const talentEffects = collectTalentEffects(ids);
+    const bounded = boundRunMeta({ buildings: {}, talentEffects });
+    expect(bounded.ok && JSON.stringify(bounded.value.talentEffects)).toBe(JSON.stringify(talentEffects));
   });
 });

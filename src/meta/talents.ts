@@ -2,6 +2,8 @@
 import talentTable from "../config/talents.json";
 import { deepFreeze } from "../core/freeze";
 import type { TalentRow } from "../core/rows";
+import { START_POTION_COUNT, START_POTION_EFFECT, TALENT_FINISHED_KEYS } from "../run/metaBounds";
+import { addCount } from "./counts";
 import type { ProfileData } from "./profileRecord";
 
 export const TALENT_TREE: readonly TalentRow[] = deepFreeze(talentTable as readonly TalentRow[]);
@@ -21,14 +23,6 @@ export function talentRow(talentId: string): TalentRow | undefined {
  */
 export type TalentEffects = Record<string, number | boolean>;
 
-// Keys whose talent values adjust a base and leave as the finished value: effect key → [result key, base].
-const FINISHED_KEYS: Readonly<Record<string, readonly [string, number]>> = {
-  karmaEffMul: ["karmaEffMul", 1],
-  demonThresholdAdd: ["demonThreshold", 20],
-  bagSize: ["bagSize", 8],
-  potionLimit: ["potionLimit", 1],
-};
-
 export function collectTalentEffects(talentIds: readonly string[]): TalentEffects {
   const effects: TalentEffects = Object.create(null);
   const numberAt = (key: string, base: number): number => {
@@ -39,8 +33,8 @@ export function collectTalentEffects(talentIds: readonly string[]): TalentEffect
     const row = TALENTS_BY_ID.get(talentId);
     if (!row) continue;
     for (const [key, value] of Object.entries(row.effects)) {
-      const finished = Object.hasOwn(FINISHED_KEYS, key) ? FINISHED_KEYS[key] : undefined;
-      if (key === "_startPotion") effects.startPotionsN = numberAt("startPotionsN", 0) + 1;
+      const finished = Object.hasOwn(TALENT_FINISHED_KEYS, key) ? TALENT_FINISHED_KEYS[key] : undefined;
+      if (key === START_POTION_EFFECT) effects[START_POTION_COUNT] = numberAt(START_POTION_COUNT, 0) + 1;
       else if (finished && typeof value === "number") effects[finished[0]] = numberAt(finished[0], finished[1]) + value;
       else if (typeof value === "number") effects[key] = numberAt(key, 0) + value;
       else effects[key] = value;
@@ -87,7 +81,8 @@ export function respecTalents(profile: ProfileData, free = false): boolean {
     if (!(profile.lingcai >= RESPEC_COST)) return false;
     profile.lingcai -= RESPEC_COST;
   }
-  for (const talentId of new Set(profile.talents)) profile.dao += TALENTS_BY_ID.get(talentId)?.cost ?? 0;
+  for (const talentId of new Set(profile.talents))
+    profile.dao = addCount(profile.dao, TALENTS_BY_ID.get(talentId)?.cost);
   profile.talents = [];
   return true;
 }

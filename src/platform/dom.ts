@@ -12,6 +12,13 @@ export function createWidget<K extends keyof HTMLElementTagNameMap>(kind: K): HT
   return document.createElement(kind);
 }
 
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** A vector-drawing element (charts, small maps); its content is built with attributes and text only. */
+export function createSvgWidget<K extends keyof SVGElementTagNameMap>(kind: K): SVGElementTagNameMap[K] {
+  return document.createElementNS(SVG_NS, kind);
+}
+
 export function createText(text: string): Text {
   return document.createTextNode(text);
 }
@@ -19,6 +26,17 @@ export function createText(text: string): Text {
 /** The first widget carrying the style class inside `within`, or inside the whole page. */
 export function firstWithClass(name: string, within?: ParentNode | null): HTMLElement | null {
   return (within ?? document).querySelector<HTMLElement>(`.${CSS.escape(name)}`);
+}
+
+/** Every widget carrying the style class in the whole page, in document order. */
+export function allWithClass(name: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(`.${CSS.escape(name)}`)];
+}
+
+/** The widget that has the keyboard focus, if any beyond the page itself. */
+export function focusedWidget(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
 }
 
 /** The layer dialogs and overlays are attached to: above the App's region, not inside it. */
@@ -29,6 +47,16 @@ export function overlayLayer(): HTMLElement {
 /** The element that carries the view-wide markers (the layout). */
 export function viewElement(): HTMLElement {
   return document.body;
+}
+
+/** The document's root element, whose font size every relative size follows. */
+export function documentRoot(): HTMLElement {
+  return document.documentElement;
+}
+
+/** Scrolls the widget's scrolling regions as little as brings it into view, without animation. */
+export function scrollIntoViewNearest(widget: Element): void {
+  widget.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
 }
 
 export interface ViewSize {
@@ -86,6 +114,11 @@ export interface KeyPress {
   readonly key: string;
   /** The focus is in a field the player types or picks in: any input, a text area, a choice list. */
   readonly inField: boolean;
+  /**
+   * The focus is on a control that acts on Enter and space by itself: a button, a link, a summary or a
+   * widget with the button role.
+   */
+  readonly onControl: boolean;
   /** Suppresses the platform's default handling (scrolling, pressing the focused button). */
   preventDefault(): void;
 }
@@ -101,10 +134,26 @@ function focusInField(): boolean {
   );
 }
 
+function focusOnControl(): boolean {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement)) return false;
+  return (
+    focused instanceof HTMLButtonElement ||
+    focused instanceof HTMLAnchorElement ||
+    focused.tagName === "SUMMARY" ||
+    focused.getAttribute("role") === "button"
+  );
+}
+
 /** Calls `listener` for every key press anywhere in the view; returns the action that stops it. */
 export function onKeyPress(listener: (press: KeyPress) => void): () => void {
   const down = (event: KeyboardEvent) => {
-    listener({ key: event.key, inField: focusInField(), preventDefault: () => event.preventDefault() });
+    listener({
+      key: event.key,
+      inField: focusInField(),
+      onControl: focusOnControl(),
+      preventDefault: () => event.preventDefault(),
+    });
   };
   document.addEventListener("keydown", down);
   return () => document.removeEventListener("keydown", down);

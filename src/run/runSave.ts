@@ -5,6 +5,7 @@ import type { BlessingRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { type CustomRules, type DailyModifier, isSafeKey, type RunMeta } from "./bonuses";
 import { type ActMap, BOSS_COLUMN, MAP_COLUMNS, type MapNode, NODE_TYPES, type NodeType } from "./map";
+import { boundRunMeta } from "./metaBounds";
 import type { ShopStock } from "./rewards";
 
 export type RunMode = "normal" | "daily" | "custom";
@@ -343,15 +344,6 @@ export function checkCustomRules(value: unknown): CustomRules | null {
   return rules as CustomRules;
 }
 
-export function checkRunMeta(value: unknown, what = "meta"): RunMeta {
-  const meta = rec(value, what);
-  const buildings = rec(meta.buildings ?? {}, `${what}.buildings`);
-  for (const [key, level] of Object.entries(buildings)) whole(level, `${what}.buildings.${key}`, 0, 100);
-  const effects = rec(meta.talentEffects ?? {}, `${what}.talentEffects`);
-  for (const [key, v] of Object.entries(effects)) bonusValue(v, `${what}.talentEffects.${key}`);
-  return { buildings: buildings as Record<string, number>, talentEffects: effects };
-}
-
 /**
  * Restoring replays every saved draw, so the whole replay is bounded as well as each stream: a save of a
  * thousand streams each at the single-stream limit would otherwise freeze start-up for a minute.
@@ -404,7 +396,10 @@ export function checkRunSave(value: unknown): RunSave {
     canYeGained: whole(save.canYeGained ?? 0, "canYeGained", 0, MAX_COUNT),
     metEvents: save.metEvents === undefined || save.metEvents === null ? [] : texts(save.metEvents, "metEvents"),
   };
-  if (save.meta !== undefined && save.meta !== null) checked.meta = checkRunMeta(save.meta);
+  if (save.meta !== undefined && save.meta !== null) {
+    const meta = boundRunMeta(save.meta);
+    checked.meta = meta.ok ? meta.value : fail(meta.reason);
+  }
   if (save.battle !== undefined && save.battle !== null) {
     const battle = rec(save.battle, "battle");
     checked.battle = {

@@ -15,7 +15,7 @@ import { renderStrategyBody, StrategyScreen } from "../guides/strategy";
 import { Tutorial, tutorialTriggers } from "../guides/tutorial";
 import { Profile, setPlatformTime } from "../meta/profile";
 import { defaultSettings, type Settings } from "../meta/profileRecord";
-import { loadProfileData, loadRun, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
+import { loadProfileData, loadRun, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
 import type { CustomRules } from "../run/bonuses";
 import type { BattleOutcome } from "../run/encounters";
@@ -32,6 +32,8 @@ import type {
   SettleData,
   StrategyContext,
 } from "../view/appTypes";
+import { settleScreen } from "../view/screenEntry";
+import { applyTextSize } from "../view/textSize";
 import { ask, clear, el, notice } from "../view/toolkit";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
 import { battleEnded, clearNodeState, openBattle, settle } from "./runFlow";
@@ -41,6 +43,7 @@ import { showDeck } from "./screens/choosers";
 import { screenCustom } from "./screens/custom";
 import { screenDaily } from "./screens/daily";
 import { screenHelp } from "./screens/help";
+import { screenHistory } from "./screens/history";
 import { screenMap } from "./screens/map";
 import { screenMeta } from "./screens/meta";
 import { screenNode } from "./screens/node";
@@ -49,6 +52,7 @@ import { screenSettlement } from "./screens/settlement";
 import { screenTalents } from "./screens/talents";
 import { layoutSelect, screenTitle } from "./screens/title";
 import { screenTribSelect, startRun } from "./screens/tribSelect";
+import { ShellNotices } from "./shellNotices";
 
 /** The audio director operations the shell uses. */
 export interface ShellAudio {
@@ -69,6 +73,8 @@ export interface AppServices {
   now(): number;
   /** The current UTC date as "YYYY-MM-DD". */
   today(): string;
+  /** Asks the browser to keep the saves from eviction; called while a run is under way, answered once. */
+  keepSaves?(): void;
 }
 
 /** The router: screen id → builder. An id that is not here shows the title. */
@@ -83,6 +89,7 @@ export const ROUTES: Readonly<Partial<Record<ScreenId, ScreenBuilder>>> = {
   custom: screenCustom,
   settings: screenSettings,
   help: screenHelp,
+  history: screenHistory,
   map: screenMap,
   node: screenNode,
   settlement: screenSettlement,
@@ -129,13 +136,20 @@ export class App implements AppLike {
   _lastBattleView: BattleViewLike | null = null;
 
   readonly services: AppServices;
+  /** The save-failure and update notices; the platform's worker hands a waiting version to `offerUpdate`. */
+  readonly notices: ShellNotices = new ShellNotices(this);
+  /** The services' storage, telling the notices of every write that did not go through, whoever made it. */
+  private readonly _storage: TextStorage;
   /** Counts rebuilds, so that a builder that moved on with `go` is not shown over the screen it went to. */
   private _renders = 0;
+  /** Set by navigation: the next rebuild is a screen entered, which starts at its top with the focus on it. */
+  private _entering = true;
   private readonly _stopResize: () => void;
 
   constructor(root: HTMLElement, services: AppServices) {
     this.root = root;
     this.services = services;
+    this._storage = reportingStorage(services.storage, (key, ok) => this.notices.saved(key, ok));
     setPlatformTime({ now: services.now, today: services.today });
     this.profile = new Profile(loadProfileData(services.storage));
     this.settings = this.profile.data.settings ?? defaultSettings();
@@ -145,6 +159,7 @@ export class App implements AppLike {
       music: configTable("music") as MusicTable,
     });
     this._applyAudioSettings();
+    applyTextSize(this.settings);
     this.applyLayout(this.settings.layout ?? "auto");
     // The setting is read again at every resize: the player may have changed it since start-up.
     this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
@@ -155,7 +170,7 @@ export class App implements AppLike {
   }
 
   get storage(): TextStorage {
-    return this.services.storage;
+    return this._storage;
   }
 
   /** Stops following the view's size; for hosts that tear the App down. */
@@ -174,25 +189,30 @@ export class App implements AppLike {
     // The builder found nothing to show and went elsewhere: that screen is already up.
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
+    settleScreen(this.root, this._entering);
+    this._entering = false;
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
+    this.notices.screenBuilt();
   }
 
   go(screen: ScreenId | string): void {
     this.screen = screen;
+    this._entering = true;
     this.services.audio.click();
     this.saveRun();
     this.render();
   }
 
   saveRun(): void {
-    saveRun(this.services.storage, this.run);
+    saveRun(this.storage, this.run);
+    if (this.run && !this.run.state.finished) this.services.keepSaves?.();
   }
 
   saveProfile(): void {
     this.profile.data.settings = this.settings;
-    saveProfileData(this.services.storage, this.profile.data);
+    saveProfileData(this.storage, this.profile.data);
   }
 
   applyLayout(setting: string): void {

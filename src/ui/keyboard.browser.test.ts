@@ -119,12 +119,15 @@ describe("dialogs, the tutorial and fields come first", () => {
     expect(calls).toEqual(["cancelTarget"]);
   });
 
-  it("Escape closes the earliest open dialog first", () => {
+  it("Escape closes the dialog on top first and gives the focus back to the one beneath", () => {
     current = standInApp({}).app;
     const first = modal("一");
     const second = modal("二");
     pressKey("Escape");
-    expect([first.isConnected, second.isConnected]).toEqual([false, true]);
+    expect([first.isConnected, second.isConnected]).toEqual([true, false]);
+    expect(first.contains(document.activeElement)).toBe(true);
+    pressKey("Escape");
+    expect(first.isConnected).toBe(false);
   });
 
   it("closes dialogs on screens other than the battle, and without an App", () => {
@@ -185,11 +188,14 @@ describe("dialogs, the tutorial and fields come first", () => {
     expect(calls).toEqual([]);
   });
 
-  it("a focused button does not stop the battle keys", () => {
+  it("Enter and space on a focused button press that button, not the focused card; other keys still act", () => {
     const { app, calls } = standInApp({});
     current = app;
     plant(el("button", { class: "btn" }, "结束回合")).focus();
-    expect(pressKey(" ")).toBe(true);
-    expect(calls).toEqual(["confirmFocus"]);
+    expect(pressKey(" ")).toBe(false);
+    expect(pressKey("Enter")).toBe(false);
+    expect(calls).toEqual([]);
+    expect(pressKey("1")).toBe(true);
+    expect(calls).toEqual(["playAt 0"]);
   });
 });

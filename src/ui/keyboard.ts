@@ -1,7 +1,7 @@
 // Key presses: Escape for dialogs and the tutorial anywhere, the battle keys on the battle screen.
 import { type KeyPress, onKeyPress } from "../platform/dom";
 import type { AppLike } from "../view/appTypes";
-import { $, closeEarliestModal } from "../view/toolkit";
+import { $, closeTopmostModal } from "../view/toolkit";
 
 /** The part of the App the keyboard reads. */
 export type KeyboardApp = Pick<AppLike, "screen" | "_lastBattleView" | "tutorial">;
@@ -13,7 +13,8 @@ export function dispatchKey(app: KeyboardApp | null | undefined, press: KeyPress
   if (press.inField) return;
   if ($("modal-wrap")) {
     if (key === "Escape") {
-      closeEarliestModal();
+      // The dialog on top goes first: a detail opened from a list closes before the list.
+      closeTopmostModal();
       press.preventDefault();
     }
     return;
@@ -51,6 +52,8 @@ export function dispatchKey(app: KeyboardApp | null | undefined, press: KeyPress
       break;
     case "Enter":
     case " ":
+      // A focused button ("结束回合", a potion, a tool) is pressed by the key itself, never the focused card.
+      if (press.onControl) return;
       view.confirmFocus();
       break;
     case "Escape":

@@ -5,6 +5,8 @@ import { configTable } from "../core/config";
 import { content } from "../core/content";
 import { openHelpModal } from "../guides/help";
 import { openStrategyModal } from "../guides/strategy";
+import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
+import { platformNow, unearnedSettlement } from "../meta/profile";
 import type { AppLike } from "../view/appTypes";
 import { clear, el } from "../view/toolkit";
 import { type RunEnder, runEnder } from "./battle/records";
@@ -89,14 +91,18 @@ export function settle(app: AppLike, victory: boolean, endedBy?: RunEnder): void
       .filter((entry) => entry.unlocked)
       .map((entry) => entry.charId),
   );
+  const chosenSeed = isChosenSeedRun(app.storage, run);
   const applied = app.profile.applySettlement(summary, {
     battlesWon: run.state.battlesWon,
     tribulationCleared: victory ? run.tribulation : 0,
+    chosenSeed,
   });
   const newUnlocks = app.profile
     .availableCharacters()
     .filter((entry) => entry.unlocked && !unlockedBefore.has(entry.charId));
-  app._settleData = { settle: summary, applied, newUnlocks, victory, run: run.state, endedBy };
+  const shown = chosenSeed ? unearnedSettlement(summary) : summary;
+  app._settleData = { settle: shown, applied, newUnlocks, victory, run: run.state, endedBy };
+  recordFinishedRun(app.storage, run, summary, applied.dao, platformNow());
   clearNodeState(app);
   app.run = null;
   // With no run, saving removes the stored run and its backup.

@@ -28,6 +28,7 @@ export type ScreenId =
   | "custom"
   | "settings"
   | "help"
+  | "history"
   | "map"
   | "node"
   | "settlement"

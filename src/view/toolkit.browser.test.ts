@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setBlockingDialogs } from "../platform/dom";
-import { $, ask, askText, backButton, clear, closeEarliestModal, el, modal, notice, statChip } from "./toolkit";
+import { $, ask, askText, backButton, clear, closeTopmostModal, el, modal, notice, statChip } from "./toolkit";
 
 afterEach(() => {
   for (const overlay of document.querySelectorAll(".modal-wrap")) overlay.remove();
@@ -121,14 +121,26 @@ describe("clear and $", () => {
 });
 
 describe("modal", () => {
-  it("opens above the page outside the App's region, with a title line and no close button by default", () => {
+  it("opens above the page outside the App's region, named by its title, with a close button in its head", () => {
     const overlay = modal(el("p", "内容"), { title: "卡组（3 张）" });
     expect(overlay.parentElement).toBe(document.body);
     expect(overlay.classList.contains("modal-wrap")).toBe(true);
-    expect(overlay.querySelector(".modal-title")?.textContent).toBe("卡组（3 张）");
+    const title = overlay.querySelector(".modal-title")!;
+    expect(title.textContent).toBe("卡组（3 张）");
+    const dialog = overlay.querySelector("[role=dialog]")!;
+    expect(dialog.getAttribute("aria-labelledby")).toBe(title.id);
     expect(overlay.querySelector(".modal")?.classList.contains("wide")).toBe(false);
-    expect(overlay.querySelector("button")).toBeNull();
+    const close = overlay.querySelector(".modal-head button")!;
+    expect(close.textContent).toBe("关闭");
+    expect(document.activeElement).toBe(close);
     expect(overlay.textContent).toContain("内容");
+    overlay.remove();
+  });
+
+  it("a dialog without a title is named by its label", () => {
+    const overlay = modal("文", { label: "说明" });
+    expect(overlay.querySelector("[role=dialog]")!.getAttribute("aria-label")).toBe("说明");
+    overlay.remove();
   });
 
   it("a press on the backdrop dismisses it and runs the close action; a press inside the panel does not", () => {
@@ -147,26 +159,30 @@ describe("modal", () => {
     overlay.querySelector(".modal")!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     overlay.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(overlay.isConnected).toBe(true);
+    overlay.remove();
   });
 
-  it("the close button removes the overlay and then runs the close action", () => {
+  it("the close button removes the overlay, gives the focus back, and then runs the close action", () => {
+    const opener = el("button", "打开");
+    document.body.append(opener);
+    opener.focus();
     const seen: boolean[] = [];
     const overlay = modal("文", { onClose: () => seen.push(overlay.isConnected) });
-    const close = overlay.querySelector("button")!;
-    expect(close.textContent).toBe("关闭");
-    close.click();
+    overlay.querySelector<HTMLButtonElement>(".modal-close")!.click();
     expect(seen).toEqual([false]);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
-  it("closeEarliestModal removes the earliest open dialog without its close action", () => {
+  it("closeTopmostModal removes the latest open dialog without its close action", () => {
     const onClose = vi.fn();
     const first = modal("一", { onClose });
     const second = modal("二");
-    expect(closeEarliestModal()).toBe(true);
-    expect([first.isConnected, second.isConnected]).toEqual([false, true]);
+    expect(closeTopmostModal()).toBe(true);
+    expect([first.isConnected, second.isConnected]).toEqual([true, false]);
+    expect(closeTopmostModal()).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
-    expect(closeEarliestModal()).toBe(true);
-    expect(closeEarliestModal()).toBe(false);
+    expect(closeTopmostModal()).toBe(false);
   });
 });
 

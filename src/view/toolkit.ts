@@ -1,5 +1,14 @@
 // The widget toolkit every screen is built with: one builder, the dialog overlay and a few shared widgets.
-import { blockingDialogs, createText, createWidget, firstWithClass, hostRegion, overlayLayer } from "../platform/dom";
+import {
+  allWithClass,
+  blockingDialogs,
+  createText,
+  createWidget,
+  firstWithClass,
+  focusedWidget,
+  hostRegion,
+  overlayLayer,
+} from "../platform/dom";
 
 export { hostRegion };
 
@@ -93,28 +102,49 @@ export function $(name: string, within?: ParentNode | null): HTMLElement | null 
 export interface ModalOptions {
   /** A wider panel, for lists. */
   wide?: boolean;
-  /** A title line above the content. */
+  /** A title line above the content; it also names the dialog. */
   title?: string;
-  /** With a close action the panel shows a "关闭" button; the action runs after the dialog is removed. */
+  /** The dialog's name for assistive technology when it has no title line. */
+  label?: string;
+  /** Runs after the dialog is removed by its "关闭" button or by a press on the backdrop. */
   onClose?: () => void;
 }
 
+let dialogCount = 0;
+
 /**
  * Opens a dialog above everything, outside the App's region, so it survives rebuilds of the screen beneath.
- * A press on the backdrop dismisses it. Returns the overlay.
+ * Every dialog has a visible "关闭" button in its head, which stays in view while a long body scrolls, since
+ * on a phone the strip of backdrop around a tall panel is too thin to hit. A press on the backdrop dismisses
+ * it too. The focus moves into the dialog and goes back where it was when the dialog is closed. Returns the
+ * overlay.
  */
 export function modal(content: Child, options: ModalOptions = {}): HTMLElement {
-  const { wide = false, title, onClose } = options;
+  const { wide = false, title, label, onClose } = options;
+  const returnFocus = focusedWidget();
   const close = () => {
     overlay.remove();
+    restoreFocus(returnFocus);
     onClose?.();
   };
+  const titleId = `modal-title-${++dialogCount}`;
+  const closeButton = el("button", { class: "btn modal-close", type: "button", onclick: close }, "关闭");
   const panel = el(
     "div",
-    { class: wide ? "modal wide" : "modal", role: "dialog", "aria-modal": "true" },
-    title !== undefined && el("div", { class: "modal-title" }, title),
+    {
+      class: wide ? "modal wide" : "modal",
+      role: "dialog",
+      "aria-modal": "true",
+      "aria-labelledby": title !== undefined ? titleId : undefined,
+      "aria-label": title === undefined ? (label ?? "对话框") : undefined,
+    },
+    el(
+      "div",
+      { class: "modal-head" },
+      title !== undefined ? el("div", { class: "modal-title", id: titleId }, title) : el("span"),
+      closeButton,
+    ),
     el("div", { class: "modal-body" }, content),
-    onClose && el("div", { class: "modal-actions" }, el("button", { class: "btn", onclick: close }, "关闭")),
   );
   const overlay = el("div", { class: "modal-wrap" }, panel);
   // Only a press that both starts and ends on the backdrop dismisses: a drag out of the panel keeps it.
@@ -127,15 +157,30 @@ export function modal(content: Child, options: ModalOptions = {}): HTMLElement {
     pressedBackdrop = false;
     if (onBackdrop) close();
   });
+  (overlay as DialogOverlay)._restoreFocus = () => restoreFocus(returnFocus);
   overlayLayer().appendChild(overlay);
+  closeButton.focus({ preventScroll: true });
   return overlay;
 }
 
-/** Removes the earliest-opened dialog still open, without its close action; whether there was one. */
-export function closeEarliestModal(): boolean {
-  const overlay = $("modal-wrap");
+interface DialogOverlay extends HTMLElement {
+  _restoreFocus?: () => void;
+}
+
+function restoreFocus(widget: HTMLElement | null): void {
+  if (widget?.isConnected) widget.focus({ preventScroll: true });
+}
+
+/**
+ * Removes the most recently opened dialog still open (the one on top), without its close action, and puts
+ * the focus back where it was before that dialog; whether there was one.
+ */
+export function closeTopmostModal(): boolean {
+  const overlays = allWithClass("modal-wrap");
+  const overlay = overlays[overlays.length - 1] as DialogOverlay | undefined;
   if (!overlay) return false;
   overlay.remove();
+  overlay._restoreFocus?.();
   return true;
 }
 

@@ -6,10 +6,18 @@ import type { CharacterRow } from "../../core/rows";
 import type { CharacterUnlock } from "../../meta/profile";
 import type { RunMode } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
-import { backButton, el } from "../../view/toolkit";
+import { icon } from "../../view/icons";
+import { ask, backButton, el } from "../../view/toolkit";
 
-/** Opens the character pick for a new run of the mode; the tribulation screen starts it. */
+/** The question before a new run takes the place of the unfinished one. */
+export const REPLACE_RUN_QUESTION = "还有一局寻真尚未走完。新开一局将放弃它，且不作结算。确定新开一局吗？";
+
+/**
+ * Opens the character pick for a new run of the mode (the tribulation screen starts it); over an unfinished
+ * run only once the player agrees, since the new run takes its place.
+ */
 export function pickCharacterFor(app: AppLike, mode: RunMode): void {
+  if (app.run && !app.run.state.finished && !ask(REPLACE_RUN_QUESTION)) return;
   app.pendingMode = mode;
   app.go("charSelect");
 }
@@ -44,7 +52,7 @@ function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock):
     el("span", { class: "char-stats" }, `本命：${elementName(row.benming)} · 气血 ${row.hp}`),
     el("span", { class: "char-play" }, row.playstyle),
     el("span", { class: "char-mech dim" }, row.mechanic),
-    locked && el("span", { class: "char-lock" }, `🔒 ${entry.need} 解锁`),
+    locked && el("span", { class: "char-lock" }, icon("lock", "🔒"), ` ${entry.need} 解锁`),
   );
 }
 

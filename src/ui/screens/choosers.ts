@@ -1,12 +1,13 @@
 // The deck viewer and the card choosers of the node screens: removal, refinement and transformation.
 import { audio } from "../../audio/director";
-import { cardDefOf, cardDisplayName } from "../../core/cardInstance";
+import { cardDefOf, cardDisplayName, maxUpgradeLevel } from "../../core/cardInstance";
 import { content, rarityColor } from "../../core/content";
 import type { CardInstance } from "../../core/types";
 import { rewardCardPool } from "../../run/rewards";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
 import { cardMetaLine, cardText } from "../../view/cardText";
+import { explainContentIn } from "../../view/screenEntry";
 import { type Child, el, modal, notice } from "../../view/toolkit";
 import "./node.css";
 
@@ -27,12 +28,28 @@ export function cardRow(instance: Pick<CardInstance, "defId">, lines: Child, att
   );
 }
 
-/** A card's name, its kind line and its text, as the card lists show them. */
-export function cardLines(card: CardInstance, name = cardDisplayName(content, card)): HTMLElement[] {
+/** The card's text after its next refinement, when it has one. */
+function refinedLine(card: CardInstance): HTMLElement | false {
+  if (card.upgraded >= maxUpgradeLevel(cardDefOf(content, card))) return false;
+  return el("div", { class: "dim refined-text" }, `炼化后：${cardText(content, nextLevel(card))}`);
+}
+
+/**
+ * A card's qi cost and name, its kind line, its text and its text after the next refinement, as the card
+ * lists show them: what a card costs to play and what refining it would give are part of choosing it.
+ */
+export function cardLines(card: CardInstance, name = cardDisplayName(content, card)): Child[] {
+  const cost = cardDefOf(content, card)?.cost;
   return [
-    el("b", name),
+    el(
+      "b",
+      { class: "card-line-name" },
+      cost !== undefined && el("span", { class: "cost-badge inline", title: `灵气消耗 ${cost}` }, cost),
+      name,
+    ),
     el("div", { class: "dim" }, cardMetaLine(content, card)),
     el("div", { class: "dim" }, cardText(content, card)),
+    refinedLine(card),
   ];
 }
 
@@ -52,9 +69,16 @@ export function deckGroups(deck: readonly CardInstance[]): { card: CardInstance;
 export function showDeck(app: AppLike): void {
   const deck = app.run?.state.deck ?? [];
   const rows = deckGroups(deck).map(({ card, count }) =>
-    cardRow(card, cardLines(card, `${cardDisplayName(content, card)} ×${count}`)),
+    cardRow(card, cardLines(card, `${cardDisplayName(content, card)} ×${count}`), {
+      "data-card": card.defId,
+      "data-level": card.upgraded,
+    }),
   );
-  modal(el("div", { class: "card-list deck-list" }, rows), { wide: true, title: `卡组（${deck.length} 张）` });
+  const overlay = modal(el("div", { class: "card-list deck-list" }, rows), {
+    wide: true,
+    title: `卡组（${deck.length} 张）`,
+  });
+  explainContentIn(overlay);
 }
 
 /**
@@ -81,6 +105,8 @@ function chooser(
   };
   const rows = cards.map((card) =>
     cardRow(card, lines(card), {
+      "data-card": card.defId,
+      "data-level": card.upgraded,
       class: "pickable",
       role: "button",
       tabIndex: 0,
@@ -94,6 +120,7 @@ function chooser(
     }),
   );
   const overlay = modal(el("div", { class: "card-list chooser-list" }, rows), { wide: true, title });
+  explainContentIn(overlay);
   return overlay;
 }
 
@@ -138,7 +165,8 @@ export function upgradeFlow(app: AppLike, done: () => void): HTMLElement | null 
     cards,
     (card) => [
       el("b", `${cardDisplayName(content, card)} → ${cardDisplayName(content, nextLevel(card))}`),
-      el("div", { class: "dim" }, cardText(content, nextLevel(card))),
+      el("div", { class: "dim" }, `现在：${cardText(content, card)}`),
+      el("div", { class: "good" }, `炼化后：${cardText(content, nextLevel(card))}`),
     ],
     (card) => run.upgradeCard(card.uid),
     () => {

@@ -1,6 +1,7 @@
 // The daily trial (每日秘境): today's seed and rules, the attempts left and the local board.
 import "./cave.css";
 import { Profile } from "../../meta/profile";
+import { clockNow, localTimeOfUtcDayTurn } from "../../platform/clock";
 import type { AppLike } from "../../view/appTypes";
 import { backButton, el } from "../../view/toolkit";
 import { newRunButton } from "./charSelect";
@@ -23,7 +24,8 @@ export function screenDaily(app: AppLike): HTMLElement {
       { class: "daily-rules" },
       modifiers.map((modifier) => el("p", `· ${modifier.name}`)),
     ),
-    el("p", { class: "dim" }, "结算评分记录于本地；每日 04:00 刷新。"),
+    // The day's trial changes with the UTC date, so the player is told that moment in their own time.
+    el("p", { class: "dim" }, `结算评分记录于本地；每日 ${localTimeOfUtcDayTurn(clockNow())}（本机时间）刷新。`),
     el("div", { class: "cave-actions" }, newRunButton(app, "daily", "进入秘境", left <= 0)),
     scores.length > 0 && [
       el("h3", "本地最佳"),

@@ -105,9 +105,22 @@ describe("map screen", () => {
       "心魔0",
       "幕1/3",
     ]);
-    expect(texts(header, "button")).toEqual([`卡组 ${run.state.deck.length}`, "本局攻略", "卡牌图鉴", "放弃本局"]);
+    expect(texts(header, "button")).toEqual([
+      `卡组 ${run.state.deck.length}`,
+      "本局攻略",
+      "卡牌图鉴",
+      "设置",
+      "放弃本局",
+    ]);
     expect(header.querySelector("button.warn")!.textContent).toBe("放弃本局");
-    expect(texts(app!.root, ".legend-item")).toEqual(Object.values(NODE_TYPES).map((t) => `${t.icon} ${t.name}`));
+    // The icons are drawn, and named by the table's characters.
+    const legend = [...app!.root.querySelectorAll(".legend-item")];
+    expect(legend.map((item) => item.textContent!.trim())).toEqual(
+      Object.values(NODE_TYPES).map((t) => `${t.icon} ${t.name}`),
+    );
+    expect(legend.map((item) => item.querySelector("svg")?.getAttribute("aria-label"))).toEqual(
+      Object.values(NODE_TYPES).map((t) => t.icon),
+    );
     expect(app!.root.querySelector(".seed-line")!.textContent).toBe("种子：BL-abc-123");
   });
 
@@ -149,7 +162,7 @@ describe("map screen", () => {
 
   it("abandoning the run settles it as a defeat", () => {
     showMap(seededRun());
-    [...$("run-header", app!.root)!.querySelectorAll("button")][3]!.click();
+    $("run-header", app!.root)!.querySelector<HTMLButtonElement>("button.warn")!.click();
     expect(app!.run).toBeNull();
     expect(app!.screen).toBe("settlement");
     expect(app!.root.querySelector("h2")!.textContent).toBe("此劫未渡");

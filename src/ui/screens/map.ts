@@ -2,11 +2,15 @@
 import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openStrategyModal } from "../../guides/strategy";
+import { isChosenSeedRun } from "../../meta/history";
 import { type MapNode, NODE_TYPES, type NodeType } from "../../run/map";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
+import { explainable, explainNode, explainStat } from "../../view/explain";
+import { hasIcon, icon } from "../../view/icons";
 import { el, statChip } from "../../view/toolkit";
 import "./map.css";
+import { openSettingsPanel } from "./settingsPanel";
 
 /**
  * The ids a press may enter now: the current node's edges, or the act's start nodes before the first. None
@@ -59,23 +63,41 @@ export function nodePlaces(columns: readonly (readonly MapNode[])[], vertical: b
   return places;
 }
 
+/** The type's icon drawn as our own, named by the table's character; a type without one shows the character. */
+function typeIcon(type: NodeType | string, glyph: string): Node | string {
+  return hasIcon(type) ? icon(type, glyph) : glyph;
+}
+
+const STATE_NAMES: Readonly<Record<NodeState, string>> = {
+  current: "当前所在",
+  reachable: "可前往",
+  visited: "已走过",
+  faded: "不可前往",
+};
+
 function nodeMarker(app: AppLike, run: Run, reachable: ReadonlySet<string>, node: MapNode, at: NodePlace) {
   const info = typeInfo(node.type);
   const state = nodeState(run, reachable, node.id);
   const pressable = state === "reachable";
-  return el(
+  const marker = el(
     "button",
     {
       class: `map-node t-${node.type} ${state}`,
       title: info.name,
-      "aria-label": info.name,
-      "aria-disabled": pressable ? undefined : "true",
+      "aria-label": `${info.name}（${STATE_NAMES[state]}）`,
       "data-node": node.id,
+      "data-scroll-into-view": pressable ? "" : undefined,
       style: { left: `${at.x}%`, top: `${at.y}%`, "--node-color": info.color },
       onclick: pressable ? () => app._enterNode(node.id) : undefined,
     },
-    state === "reachable" ? info.icon : LABELS[state],
+    state === "reachable"
+      ? typeIcon(node.type, info.icon)
+      : state === "current"
+        ? icon("current", LABELS.current)
+        : LABELS[state],
   );
+  // Every node explains itself when held; one that cannot be entered does on a plain press too.
+  return explainable(marker, () => explainNode(node.type, state), { tap: !pressable });
 }
 
 /**
@@ -114,15 +136,21 @@ function edgeLines(run: Run, places: ReadonlyMap<string, NodePlace>): HTMLElemen
   return lines;
 }
 
+/** A stat chip that explains its stat on a press. */
+export function explainedChip(label: string, value: string | number): HTMLElement {
+  return explainable(statChip(label, value), () => explainStat(label, value), { tap: true });
+}
+
 function runHeader(app: AppLike, run: Run): HTMLElement {
   const { state } = run;
+  // The chips explain themselves by the screen's relic and potion marks (a press opens the full text).
   const relics = state.relics.map((id) => {
     const row = content.getRelic(id);
-    return el("span", { class: "item-chip relic", title: row?.desc ?? id }, row?.name ?? id);
+    return el("span", { class: "item-chip relic", title: row?.desc ?? id, "data-relic": id }, row?.name ?? id);
   });
   const potions = state.potions.map((id) => {
     const row = content.getPotion(id);
-    return el("span", { class: "item-chip potion", title: row?.desc ?? id }, row?.name ?? id);
+    return el("span", { class: "item-chip potion", title: row?.desc ?? id, "data-potion": id }, row?.name ?? id);
   });
   return el(
     "div",
@@ -130,10 +158,10 @@ function runHeader(app: AppLike, run: Run): HTMLElement {
     el(
       "div",
       { class: "run-stats" },
-      statChip("气血", `${state.hp}/${state.hpMax}`),
-      statChip("灵石", state.gold),
-      statChip("心魔", state.demon),
-      statChip("幕", `${state.act}/3`),
+      explainedChip("气血", `${state.hp}/${state.hpMax}`),
+      explainedChip("灵石", state.gold),
+      explainedChip("心魔", state.demon),
+      explainedChip("幕", `${state.act}/3`),
     ),
     el(
       "div",
@@ -145,6 +173,7 @@ function runHeader(app: AppLike, run: Run): HTMLElement {
         "本局攻略",
       ),
       el("button", { class: "btn small", onclick: () => app.go("codex") }, "卡牌图鉴"),
+      el("button", { class: "btn small", onclick: () => openSettingsPanel(app) }, "设置"),
       el("button", { class: "btn small warn", onclick: () => app._abandonRun() }, "放弃本局"),
     ),
     (relics.length > 0 || potions.length > 0) &&
@@ -218,8 +247,23 @@ export function screenMap(app: AppLike): HTMLElement | null {
     el(
       "div",
       { class: "map-legend" },
-      Object.values(NODE_TYPES).map((info) => el("span", { class: "legend-item" }, `${info.icon} ${info.name}`)),
+      (Object.keys(NODE_TYPES) as NodeType[]).map((type) => {
+        const info = NODE_TYPES[type];
+        const entry = el(
+          "button",
+          { class: "legend-item", type: "button", title: info.name },
+          typeIcon(type, info.icon),
+          ` ${info.name}`,
+        );
+        return explainable(entry, () => explainNode(type), { tap: true });
+      }),
+      el("span", { class: "dim legend-hint" }, "点按图例、按住节点，可看说明"),
     ),
-    el("div", { class: "dim seed-line" }, `种子：${run.seed}`),
+    el(
+      "div",
+      { class: "dim seed-line" },
+      `种子：${run.seed}`,
+      isChosenSeedRun(app.storage, run) && el("span", { class: "chosen-seed-mark" }, "（指定种子）"),
+    ),
   );
 }

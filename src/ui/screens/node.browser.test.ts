@@ -491,7 +491,7 @@ describe("end of a battle and settlement", () => {
     expect(region.querySelector("h2")!.textContent).toBe("飞升功成！");
     const good = texts(region, ".settle-block .good");
     expect(good).toContain("首次通关 +800");
-    expect(good).toContain("功德成就：first_clear");
+    expect(good).toContain("功德成就：first_clear（首次通关）");
     expect(good).toContain(`解锁新角色：${content.getCharacter("wu_xian")!.name}`);
   });
 });

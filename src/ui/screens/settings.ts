@@ -1,22 +1,21 @@
 // The settings (设置): layout, sound and music, simple mode, and the saves: export, import and reset.
 import "./cave.css";
-import { audio } from "../../audio/director";
-import { setThemeVolume } from "../../audio/themePlayer";
 import { configTable } from "../../core/config";
 import { content } from "../../core/content";
 import { openPrivacyModal } from "../../guides/privacy";
 import { makeExportCode, readExportCode } from "../../meta/exportCode";
+import { clearHistory } from "../../meta/history";
 import { Profile } from "../../meta/profile";
 import type { Settings } from "../../meta/profileRecord";
-import { clearSaves } from "../../meta/saves";
+import { BACKUP_SUFFIX, clearSaves, readStored, STORAGE_KEYS, type TextStorage } from "../../meta/saves";
+import { type StorageStanding, storageStanding } from "../../platform/storagePersistence";
 import { Run } from "../../run/run";
 import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
+import { applyTextSize } from "../../view/textSize";
 import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
 import { ANIM_SPEEDS } from "../battle/motion";
-
-const DEFAULT_VOLUME = 0.7;
-const DEFAULT_MUSIC_VOLUME = 0.42;
+import { checkBox, soundRows, textSizeRow } from "./settingsPanel";
 
 /** The export code of the profile and the unfinished run, if any. */
 export function exportCodeOf(app: AppLike): string {
@@ -35,6 +34,7 @@ export function importSave(app: AppLike, code: string): boolean {
   app.profile = new Profile(imported.profile);
   app.settings = imported.hasSettings ? imported.profile.settings : settings;
   app._applyAudioSettings();
+  applyTextSize(app.settings);
   app.saveProfile();
   if (imported.run) app.run = restoreRun(app, imported.run);
   return true;
@@ -51,28 +51,49 @@ function restoreRun(app: AppLike, save: RunSave): Run | null {
 /** Removes every stored record and starts over from a default profile without a run. */
 export function clearAllSaves(app: AppLike): void {
   clearSaves(app.storage);
+  clearHistory(app.storage);
   app.profile = new Profile(Profile.defaults());
   app.settings = app.profile.data.settings;
   app._applyAudioSettings();
+  applyTextSize(app.settings);
   app.run = null;
 }
 
-function slider(label: string, value: number, change: (value: number) => void): HTMLElement {
-  const input: HTMLInputElement = el("input", {
-    type: "range",
-    min: "0",
-    max: "1",
-    step: "0.1",
-    value: String(value),
-    "aria-label": label,
-    oninput: () => change(Number(input.value)),
-  });
-  return el("label", { class: "setting-row slider" }, el("span", label), input);
+/** Bytes as the player reads them: "812 B", "12.3 KB", "2.4 MB". */
+function byteSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-function checkBox(label: string, checked: boolean, change: (checked: boolean) => void): HTMLElement {
-  const box: HTMLInputElement = el("input", { type: "checkbox", checked, onchange: () => change(box.checked) });
-  return el("label", { class: "setting-row check" }, box, el("span", label));
+/** The bytes the saves take, backups included; local storage keeps text as two bytes a code unit. */
+function savedBytes(storage: TextStorage): number {
+  let units = 0;
+  for (const key of [STORAGE_KEYS.profile, STORAGE_KEYS.run]) {
+    for (const stored of [key, key + BACKUP_SUFFIX])
+      units += stored.length + (readStored(storage, stored)?.length ?? 0);
+  }
+  return units * 2;
+}
+
+/** The two lines of the save protection row: whether the browser keeps the saves, and what is stored. */
+function storageLines(standing: StorageStanding, saves: number): [string, string] {
+  const status = standing.persisted ? "存档保护：已开启" : "存档保护：未开启";
+  const used =
+    standing.usage === null
+      ? `已用空间：存档 ${byteSize(saves)}`
+      : `已用空间：存档 ${byteSize(saves)} · 本站共 ${byteSize(standing.usage)}`;
+  return [status, used];
+}
+
+/** Filled in when the browser answers; until then it says it is asking. */
+function storageRow(app: AppLike): HTMLElement {
+  const status = el("span", { class: "storage-status" }, "存档保护：查询中…");
+  const used = el("span", { class: "storage-used dim" });
+  void storageStanding().then((standing) => {
+    [status.textContent, used.textContent] = storageLines(standing, savedBytes(app.storage));
+  });
+  return el("div", { class: "setting-row storage-row" }, status, used);
 }
 
 /** The battle's animation speed as a row of three choices. */
@@ -97,9 +118,10 @@ function button(label: string, action: () => void, kind = "btn"): HTMLButtonElem
   return el("button", { class: kind, type: "button", onclick: action }, label);
 }
 
-function showExport(app: AppLike): void {
+export function showExport(app: AppLike): void {
   const area: HTMLTextAreaElement = el("textarea", {
     class: "export-code",
+    "aria-label": "存档代码",
     readOnly: true,
     rows: 8,
     value: exportCodeOf(app),
@@ -135,32 +157,14 @@ export function screenSettings(app: AppLike): HTMLElement {
       "div",
       { class: "settings-list" },
       el("div", { class: "setting-row layout" }, app._layoutSelect()),
-      slider("音效音量", settings.volume ?? DEFAULT_VOLUME, (value) => {
-        settings.volume = value;
-        audio.volume = value;
-        save();
-      }),
-      checkBox("启用音效（每张卡牌有专属音色）", settings.sfxOn !== false, (on) => {
-        settings.sfxOn = on;
-        audio.enabled = on;
-        save();
-      }),
-      slider("音乐音量", settings.bgmVolume ?? DEFAULT_MUSIC_VOLUME, (value) => {
-        settings.bgmVolume = value;
-        audio.setBgmVolume(value);
-        setThemeVolume(value);
-        save();
-      }),
-      checkBox("启用背景音乐（首页 / 角色 / 关底各有专属曲）", settings.bgmOn !== false, (on) => {
-        settings.bgmOn = on;
-        audio.setBgmEnabled(on);
-        save();
-      }),
+      soundRows(app),
+      textSizeRow(app),
       speedRow(settings, save),
       checkBox("简易模式（关闭气机判定，降低学习成本）", settings.simpleMode === true, (on) => {
         settings.simpleMode = on;
         save();
       }),
+      storageRow(app),
     ),
     el(
       "div",

@@ -6,6 +6,20 @@ import { el } from "../../view/toolkit";
 import { enemyEmblem } from "../battle/emblem";
 import "./node.css";
 
+/** What each achievement is called; the line keeps the stored key and names it after it. */
+export const ACHIEVEMENT_NAMES: Readonly<Record<string, string>> = {
+  first_clear: "首次通关",
+  clear_trib5: "劫数 5 通关",
+  clear_trib10: "劫数 10 通关",
+  clear_trib15: "劫数 15 通关",
+  clear_trib20: "劫数 20 通关",
+  no_damage_elite_win: "气血无损，力斩妖王",
+};
+
+export function achievementLabel(key: string): string {
+  return Object.hasOwn(ACHIEVEMENT_NAMES, key) ? `${key}（${ACHIEVEMENT_NAMES[key]}）` : key;
+}
+
 /** The enemy that ended the run, with its emblem: the one that struck the last blow, or the last boss felled. */
 function enderLine(ender: { defId: string; blow: boolean }, victory: boolean): HTMLElement | null {
   const row = content.getEnemy(ender.defId);
@@ -43,7 +57,8 @@ export function screenSettlement(app: AppLike): HTMLElement | null {
       el("div", `劫数加成：劫数 ${breakdown.tribulation} × 80`),
       settle.firstWin && el("div", { class: "good" }, "首次通关 +800"),
       el("div", { class: "settle-total" }, `道行 +${applied.dao} ｜ 灵材 +${settle.lingcai} ｜ 残页 +${settle.canye}`),
-      settle.gongde.length > 0 && el("div", { class: "good" }, `功德成就：${settle.gongde.join("、")}`),
+      settle.gongde.length > 0 &&
+        el("div", { class: "good" }, `功德成就：${settle.gongde.map(achievementLabel).join("、")}`),
       newUnlocks.map((unlock) =>
         el("div", { class: "good" }, `解锁新角色：${content.getCharacter(unlock.charId)?.name ?? unlock.charId}`),
       ),

@@ -9,11 +9,14 @@ import {
   themeVolumeFor,
 } from "../../audio/themePlayer";
 import { content } from "../../core/content";
+import { isChosenSeedRun } from "../../meta/history";
 import { Profile, setPlatformTime } from "../../meta/profile";
+import { setBlockingDialogs } from "../../platform/dom";
 import type { MediaElement, MediaNotice } from "../../platform/media";
+import { memoryTextStorage } from "../../platform/storage";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
-import { screenCharSelect } from "./charSelect";
+import { REPLACE_RUN_QUESTION, screenCharSelect } from "./charSelect";
 import { creditLine, layoutSelect, screenTitle } from "./title";
 import { screenTribSelect, startRun } from "./tribSelect";
 
@@ -37,6 +40,7 @@ function standIn(profile = new Profile()): StandIn {
     pendingChar: "",
     customRules: null,
     layout: "desktop",
+    storage: memoryTextStorage(),
     moves: [] as string[],
     saves: 0,
     renders: 0,
@@ -93,6 +97,7 @@ describe("title menu", () => {
     "洞府",
     "每日秘境（余 3 次）",
     "自定道场",
+    "往世录",
     "碧落图鉴",
     "卡牌图鉴",
     "寻真攻略",
@@ -140,10 +145,43 @@ describe("title menu", () => {
   });
 
   it.each([
+    [false, [], "the question declined"],
+    [true, ["charSelect"], "the question accepted"],
+  ])("over an unfinished run a new journey asks first; the answer %s goes to %j", (answer, moves) => {
+    const app = standIn();
+    const run = app.profile.startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "t" })!;
+    app.run = run;
+    const asked: string[] = [];
+    const restore = setBlockingDialogs({
+      notice: () => {},
+      ask: (question) => {
+        asked.push(question);
+        return answer;
+      },
+      askText: () => null,
+    });
+    try {
+      button(screenTitle(app), "下山历练（新开一局）").click();
+    } finally {
+      restore();
+    }
+    expect(asked).toEqual([REPLACE_RUN_QUESTION]);
+    expect(app.moves).toEqual(moves);
+    expect(app.run).toBe(run);
+  });
+
+  it("the title's footer links the privacy notice", () => {
+    const app = standIn();
+    button(screenTitle(app).querySelector("footer")!, "隐私协议").click();
+    expect(app.moves).toEqual(["privacy"]);
+  });
+
+  it.each([
     ["下山历练（新开一局）", "charSelect"],
     ["洞府", "meta"],
     ["每日秘境（余 3 次）", "daily"],
     ["自定道场", "custom"],
+    ["往世录", "history"],
     ["碧落图鉴", "bestiary"],
     ["卡牌图鉴", "codex"],
     ["寻真攻略", "strategy"],
@@ -297,6 +335,26 @@ describe("starting a run", () => {
     expect(run.seed).toMatch(/^BL-[0-9a-z]+-[0-9a-z]+$/);
     expect(app.moves).toEqual(["map"]);
     expect(app.profile.dailyAttemptsLeft()).toBe(3);
+  });
+
+  it.each([
+    ["a seed code typed in any case", " bl-1-DWZN60 ", "BL-1-dwzn60", true],
+    ["any text", "青霜剑意", "青霜剑意", true],
+    ["an empty field", "  ", /^BL-[0-9a-z]+-[0-9a-z]+$/, false],
+  ])("a normal run given %s takes that seed and marks it chosen", (_case, typed, seed, marked) => {
+    const app = chosen("normal");
+    const root = screenTribSelect(app);
+    root.querySelector<HTMLInputElement>(".trib-seed-input")!.value = typed;
+    button(root, "劫数 0").click();
+    if (typeof seed === "string") expect(app.run!.seed).toBe(seed);
+    else expect(app.run!.seed).toMatch(seed);
+    expect(isChosenSeedRun(app.storage, app.run!)).toBe(marked);
+    expect(app.moves).toEqual(["map"]);
+  });
+
+  it("offers the seed field to a normal run only", () => {
+    for (const mode of ["normal", "daily", "custom"] as const)
+      expect(!!screenTribSelect(chosen(mode)).querySelector(".trib-seed-input")).toBe(mode === "normal");
   });
 
   it("a daily run uses up an attempt and saves it before the map, with the date's seed and rules", () => {

@@ -5,6 +5,7 @@ import type { AppLike } from "../../view/appTypes";
 import { currencyChips, el } from "../../view/toolkit";
 import { LAYOUT_CHOICES } from "../layout";
 import { pickCharacterFor } from "./charSelect";
+import { openHistory } from "./history";
 
 /**
  * The studio's contact group for the credit line. The studio runs no group yet, and a made-up number could
@@ -75,6 +76,7 @@ export function screenTitle(app: AppLike): HTMLElement {
       menuButton("洞府", () => app.go("meta")),
       menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
       dojo,
+      menuButton("往世录", () => openHistory(app)),
       menuButton("碧落图鉴", () => app.go("bestiary")),
       menuButton("卡牌图鉴", () => app.go("codex")),
       menuButton("寻真攻略", () => app.go("strategy")),
@@ -85,5 +87,10 @@ export function screenTitle(app: AppLike): HTMLElement {
     el("div", { class: "title-currency" }, currencyChips(data)),
     el("div", { class: "title-layout" }, app._layoutSelect()),
     el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
+    el(
+      "footer",
+      { class: "title-footer" },
+      el("button", { class: "link-btn", type: "button", onclick: () => app.go("privacy") }, "隐私协议"),
+    ),
   );
 }

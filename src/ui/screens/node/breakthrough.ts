@@ -6,6 +6,7 @@ import type { BreakthroughOutcome } from "../../../run/encounters";
 import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
+import { nodeHeader } from "../nodeHeader";
 import { once } from "./shared";
 
 function blessingCard(blessing: BlessingRow, choose: () => void): HTMLElement {
@@ -31,6 +32,7 @@ export function breakthroughScreen(app: AppLike, run: Run, outcome: Breakthrough
     "div",
     { class: "node-screen breakthrough-screen" },
     el("h2", "破境！"),
+    nodeHeader(app),
     el("p", el("b", { class: "realm-passive" }, outcome.realmPassive)),
     el("p", { class: "dim" }, "天光垂落，道纹显现。择一张，本局永久生效。"),
     el(

@@ -5,6 +5,7 @@ import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
 import { removeCardFlow, transformFlow, upgradeFlow } from "../choosers";
+import { nodeHeader } from "../nodeHeader";
 
 /** The choosers an applied encounter option left open; dismissing one gives its free choice up. */
 function openPendingChoosers(app: AppLike, run: Run): void {
@@ -26,6 +27,7 @@ export function eventScreen(app: AppLike, run: Run, payload: EventPayload): HTML
       "div",
       { class: "node-screen event-screen" },
       el("h2", "奇遇"),
+      nodeHeader(app),
       el("p", { class: "dim" }, "四下寂然，此地并无奇遇。"),
       continueButton,
     );
@@ -50,6 +52,7 @@ export function eventScreen(app: AppLike, run: Run, payload: EventPayload): HTML
     "div",
     { class: "node-screen event-screen" },
     el("h2", payload.name),
+    nodeHeader(app),
     el("div", { class: "event-text" }, payload.text),
     el(
       "div",

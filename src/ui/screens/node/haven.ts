@@ -4,12 +4,14 @@ import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
 import { upgradeFlow } from "../choosers";
+import { nodeHeader } from "../nodeHeader";
 
 export function caveScreen(app: AppLike, run: Run): HTMLElement {
   return el(
     "div",
     { class: "node-screen cave-screen" },
     el("h2", "洞天"),
+    nodeHeader(app),
     el("p", { class: "dim" }, "灵机充沛之所，可炼化卡牌或炼制丹药。"),
     el(
       "div",

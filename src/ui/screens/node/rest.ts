@@ -4,6 +4,7 @@ import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
 import { upgradeFlow } from "../choosers";
+import { nodeHeader } from "../nodeHeader";
 
 export function restScreen(app: AppLike, run: Run): HTMLElement {
   const payload = app._currentPayload;
@@ -12,6 +13,7 @@ export function restScreen(app: AppLike, run: Run): HTMLElement {
     "div",
     { class: "node-screen rest-screen" },
     el("h2", "静室"),
+    nodeHeader(app),
     el("p", { class: "dim" }, "青灯古佛，稍作休整。二选一。"),
     el(
       "div",

@@ -9,6 +9,7 @@ import type { AppLike } from "../../../view/appTypes";
 import { cardMetaLine, cardText } from "../../../view/cardText";
 import { el } from "../../../view/toolkit";
 import { cardRarityColor } from "../choosers";
+import { nodeHeader } from "../nodeHeader";
 import { once } from "./shared";
 
 export type RewardResult = Extract<BattleOutcome, { kind: "reward" }>;
@@ -48,6 +49,7 @@ export function rewardScreen(app: AppLike, run: Run, outcome: RewardResult): HTM
     "div",
     { class: "node-screen reward-screen" },
     el("h2", Object.hasOwn(REWARD_HEADINGS, outcome.tier) ? REWARD_HEADINGS[outcome.tier] : "斗法得胜"),
+    nodeHeader(app),
     el("p", `获得灵石 ${outcome.gold}`),
     outcome.wagerWon && el("p", { class: "good" }, `赌注战获胜！押注翻倍归还 +${2 * (outcome.wager ?? 0)} 灵石`),
     cardChoices.length > 0 && [

@@ -3,6 +3,7 @@ import type { Run } from "../../../run/run";
 import type { SecretPayload } from "../../../run/secret";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
+import { nodeHeader } from "../nodeHeader";
 
 export const VENTURE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   wager: "赌注战（押灵石，胜者双倍）",
@@ -28,6 +29,7 @@ export function secretScreen(app: AppLike, run: Run, payload: SecretPayload): HT
     "div",
     { class: "node-screen secret-screen" },
     el("h2", "秘境"),
+    nodeHeader(app),
     el("p", { class: "dim" }, "雾气缭绕的秘境，隐有异宝与凶险。择一而入。"),
     el(
       "div",

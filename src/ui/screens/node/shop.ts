@@ -6,6 +6,7 @@ import type { Run } from "../../../run/run";
 import type { AppLike } from "../../../view/appTypes";
 import { el } from "../../../view/toolkit";
 import { cardLines, cardRow, removeCardFlow } from "../choosers";
+import { nodeHeader } from "../nodeHeader";
 
 function priceButton(gold: number, price: number, buy: () => void): HTMLElement {
   return el("button", { class: "btn small price", disabled: gold < price, onclick: buy }, `灵石 ${price}`);
@@ -55,6 +56,7 @@ export function shopScreen(app: AppLike, run: Run): HTMLElement {
     "div",
     { class: "node-screen shop-screen" },
     el("h2", "坊市"),
+    nodeHeader(app),
     el("p", { class: "shop-gold" }, `灵石 ${gold}`),
     el(
       "div",
