@@ -87,7 +87,8 @@ const MS = {
 } as const;
 
 const PLAYER_STATS = [
-  { label: "真罡", color: "#2980b9", tip: "抵挡伤害；我方回合开始时衰减" },
+  // A deeper fill than the stat's own blue, so the white label reads at 6:1.
+  { label: "真罡", color: "var(--shield-label-fill, #2980b9)", tip: "抵挡伤害；我方回合开始时衰减" },
   { label: "灵气", color: "#8e44ad", tip: "出牌消耗，回合开始回满" },
   { label: "业障", color: "#7f1d1d", tip: "回合结束按 1:1 转为心魔" },
   { label: "心魔", color: "#4a1a4a", tip: "每 20 点洗入一张「心魔」污染卡" },
@@ -1193,7 +1194,10 @@ export class BattleView implements BattleViewLike {
             "span",
             {
               class: "resonance-chip",
-              style: { background: elementColor(element) ?? NO_ELEMENT_EDGE },
+              style: {
+                background: elementColor(element) ?? NO_ELEMENT_EDGE,
+                color: `var(--on-element-${element}, #fff)`,
+              },
               title: `归元共鸣：${elementName(element)}×${count}（每 3 层该行属牌费用 -1，最多 -2）`,
             },
             `${elementName(element)} ${count}`,
