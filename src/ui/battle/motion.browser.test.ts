@@ -100,7 +100,7 @@ describe("battle motion", () => {
     view.endTurn();
     twin.view.endTurn();
     expect(view.animating).toBe(true);
-    expect(container.querySelector(".fx-banner")?.textContent).toBe("敌方回合");
+    await vi.waitFor(() => expect(container.querySelector(".fx-banner")?.textContent).toBe("敌方回合"));
     await settled(view);
     watch.disconnect();
     expect(acting).toEqual(battle.state.enemies.map((enemy) => enemy.uid));

@@ -100,7 +100,11 @@ export class Motion {
     if (this.busy) this.finish();
     this._steps = [...steps];
     this._done = done;
-    this._next(this._generation);
+    // The first beat waits a frame too: the action that started the sequence (a whole enemy turn of the
+    // engine) is work enough for the task of the press.
+    const generation = this._generation;
+    const timer = this._clock.animate([], { duration: 1 });
+    timer.onfinish = () => this._next(generation);
   }
 
   /**
