@@ -74,7 +74,15 @@ describe("a fresh profile", () => {
       daily: { date: "", attemptsUsed: 0, scores: [] },
       dispatch: [],
       lingtianLastCollect: 0,
-      settings: { layout: "auto", volume: 0.7, simpleMode: false, sfxOn: true, bgmOn: true, bgmVolume: 0.42 },
+      settings: {
+        layout: "auto",
+        volume: 0.7,
+        simpleMode: false,
+        sfxOn: true,
+        bgmOn: true,
+        bgmVolume: 0.42,
+        animSpeed: "1x",
+      },
       dailyScores: [],
       tutorial: { done: {} },
     });
@@ -341,6 +349,17 @@ describe("filling a profile from outside", () => {
     const data = fillProfile({ stats: { maxTribulation: stored }, buildings: { guanxingtai: 5 } })!;
     expect(data.stats.maxTribulation).toBe(kept);
     expect(new Profile(data).maxTribulationReached()).toBe(highest);
+  });
+
+  it.each([
+    ["a profile from before the setting", undefined, "1x"],
+    ["a chosen speed", "2x", "2x"],
+    ["instant", "instant", "instant"],
+    ["a speed the game does not have", "9x", "1x"],
+    ["a number", 2, "1x"],
+  ])("reads the animation speed of %s", (_case, stored, expected) => {
+    const settings = stored === undefined ? { volume: 0.5 } : { volume: 0.5, animSpeed: stored };
+    expect(fillProfile({ settings })?.settings.animSpeed).toBe(expected);
   });
 
   it("skips prototype keys at every depth and keeps id maps free of inherited members", () => {

@@ -15,6 +15,8 @@ export interface Settings {
   sfxOn: boolean;
   bgmOn: boolean;
   bgmVolume: number;
+  /** "动画速度" of the battle: "1x", "2x" or "instant". */
+  animSpeed: string;
   [extra: string]: unknown;
 }
 
@@ -83,8 +85,11 @@ export interface ProfileData {
 
 export const PROFILE_VERSION = 1;
 
+/** The battle's animation speeds; a stored value outside them (or none, in an older profile) reads as 1×. */
+export const ANIM_SPEED_IDS: readonly string[] = ["1x", "2x", "instant"];
+
 export function defaultSettings(): Settings {
-  return { layout: "auto", volume: 0.7, simpleMode: false, sfxOn: true, bgmOn: true, bgmVolume: 0.42 };
+  return { layout: "auto", volume: 0.7, simpleMode: false, sfxOn: true, bgmOn: true, bgmVolume: 0.42, animSpeed: "1x" };
 }
 
 /** A map whose keys come from outside: no inherited member can be read or written through it. */
@@ -232,5 +237,6 @@ export function fillProfile(value: unknown): ProfileData | undefined {
   profile.daily.attemptsUsed = boundAttemptsUsed(profile.daily.attemptsUsed);
   profile.daily.scores = boundDailyScores(profile.daily.scores);
   profile.tutorial.done = pickEntries(profile.tutorial.done, isTrue);
+  if (!ANIM_SPEED_IDS.includes(profile.settings.animSpeed)) profile.settings.animSpeed = "1x";
   return profile;
 }

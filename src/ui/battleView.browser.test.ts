@@ -23,6 +23,8 @@ interface SetupOptions {
   potions?: readonly string[];
   relics?: readonly string[];
   bonuses?: BattleBonuses;
+  /** Most cases are about state: they play without motion unless they ask for it. */
+  speed?: string;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -48,7 +50,8 @@ function setup(options: SetupOptions = {}) {
   document.body.appendChild(container);
   const onBattleEnd = vi.fn();
   const run = { charId: "qing_shuang", state: { relics: options.relics ?? [], potions } };
-  const view = new BattleView({ container, content, run, battle, onBattleEnd, audio: director });
+  const speed = options.speed ?? "instant";
+  const view = new BattleView({ container, content, run, battle, onBattleEnd, audio: director, speed });
   const handCards = () => [...container.querySelectorAll<HTMLElement>(".hand-card")];
   const panels = () => [...container.querySelectorAll<HTMLElement>(".enemy-panel")];
   const at = (defId: string) => battle.state.hand.findIndex((card) => card.defId === defId);

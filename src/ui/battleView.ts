@@ -1,26 +1,45 @@
 // The battle screen: draws one battle from its state and turns presses and keys into the battle's three
-// player actions. It keeps nothing but the waiting card and the keyboard focus, and is rebuilt from
-// scratch after every action; the feedback for an action is the new state and the sounds of its records.
+// player actions. Its widgets are kept by card and enemy uid and patched after every action, so a card can
+// fly from the hand to its pile and a bar can ease to its length; the feedback for an action is the new
+// state plus the motion and sounds of the records the action appended to the battle log.
 import "./battleView.css";
 import { type AudioDirector, audio, playEventSounds, playQiTrigger } from "../audio/director";
 import type { Battle, EnemyCombatant } from "../battle/battle";
+import type { BattleEvent } from "../battle/events";
 import { cardDefOf, cardDisplayName } from "../core/cardInstance";
 import { type GameContent, rarityColor } from "../core/content";
 import { elementColor, elementName } from "../core/elements";
 import type { Buff, CardInstance } from "../core/types";
+import { prefersReducedMotion } from "../platform/motion";
 import { playBattleAction } from "../run/fight";
 import type { BattleAction } from "../run/phase";
 import type { BattleViewLike } from "../view/appTypes";
 import { buffChip, cardMetaLine, cardText } from "../view/cardText";
 import { clear, el, modal } from "../view/toolkit";
+import { enemyEmblem } from "./battle/emblem";
+import { type AnimSpeed, Motion, type Step, speedFactor } from "./battle/motion";
+import {
+  type FloatNumber,
+  firstEnemyStruck,
+  floatsOf,
+  gainedStatuses,
+  hitRefs,
+  type PlayNote,
+  type RecordNames,
+  recordLines,
+  type ShownVitals,
+  splitTurn,
+  stepVitals,
+} from "./battle/records";
 
-/** What the screen reads of the run: the character, the relics and the potion bag. */
+/** What the screen reads of the run: the character, the relics, the potion bag and the act. */
 export interface BattleRun {
   readonly charId?: string | undefined;
   readonly state: {
     readonly charId?: string | undefined;
     readonly relics: readonly string[];
     readonly potions: readonly string[];
+    readonly act?: number | undefined;
   };
 }
 
@@ -31,12 +50,16 @@ export interface BattleViewOptions {
   battle: Battle;
   /** Makes a press through the engine; without it the press goes to the battle alone (a bare test battle). */
   decide?: ((action: BattleAction) => { ok: boolean; reason?: string }) | undefined;
-  /** Called once, with the battle, as soon as it has ended. */
+  /** Called once, with the battle, as soon as it has ended (after its closing moment, or at once when skipped). */
   onBattleEnd: (battle: Battle) => void;
   onHelp?: (() => void) | undefined;
   onStrategy?: (() => void) | undefined;
   /** The sound director; the game's own one unless a test hands in another. */
   audio?: AudioDirector | undefined;
+  /** The "动画速度" setting; 1× when missing. */
+  speed?: AnimSpeed | string | undefined;
+  /** The system's wish for less motion; read from the page when missing. */
+  reducedMotion?: boolean | undefined;
 }
 
 const NO_ELEMENT_FRAME = "#666";
@@ -47,12 +70,127 @@ const END_TURN_MAX_SOUNDS = 3;
 const END_TURN_GAIN = 0.9;
 const XINMO_CARD_ID = "card_xinmo";
 
+/** Lengths at 1×, in milliseconds. */
+const MS = {
+  travel: 620,
+  float: 950,
+  flinch: 280,
+  dissolve: 520,
+  pulse: 420,
+  qiLight: 600,
+  reflow: 220,
+  draw: 360,
+  drawStagger: 60,
+  banner: 640,
+  stepForward: 520,
+  beatIntent: 260,
+  beatEffects: 460,
+  lastBlow: 420,
+  endMoment: 1100,
+} as const;
+
 const PLAYER_STATS = [
-  { label: "真罡", color: "#2980b9", tip: "抵挡伤害；我方回合开始时衰减" },
+  // A deeper fill than the stat's own blue, so the white label reads at 6:1.
+  { label: "真罡", color: "var(--shield-label-fill, #2980b9)", tip: "抵挡伤害；我方回合开始时衰减" },
   { label: "灵气", color: "#8e44ad", tip: "出牌消耗，回合开始回满" },
   { label: "业障", color: "#7f1d1d", tip: "回合结束按 1:1 转为心魔" },
   { label: "心魔", color: "#4a1a4a", tip: "每 20 点洗入一张「心魔」污染卡" },
 ] as const;
+
+function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setClass(node: Element, name: string): void {
+  if (node.className !== name) node.className = name;
+}
+
+function percent(value: number, max: number): number {
+  return max > 0 ? Math.max(0, Math.min(1, value / max)) : 0;
+}
+
+/** A bar's filled part and the lost part that lingers behind it, both scaled from the left. */
+function setBar(fill: HTMLElement, lag: HTMLElement, share: number): void {
+  const scale = `scaleX(${share.toFixed(4)})`;
+  if (fill.style.transform !== scale) {
+    fill.style.transform = scale;
+    lag.style.transform = scale;
+  }
+}
+
+interface CardRefs {
+  root: HTMLButtonElement;
+  key: HTMLElement;
+  cost: HTMLElement;
+  art: HTMLElement;
+  name: HTMLElement;
+  meta: HTMLElement;
+  text: HTMLElement;
+  /** defId and level the texts were written for. */
+  sig: string;
+}
+
+interface PanelRefs {
+  root: HTMLElement;
+  emblem: HTMLElement;
+  tags: HTMLElement;
+  hp: HTMLElement;
+  fill: HTMLElement;
+  lag: HTMLElement;
+  intent: HTMLElement;
+  buffs: HTMLElement;
+  notes: HTMLElement;
+  buffSig: string;
+  tagSig: string;
+}
+
+interface Built {
+  battle: HTMLElement;
+  turn: HTMLElement;
+  draw: HTMLElement;
+  discard: HTMLElement;
+  exhaust: HTMLElement;
+  gold: HTMLElement;
+  enemies: HTMLElement;
+  formations: HTMLElement;
+  qi: HTMLElement;
+  qiGlow: HTMLElement;
+  qiLabel: HTMLElement;
+  qiLength: HTMLElement;
+  qiExtras: HTMLElement;
+  player: HTMLElement;
+  playerBenming: HTMLElement;
+  playerName: HTMLElement;
+  playerBar: HTMLElement;
+  playerFill: HTMLElement;
+  playerLag: HTMLElement;
+  playerLabel: HTMLElement;
+  stats: HTMLElement[];
+  playerBuffs: HTMLElement;
+  relics: HTMLElement;
+  hand: HTMLElement;
+  handEmpty: HTMLElement;
+  potions: HTMLElement;
+  cancel: HTMLElement;
+  fx: HTMLElement;
+  live: HTMLElement;
+  sigs: Record<string, string>;
+}
+
+/** What the screen shows instead of the battle's state while the beats of an enemy turn play. */
+interface TurnOverride {
+  vitals: Map<string, ShownVitals>;
+  intents: Map<string, string>;
+  /** Enemies that die in a beat still to come: still shown. */
+  dying: Set<string>;
+  /** Enemies summoned in a beat still to come: not shown yet. */
+  unsummoned: Set<string>;
+  /** The enemy whose beat is playing. */
+  acting: string | null;
+}
+
+/** Positions of hand cards before a change, so cards can move from where they were. */
+type HandRects = Map<string, DOMRect>;
 
 export class BattleView implements BattleViewLike {
   readonly root: HTMLElement;
@@ -70,6 +208,22 @@ export class BattleView implements BattleViewLike {
   focused = 0;
   /** The end is reported once; a stray key or press after it does nothing. */
   private _endReported = false;
+  private readonly _motion: Motion;
+  private _built: Built | null = null;
+  private readonly _cards = new Map<string, CardRefs>();
+  private readonly _panels = new Map<string, PanelRefs>();
+  /** Panels of enemies that died, kept in place while they dissolve. */
+  private readonly _fading = new Map<string, HTMLElement>();
+  /** Cards the player played, for the battle record: the log itself has no record of a play. */
+  private readonly _plays: PlayNote[] = [];
+  private _override: TurnOverride | null = null;
+  /** True while the beats of an enemy turn play. */
+  private _enemyTurnPlaying = false;
+  /** The last press cut an enemy turn short; the click it ends in does nothing more. */
+  private _pressSkippedTurn = false;
+  /** Hand cards made by the last patch: they come from the draw pile. */
+  private _newCards: string[] = [];
+  private readonly _names: RecordNames;
 
   constructor(options: BattleViewOptions) {
     this.root = options.container;
@@ -86,18 +240,32 @@ export class BattleView implements BattleViewLike {
     this.onHelp = options.onHelp;
     this.onStrategy = options.onStrategy;
     this.audio = options.audio ?? audio;
+    const reduced = options.reducedMotion ?? prefersReducedMotion();
+    this._motion = new Motion(speedFactor(options.speed, reduced), this.root);
+    const enemyName = (uid: string) =>
+      this.battle.state.enemies.find((enemy) => enemy.uid === uid || enemy.defId === uid)?.name ??
+      this.content.getEnemy(uid)?.name ??
+      uid;
+    this._names = {
+      enemy: enemyName,
+      card: (id) => this.content.getCard(id)?.name ?? id,
+      buff: (id) => this.content.buffs.get(id)?.name || id,
+      potion: (id) => this.content.getPotion(id)?.name ?? id,
+    };
     this._render();
   }
 
   // ---- keyboard operations -----------------------------------------------------------------------
 
   playAt(handIndex: number): boolean {
+    this._settle();
     if (!Number.isInteger(handIndex) || handIndex < 0 || handIndex >= this.battle.state.hand.length) return false;
     this._onCardClick(handIndex);
     return true;
   }
 
   chooseTargetAt(enemyIndex: number): boolean {
+    this._settle();
     const enemy = Number.isInteger(enemyIndex) && enemyIndex >= 0 ? this._livingEnemies()[enemyIndex] : undefined;
     if (!enemy) return false;
     this._onEnemyClick(enemy.uid);
@@ -109,6 +277,7 @@ export class BattleView implements BattleViewLike {
   }
 
   moveFocus(step: number): void {
+    this._settle();
     const size = this.battle.state.hand.length;
     if (size === 0 || this._endReported) return;
     this.focused = Math.max(0, Math.min(size - 1, this.focused + step));
@@ -116,10 +285,12 @@ export class BattleView implements BattleViewLike {
   }
 
   confirmFocus(): void {
+    this._settle();
     if (this.focused >= 0) this._onCardClick(this.focused);
   }
 
   cancelTarget(): void {
+    this._settle();
     if (this.pendingTarget === null || this._endReported) return;
     this.pendingTarget = null;
     this._render();
@@ -129,8 +300,14 @@ export class BattleView implements BattleViewLike {
     this._endTurn();
   }
 
+  /** True while motion of the last action still plays (the enemy turn's beats, the end of the fight). */
+  get animating(): boolean {
+    return this._motion.busy;
+  }
+
   /** The pile viewer: draw, discard and exhaust piles, each listing its first cards in pile order. */
   _showPiles(): HTMLElement {
+    this._settle();
     const { drawPile, discardPile, exhaustPile } = this.battle.state;
     const box = (title: string, pile: readonly CardInstance[]) =>
       el(
@@ -155,10 +332,25 @@ export class BattleView implements BattleViewLike {
     );
   }
 
+  /** The battle record: the fight's events in words, newest first. */
+  _showReport(): HTMLElement {
+    this._settle();
+    const lines = recordLines(this.battle.events, this._plays, this._names).reverse();
+    return modal(
+      el(
+        "ol",
+        { class: "battle-report", reversed: true },
+        lines.length === 0 ? el("li", { class: "dim" }, "尚无战况") : lines.map((line) => el("li", line)),
+      ),
+      { wide: true, title: "战报" },
+    );
+  }
+
   // ---- actions -----------------------------------------------------------------------------------
 
   _onCardClick(handIndex: number): void {
-    if (this._endReported) return;
+    this._settle();
+    if (this._endReported || this.battle.ended) return;
     const instance = this.battle.state.hand[handIndex];
     if (!instance) return;
     const row = cardDefOf(this.content, instance);
@@ -173,7 +365,8 @@ export class BattleView implements BattleViewLike {
   }
 
   _onEnemyClick(uid: string): void {
-    if (this._endReported || this.pendingTarget === null) return;
+    this._settle();
+    if (this._endReported || this.battle.ended || this.pendingTarget === null) return;
     this._play(this.pendingTarget, uid);
   }
 
@@ -181,6 +374,7 @@ export class BattleView implements BattleViewLike {
     const battle = this.battle;
     const instance = battle.state.hand[handIndex];
     const row = instance ? cardDefOf(this.content, instance) : undefined;
+    const before = this._handRects();
     const mark = battle.events.length;
     if (!instance) return;
     const result = this._decide(
@@ -195,6 +389,7 @@ export class BattleView implements BattleViewLike {
     }
     this.pendingTarget = null;
     if (result.ok) {
+      if (instance) this._plays.push({ at: mark, cardId: instance.defId, target: targetUid });
       this.audio.playCard(row);
       const records = battle.events.slice(mark);
       playQiTrigger(records, battle.qiChain, this.audio);
@@ -204,30 +399,84 @@ export class BattleView implements BattleViewLike {
     }
     const size = battle.state.hand.length;
     this.focused = size === 0 ? 0 : Math.min(this.focused, size - 1);
-    this._afterAction();
+    this._afterAction(mark, result.ok ? instance : undefined, before);
   }
 
   _endTurn(): void {
-    if (this._endReported) return;
+    // A press of "结束回合" while the enemy turn plays only brings it to its end: the player has not seen the
+    // new turn yet, and a double tap must not give it away.
+    if (this._settle() || this._endReported || this.battle.ended) return;
     const battle = this.battle;
+    const vitals = this._vitalsNow();
+    const intents = new Map(this._livingEnemies().map((enemy) => [enemy.uid, this._intentText(enemy)]));
+    const before = this._handRects();
+    const leaving = [...this._cards.values()].map((refs) => refs.root);
     const mark = battle.events.length;
     this._decide({ op: "endTurn" });
-    playEventSounds(battle.events.slice(mark), { max: END_TURN_MAX_SOUNDS, gain: END_TURN_GAIN }, this.audio);
+    const records = battle.events.slice(mark);
+    playEventSounds(records, { max: END_TURN_MAX_SOUNDS, gain: END_TURN_GAIN }, this.audio);
     this.audio.click();
     this.pendingTarget = null;
     this.focused = 0;
-    this._afterAction();
+    this._announce(mark);
+    if (this._motion.still) {
+      this._patch();
+      this._showRecords(records);
+      if (battle.ended) this._reportEnd();
+      return;
+    }
+    this._playEnemyTurn(records, vitals, intents, leaving, before);
+  }
+
+  /** The "结束回合" button: its press may already have been spent on ending the enemy turn's beats. */
+  private _onEndTurnPress(): void {
+    const skipped = this._pressSkippedTurn;
+    this._pressSkippedTurn = false;
+    if (!skipped) this._endTurn();
   }
 
   _usePotion(index: number): void {
-    if (this._endReported) return;
+    this._settle();
+    if (this._endReported || this.battle.ended) return;
+    const mark = this.battle.events.length;
     if (this._decide({ op: "potion", slot: index }).ok) this.audio.potion();
-    this._afterAction();
+    this._afterAction(mark);
   }
 
-  private _afterAction(): void {
-    if (this.battle.ended) this._reportEnd();
-    else this._render();
+  private _afterAction(mark: number, played?: CardInstance, before?: HandRects): void {
+    if (!this._built) return;
+    // With motion off the fight is handed on at once, as it stood before its last action.
+    if (this.battle.ended && this._motion.still) {
+      this._reportEnd();
+      return;
+    }
+    this._announce(mark);
+    this._patch();
+    const records = this.battle.events.slice(mark);
+    this._showRecords(records, played, before);
+    if (this.battle.ended) this._endMoment();
+  }
+
+  /** A played or discarded card's widget, restyled as a loose card face that flies over the screen. */
+  private _asGhost(node: HTMLElement, from: DOMRect, origin: DOMRect): HTMLElement {
+    node.className = "card-face fx-ghost";
+    node.style.left = `${from.left - origin.left}px`;
+    node.style.top = `${from.top - origin.top}px`;
+    node.style.width = `${from.width}px`;
+    node.style.height = `${from.height}px`;
+    node.tabIndex = -1;
+    return node;
+  }
+
+  /**
+   * Brings any motion still playing to its end, so a press acts on what the battle is now. Returns whether
+   * that cut an enemy turn short.
+   */
+  private _settle(): boolean {
+    if (!this._motion.busy) return false;
+    const enemyTurn = this._enemyTurnPlaying;
+    this._motion.finish();
+    return enemyTurn;
   }
 
   private _reportEnd(): void {
@@ -245,6 +494,394 @@ export class BattleView implements BattleViewLike {
     return instance.upgraded > 0 ? `${name}·炼` : name;
   }
 
+  private _intentText(enemy: EnemyCombatant): string {
+    return `意图：${this.battle.intentDescription(enemy)}`;
+  }
+
+  private _vitalsNow(): Map<string, ShownVitals> {
+    const { player, enemies } = this.battle.state;
+    const vitals = new Map<string, ShownVitals>([["player", { hp: player.hp, hpMax: player.hpMax, shd: player.shd }]]);
+    for (const enemy of enemies) vitals.set(enemy.uid, { hp: enemy.hp, hpMax: enemy.hpMax, shd: enemy.shd });
+    return vitals;
+  }
+
+  /** Tells screen readers, politely, what the last action did. */
+  private _announce(mark: number): void {
+    const live = this._built?.live;
+    if (!live) return;
+    live.textContent = recordLines(this.battle.events, this._plays, this._names, mark).join("；");
+  }
+
+  // ---- sequences ---------------------------------------------------------------------------------
+
+  /**
+   * The enemy turn in beats: the banner, then each enemy steps forward, its intent resolves and its effects
+   * show, then the player's banner and the new hand. The battle already holds the end state; the beats only
+   * replay its records, and any press jumps to that state at once.
+   */
+  private _playEnemyTurn(
+    records: readonly BattleEvent[],
+    vitals: Map<string, ShownVitals>,
+    intents: Map<string, string>,
+    leaving: HTMLElement[],
+    before: HandRects,
+  ): void {
+    const turn = splitTurn(records);
+    const dying = new Set<string>();
+    const unsummoned = new Set<string>();
+    for (const record of records) {
+      if (record.type === "enemyDeath") dying.add(record.enemy);
+      else if (record.type === "summon") unsummoned.add(record.enemy);
+    }
+    const override: TurnOverride = { vitals, intents, dying, unsummoned, acting: null };
+    const steps: Step[] = [
+      {
+        ms: MS.banner,
+        show: () => {
+          this._override = override;
+          stepVitals(vitals, turn.before);
+          this._patch();
+          this._flyAway(leaving, before);
+          this._banner("敌方回合", "enemy");
+          this._showRecords(turn.before);
+        },
+      },
+    ];
+    for (const beat of turn.beats) {
+      steps.push({
+        ms: MS.beatIntent,
+        show: () => {
+          override.acting = beat.enemy;
+          this._patch();
+          const panel = this._panels.get(beat.enemy)?.root;
+          if (panel)
+            this._motion.animate(
+              panel,
+              [
+                { transform: "none" },
+                { transform: "translateY(10px) scale(1.06)", offset: 0.35 },
+                { transform: "translateY(10px) scale(1.06)", offset: 0.7 },
+                { transform: "none" },
+              ],
+              MS.stepForward,
+              { easing: "ease-in-out" },
+            );
+        },
+      });
+      steps.push({
+        ms: MS.beatEffects,
+        show: () => {
+          stepVitals(vitals, beat.records);
+          for (const record of beat.records) {
+            if (record.type === "enemyDeath") dying.delete(record.enemy);
+            else if (record.type === "summon") unsummoned.delete(record.enemy);
+          }
+          this._patch();
+          this._showRecords(beat.records);
+        },
+      });
+    }
+    if (!this.battle.ended) {
+      steps.push({
+        ms: MS.banner,
+        show: () => {
+          this._override = null;
+          this._patch();
+          this._banner("我方回合", "player");
+          this._showRecords(turn.after);
+        },
+      });
+    } else {
+      steps.push(...this._endSteps());
+    }
+    this._enemyTurnPlaying = true;
+    this._motion.sequence(steps, () => {
+      this._enemyTurnPlaying = false;
+      this._override = null;
+      this._patch();
+      if (this.battle.ended) this._reportEnd();
+    });
+  }
+
+  /** The close of a fight: the last blow lands, then a victory or defeat moment, then the fight is handed on. */
+  private _endMoment(): void {
+    if (this._motion.still) {
+      this._reportEnd();
+      return;
+    }
+    this._motion.sequence(this._endSteps(), () => this._reportEnd());
+  }
+
+  private _endSteps(): Step[] {
+    const victory = this.battle.victory === true;
+    return [
+      { ms: MS.lastBlow, show: () => {} },
+      {
+        ms: MS.endMoment,
+        show: () => this._banner(victory ? "战斗胜利" : "力竭身陨", victory ? "victory" : "defeat"),
+      },
+    ];
+  }
+
+  // ---- motion from records -----------------------------------------------------------------------
+
+  /**
+   * Shows what a batch of records did: numbers rise from whom they touched, the hit flinch, gained statuses
+   * pulse, a qi step lights the strip, the played card flies to its target and its pile, the hand closes up
+   * and drawn cards come from the draw pile. The hand moves in the frame that shows the new state (else it
+   * would jump); everything else starts in the frame after, so the first frame carries the new state alone.
+   */
+  private _showRecords(records: readonly BattleEvent[], played?: CardInstance, before?: HandRects): void {
+    if (!this._built || this._motion.skipping) return;
+    const still = this._motion.still;
+    const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
+    if (!still) this._moveHand(before, this._newCards);
+    const floats = floatsOf(records);
+    if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
+    this._motion.later(() => this._showEffects(records, floats, playedCard));
+  }
+
+  /** The hand closes up where a card left it, and drawn cards come from the draw pile. */
+  private _moveHand(before: HandRects | undefined, newCards: readonly string[]): void {
+    const built = this._built;
+    if (!built) return;
+    const motion = this._motion;
+    const reflow: [HTMLElement, number, number][] = [];
+    for (const [uid, rect] of before ?? []) {
+      const refs = this._cards.get(uid);
+      if (!refs) continue;
+      const now = refs.root.getBoundingClientRect();
+      const dx = rect.left - now.left;
+      const dy = rect.top - now.top;
+      if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5) reflow.push([refs.root, dx, dy]);
+    }
+    const drawFrom = newCards.length > 0 ? built.draw.getBoundingClientRect() : null;
+    const drawn = newCards.flatMap((uid) => {
+      const node = this._cards.get(uid)?.root;
+      return node ? [[node, node.getBoundingClientRect()] as const] : [];
+    });
+    for (const [node, dx, dy] of reflow)
+      motion.animate(node, [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: "none" }], MS.reflow);
+    if (drawFrom)
+      drawn.forEach(([node, rect], i) => {
+        const dx = drawFrom.left + drawFrom.width / 2 - (rect.left + rect.width / 2);
+        const dy = drawFrom.top + drawFrom.height / 2 - (rect.top + rect.height / 2);
+        motion.animate(
+          node,
+          [
+            { transform: `translate(${dx}px, ${dy}px) scale(0.25)`, opacity: 0 },
+            { transform: "none", opacity: 1 },
+          ],
+          MS.draw,
+          { delay: i * MS.drawStagger, easing: "cubic-bezier(0.2, 0.7, 0.3, 1)" },
+        );
+      });
+  }
+
+  private _showEffects(
+    records: readonly BattleEvent[],
+    floats: readonly FloatNumber[],
+    playedCard: { uid: string; node: HTMLElement; rect: DOMRect } | null,
+  ): void {
+    const built = this._built;
+    if (!built) return;
+    const motion = this._motion;
+    const still = motion.still;
+    const hit = still ? new Set<string>() : hitRefs(records);
+    const gained = still ? new Set<string>() : gainedStatuses(records);
+    const qiStep = !still && records.some((record) => record.type === "qi");
+    // Reading: every position the motion needs, in one layout.
+    const origin = built.battle.getBoundingClientRect();
+    const anchor = (ref: string) => this._anchorOf(ref);
+    const floatAt = floats.map((float) => anchor(float.ref)?.getBoundingClientRect() ?? null);
+    const flight = playedCard ? this._flightPath(playedCard.uid, records) : null;
+    // Writing; the card first, so the numbers it brings are drawn over it.
+    if (playedCard && flight) this._fly(playedCard.node, playedCard.rect, flight, origin);
+    const stacked = new Map<string, number>();
+    floats.forEach((float, i) => {
+      const rect = floatAt[i];
+      if (!rect) return;
+      const count = stacked.get(float.ref) ?? 0;
+      stacked.set(float.ref, count + 1);
+      this._float(float, rect, origin, count);
+    });
+    for (const ref of hit) {
+      const node = anchor(ref);
+      if (node)
+        motion.animate(
+          node,
+          [
+            { transform: "none" },
+            { transform: "translateX(-7px)", offset: 0.2 },
+            { transform: "translateX(5px)", offset: 0.5 },
+            { transform: "translateX(-2px)", offset: 0.8 },
+            { transform: "none" },
+          ],
+          MS.flinch,
+        );
+    }
+    for (const key of gained) {
+      const [ref, buff] = key.split("|");
+      const row = ref === "player" ? built.playerBuffs : this._panels.get(ref ?? "")?.buffs;
+      const chip = row?.querySelector(`.buff-${CSS.escape(buff ?? "")}`);
+      if (chip)
+        motion.animate(
+          chip,
+          [{ transform: "scale(1)" }, { transform: "scale(1.45)", offset: 0.4 }, { transform: "scale(1)" }],
+          MS.pulse,
+        );
+    }
+    // The strip's glow is drawn once in a layer of its own and only faded, so lighting it repaints nothing.
+    if (qiStep) motion.animate(built.qiGlow, [{ opacity: 0 }, { opacity: 1, offset: 0.3 }, { opacity: 0 }], MS.qiLight);
+  }
+
+  /** Where a combatant's numbers rise from and what flinches: the enemy's panel, the player's panel. */
+  private _anchorOf(ref: string): HTMLElement | null {
+    if (ref === "player") return this._built?.player ?? null;
+    return this._panels.get(ref)?.root ?? this._fading.get(ref) ?? null;
+  }
+
+  private _float(float: FloatNumber, rect: DOMRect, origin: DOMRect, count: number): void {
+    const fx = this._built?.fx;
+    if (!fx) return;
+    const node = el("span", { class: `fx-float fx-${float.kind}` }, float.text);
+    const side = count % 2 === 0 ? 1 : -1;
+    node.style.left = `${rect.left - origin.left + rect.width / 2 + side * Math.ceil(count / 2) * 22}px`;
+    node.style.top = `${rect.top - origin.top + Math.min(rect.height * 0.2, 24) + count * 6}px`;
+    fx.appendChild(node);
+    this._motion.fade(
+      node,
+      [
+        { transform: "translate(-50%, 0) scale(0.7)", opacity: 0 },
+        { transform: "translate(-50%, -14px) scale(1.15)", opacity: 1, offset: 0.15 },
+        { transform: "translate(-50%, -34px) scale(1)", opacity: 1, offset: 0.7 },
+        { transform: "translate(-50%, -48px) scale(1)", opacity: 0 },
+      ],
+      [
+        { transform: "translate(-50%, 0)", opacity: 1 },
+        { transform: "translate(-50%, 0)", opacity: 0 },
+      ],
+      MS.float,
+      () => node.remove(),
+    );
+  }
+
+  /** A copy of the played card where it stood in the hand, to fly in its place. */
+  private _cardGhostSource(
+    played: CardInstance,
+    before: HandRects,
+  ): { uid: string; node: HTMLElement; rect: DOMRect } | null {
+    const rect = before.get(played.uid);
+    const node = this._removedCards.get(played.uid);
+    return rect && node ? { uid: played.uid, node, rect } : null;
+  }
+
+  /** The hand cards the last patch took away, kept for their flight. */
+  private _removedCards = new Map<string, HTMLElement>();
+
+  /** Where the played card goes: its target (or up, for a card on oneself), then its pile. */
+  private _flightPath(
+    uid: string,
+    records: readonly BattleEvent[],
+  ): { target: DOMRect | null; pile: DOMRect | null } | null {
+    const built = this._built;
+    if (!built) return null;
+    const struck = firstEnemyStruck(records);
+    const target = struck ? (this._anchorOf(struck)?.getBoundingClientRect() ?? null) : null;
+    const { discardPile, exhaustPile, drawPile } = this.battle.state;
+    const into = (pile: readonly CardInstance[]) => pile.some((card) => card.uid === uid);
+    const pileNode = into(discardPile)
+      ? built.discard
+      : into(exhaustPile)
+        ? built.exhaust
+        : into(drawPile)
+          ? built.draw
+          : null;
+    return { target, pile: pileNode?.getBoundingClientRect() ?? null };
+  }
+
+  private _fly(
+    node: HTMLElement,
+    from: DOMRect,
+    path: { target: DOMRect | null; pile: DOMRect | null },
+    origin: DOMRect,
+  ): void {
+    const fx = this._built?.fx;
+    if (!fx) return;
+    const ghost = this._asGhost(node, from, origin);
+    fx.appendChild(ghost);
+    const centre = (rect: DOMRect) => [
+      rect.left + rect.width / 2 - (from.left + from.width / 2),
+      rect.top + rect.height / 2 - (from.top + from.height / 2),
+    ];
+    const [tx, ty] = path.target ? centre(path.target) : [0, -Math.min(140, from.top - origin.top)];
+    const frames: Keyframe[] = [
+      { transform: "none", opacity: 1 },
+      { transform: `translate(${tx}px, ${ty}px) scale(0.7)`, opacity: 1, offset: 0.45 },
+      { transform: `translate(${tx}px, ${ty}px) scale(0.62)`, opacity: 0.9, offset: 0.55 },
+    ];
+    if (path.pile) {
+      const [px, py] = centre(path.pile);
+      frames.push({ transform: `translate(${px}px, ${py}px) scale(0.12)`, opacity: 0.2 });
+    } else {
+      frames.push({ transform: `translate(${tx}px, ${ty - 30}px) scale(0.5)`, opacity: 0 });
+    }
+    this._motion.animate(ghost, frames, MS.travel, { easing: "ease-in-out" }, () => ghost.remove());
+  }
+
+  /** At the end of the turn the old hand goes to the discard pile. */
+  private _flyAway(nodes: HTMLElement[], before: HandRects): void {
+    const built = this._built;
+    if (!built || this._motion.still || this._motion.skipping) return;
+    const origin = built.battle.getBoundingClientRect();
+    const pile = built.discard.getBoundingClientRect();
+    nodes.forEach((node, i) => {
+      const uid = node.dataset.uid ?? "";
+      const from = before.get(uid);
+      if (!from || node.isConnected) return;
+      built.fx.appendChild(this._asGhost(node, from, origin));
+      const dx = pile.left + pile.width / 2 - (from.left + from.width / 2);
+      const dy = pile.top + pile.height / 2 - (from.top + from.height / 2);
+      this._motion.animate(
+        node,
+        [
+          { transform: "none", opacity: 1 },
+          { transform: `translate(${dx}px, ${dy}px) scale(0.12)`, opacity: 0.1 },
+        ],
+        MS.travel * 0.7,
+        { delay: i * 40, easing: "ease-in" },
+        () => node.remove(),
+      );
+    });
+  }
+
+  private _banner(text: string, kind: string): void {
+    const fx = this._built?.fx;
+    if (!fx || this._motion.still || this._motion.skipping) return;
+    const node = el("div", { class: `fx-banner fx-banner-${kind}` }, text);
+    fx.appendChild(node);
+    const long = kind === "victory" || kind === "defeat";
+    this._motion.animate(
+      node,
+      [
+        { opacity: 0, transform: "translate(-50%, -50%) scale(0.85)" },
+        { opacity: 1, transform: "translate(-50%, -50%) scale(1)", offset: 0.2 },
+        { opacity: 1, transform: "translate(-50%, -50%) scale(1)", offset: 0.75 },
+        { opacity: 0, transform: "translate(-50%, -50%) scale(1.05)" },
+      ],
+      long ? MS.endMoment : MS.banner,
+      { easing: "ease-out" },
+      () => node.remove(),
+    );
+  }
+
+  private _handRects(): HandRects {
+    const rects: HandRects = new Map();
+    if (this._motion.still || !this._built) return rects;
+    for (const [uid, refs] of this._cards) rects.set(uid, refs.root.getBoundingClientRect());
+    return rects;
+  }
+
   // ---- building ----------------------------------------------------------------------------------
 
   _render(): void {
@@ -252,38 +889,33 @@ export class BattleView implements BattleViewLike {
       this._reportEnd();
       return;
     }
-    clear(this.root);
-    this.root.appendChild(
-      el(
-        "div",
-        { class: "battle" },
-        this._topBar(),
-        el("div", { class: "battle-stage" }, this._enemyArea(), this._qiChainArea()),
-        el("div", { class: "battle-lower" }, this._playerCard(), this._handArea()),
-        this._bottomBar(),
-      ),
-    );
+    if (!this._built) this._build();
+    this._patch();
   }
 
-  _topBar(): HTMLElement {
-    const { state, turnCount } = this.battle;
+  /** Builds the screen's frame once; everything that changes is written by `_patch`. */
+  private _build(): void {
+    clear(this.root);
     const count = (text: string, tip: string) => el("span", { class: "pile-count", title: tip }, text);
-    return el(
+    const turn = el("span", { class: "turn" });
+    const draw = count("", "抽牌堆");
+    const discard = count("", "弃牌堆");
+    const exhaust = count("", "消耗堆");
+    const gold = el("b", { class: "gold", title: "灵石" });
+    const top = el(
       "div",
       { class: "battle-top" },
-      el("span", { class: "turn" }, `回合 ${turnCount}`),
-      el(
-        "span",
-        { class: "pile-counts" },
-        count(`抽 ${state.drawPile.length}`, "抽牌堆"),
-        count(`弃 ${state.discardPile.length}`, "弃牌堆"),
-        count(`化 ${state.exhaustPile.length}`, "消耗堆"),
-        el("b", { class: "gold", title: "灵石" }, `灵石 ${state.player.gold}`),
-      ),
+      turn,
+      el("span", { class: "pile-counts" }, draw, discard, exhaust, gold),
       el(
         "span",
         { class: "battle-tools" },
         el("button", { class: "btn small", onclick: () => this._showPiles() }, "牌堆"),
+        el(
+          "button",
+          { class: "btn small report-btn", title: "本场战斗的经过", onclick: () => this._showReport() },
+          "战报",
+        ),
         this.onStrategy &&
           el(
             "button",
@@ -298,153 +930,399 @@ export class BattleView implements BattleViewLike {
           ),
       ),
     );
+    const enemies = el("div", { class: "enemy-area" });
+    const formations = el("div", { class: "formations" });
+    const qiLabel = el("span", { class: "qi-label" });
+    const qiLength = el("b", { class: "qi-length" });
+    const qiExtras = el("span", { class: "qi-extras" });
+    const qiGlow = el("span", { class: "qi-glow" });
+    const qi = el("div", { class: "qi-chain" }, qiGlow, qiLabel, qiLength, qiExtras);
+    const playerName = el("b", { class: "player-name" });
+    const playerBenming = el("span", { class: "benming" });
+    const playerFill = el("div", { class: "hp-fill" });
+    const playerLag = el("div", { class: "hp-lag" });
+    const playerLabel = el("span", { class: "hp-label" });
+    const playerBar = el("div", { class: "hp-bar" }, playerLag, playerFill, playerLabel);
+    const stats = PLAYER_STATS.map((stat) => playerStat(stat.label, stat.color, stat.tip));
+    const playerBuffs = el("div", { class: "buff-row" });
+    const relics = el("div", { class: "relic-row" });
+    const player = el(
+      "div",
+      { class: "player-card" },
+      el("div", { class: "player-head" }, playerName, playerBenming),
+      playerBar,
+      el("div", { class: "player-stats" }, stats),
+      playerBuffs,
+      relics,
+    );
+    const handEmpty = el("div", { class: "dim hand-empty" }, "手牌已尽，可结束回合");
+    const hand = el("div", { class: "hand-area" });
+    const potions = el("div", { class: "potion-belt" });
+    const cancel = el("button", { class: "btn warn", onclick: () => this.cancelTarget() }, "取消选择（Esc）");
+    const bottom = el(
+      "div",
+      { class: "battle-bottom" },
+      potions,
+      el("span", { class: "dim key-hint" }, "1-9 出牌 · ←→ 选牌 · E 结束回合 · Esc 取消"),
+      el("button", { class: "btn primary end-turn", onclick: () => this._onEndTurnPress() }, "结束回合（E）"),
+    );
+    const fx = el("div", { class: "battle-fx", "aria-hidden": "true" });
+    const live = el("div", { class: "sr-only battle-live", "aria-live": "polite", role: "log" });
+    const act = this.run.state.act;
+    const actClass = typeof act === "number" && act >= 1 && act <= 3 ? ` act-${act}` : " act-1";
+    const battle = el(
+      "div",
+      { class: `battle${actClass}${this._motion.still ? " fx-still" : ""}` },
+      top,
+      el("div", { class: "battle-stage" }, enemies, formations, qi),
+      el("div", { class: "battle-lower" }, player, hand),
+      bottom,
+      fx,
+      live,
+    );
+    battle.style.setProperty("--fx-t", String(this._motion.factor));
+    // A press anywhere while the enemy turn or the end of the fight plays jumps to its end; the press then
+    // goes on to whatever it was aimed at.
+    battle.addEventListener(
+      "pointerdown",
+      () => {
+        this._pressSkippedTurn = this._settle();
+      },
+      true,
+    );
+    this.root.appendChild(battle);
+    this._built = {
+      battle,
+      turn,
+      draw,
+      discard,
+      exhaust,
+      gold,
+      enemies,
+      formations,
+      qi,
+      qiGlow,
+      qiLabel,
+      qiLength,
+      qiExtras,
+      player,
+      playerBenming,
+      playerName,
+      playerBar,
+      playerFill,
+      playerLag,
+      playerLabel,
+      stats,
+      playerBuffs,
+      relics,
+      hand,
+      handEmpty,
+      potions,
+      cancel,
+      fx,
+      live,
+      sigs: {},
+    };
   }
 
-  _enemyArea(): HTMLElement {
+  /** Writes the battle's state into the kept widgets, touching only what changed. */
+  private _patch(): void {
+    const built = this._built;
+    if (!built) return;
+    const { state, turnCount } = this.battle;
+    setText(built.turn, `回合 ${turnCount}`);
+    setText(built.draw, `抽 ${state.drawPile.length}`);
+    setText(built.discard, `弃 ${state.discardPile.length}`);
+    setText(built.exhaust, `化 ${state.exhaustPile.length}`);
+    setText(built.gold, `灵石 ${state.player.gold}`);
+    built.battle.classList.toggle("enemy-turn", this._override !== null);
+    this._patchEnemies(built);
+    this._patchQi(built);
+    this._patchPlayer(built);
+    this._patchHand(built);
+    this._patchBottom(built);
+  }
+
+  /** Rebuilds a small group of widgets only when the text describing it changed. */
+  private _resign(built: Built, key: string, sig: string, node: HTMLElement, make: () => Node[]): void {
+    if (built.sigs[key] === sig) return;
+    built.sigs[key] = sig;
+    node.replaceChildren(...make());
+  }
+
+  private _patchEnemies(built: Built): void {
+    const override = this._override;
     const waiting = this.pendingTarget !== null;
-    const formations = this.battle.state.formations.map((slot) => {
-      const name = this.content.getCard(slot.defId)?.name ?? slot.defId;
-      return el(
-        "span",
-        { class: "formation-chip", title: cardText(this.content, slot.inst) },
-        `阵·${name}（余 ${slot.remaining} 回合）`,
-      );
-    });
-    return el(
-      "div",
-      { class: "enemy-area" },
-      this._livingEnemies().map((enemy) => this._enemyPanel(enemy, waiting)),
-      formations.length > 0 && el("div", { class: "formations" }, formations),
+    const shown = this.battle.state.enemies.filter((enemy) =>
+      override ? (enemy.alive || override.dying.has(enemy.uid)) && !override.unsummoned.has(enemy.uid) : enemy.alive,
+    );
+    const keep = new Set(shown.map((enemy) => enemy.uid));
+    for (const [uid, refs] of this._panels) {
+      if (keep.has(uid)) continue;
+      this._panels.delete(uid);
+      this._dissolve(uid, refs.root);
+    }
+    let slot: Element | null = built.enemies.firstElementChild;
+    for (const enemy of shown) {
+      let refs = this._panels.get(enemy.uid);
+      if (!refs) {
+        refs = this._makePanel(enemy);
+        this._panels.set(enemy.uid, refs);
+      }
+      this._writePanel(refs, enemy, waiting, override);
+      while (slot && this._fading.has((slot as HTMLElement).dataset.uid ?? "") && slot !== refs.root)
+        slot = slot.nextElementSibling;
+      if (slot !== refs.root) built.enemies.insertBefore(refs.root, slot);
+      else slot = slot.nextElementSibling;
+    }
+    const formations = this.battle.state.formations;
+    this._resign(
+      built,
+      "formations",
+      formations.map((slot) => `${slot.defId}:${slot.remaining}:${slot.inst.uid}`).join(","),
+      built.formations,
+      () =>
+        formations.map((slot) => {
+          const name = this.content.getCard(slot.defId)?.name ?? slot.defId;
+          return el(
+            "span",
+            { class: "formation-chip", title: cardText(this.content, slot.inst) },
+            `阵·${name}（余 ${slot.remaining} 回合）`,
+          );
+        }),
+    );
+    built.formations.hidden = formations.length === 0;
+  }
+
+  /** A dead enemy's panel dissolves where it stood, then leaves. */
+  private _dissolve(uid: string, node: HTMLElement): void {
+    node.classList.add("dying");
+    node.removeAttribute("tabindex");
+    this._fading.set(uid, node);
+    const gone = () => {
+      node.remove();
+      if (this._fading.get(uid) === node) this._fading.delete(uid);
+    };
+    // With motion off the panel still fades briefly, so the number of the blow that killed has a place to rise.
+    this._motion.fade(
+      node,
+      [
+        { opacity: 1, transform: "none" },
+        { opacity: 0.85, transform: "scale(1.04)", offset: 0.2 },
+        { opacity: 0, transform: "scale(0.9) translateY(-14px)" },
+      ],
+      [{ opacity: 1 }, { opacity: 0 }],
+      MS.dissolve,
+      gone,
     );
   }
 
-  private _enemyPanel(enemy: EnemyCombatant, waiting: boolean): HTMLElement {
-    const hasElement = Boolean(enemy.element) && enemy.element !== "chaos";
-    const resist = enemy.resist ? elementName(enemy.resist) : null;
-    const hpPct = enemy.hpMax > 0 ? Math.max(0, Math.min(100, (enemy.hp / enemy.hpMax) * 100)) : 0;
-    return el(
+  private _makePanel(enemy: EnemyCombatant): PanelRefs {
+    const tier = enemy.tier ?? this.content.getEnemy(enemy.defId)?.tier;
+    const emblem = el("div", { class: `enemy-emblem tier-${tier ?? "normal"}` });
+    emblem.appendChild(enemyEmblem({ defId: enemy.defId, name: enemy.name, element: enemy.element, tier }));
+    const tags = el("div", { class: "enemy-name" });
+    const hp = el("div", { class: "enemy-hp" });
+    const fill = el("div", { class: "hp-fill" });
+    const lag = el("div", { class: "hp-lag" });
+    const intent = el("div", { class: "intent" });
+    const buffs = el("div", { class: "buff-row" });
+    const notes = el("div", { class: "enemy-notes" });
+    const root = el(
       "div",
       {
-        class: waiting ? "enemy-panel targetable" : "enemy-panel",
-        style: { borderColor: elementColor(enemy.element) ?? NO_ELEMENT_FRAME },
+        class: "enemy-panel",
+        role: "button",
+        tabIndex: 0,
         "data-uid": enemy.uid,
         onclick: () => this._onEnemyClick(enemy.uid),
       },
-      el(
-        "div",
-        { class: "enemy-name" },
+      emblem,
+      el("div", { class: "enemy-body" }, tags, hp, el("div", { class: "hp-track" }, lag, fill), intent, buffs, notes),
+    );
+    if (tier === "boss") root.classList.add("boss");
+    return { root, emblem, tags, hp, fill, lag, intent, buffs, notes, buffSig: "\u0000", tagSig: "\u0000" };
+  }
+
+  private _writePanel(refs: PanelRefs, enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null): void {
+    const vitals = override?.vitals.get(enemy.uid) ?? enemy;
+    const markers = ["enemy-panel"];
+    if (enemy.tier === "boss") markers.push("boss");
+    if (waiting && enemy.alive) markers.push("targetable");
+    if (override?.acting === enemy.uid) markers.push("acting");
+    setClass(refs.root, markers.join(" "));
+    refs.root.style.borderColor = elementColor(enemy.element) ?? NO_ELEMENT_FRAME;
+    const hasElement = Boolean(enemy.element) && enemy.element !== "chaos";
+    const resist = enemy.resist ? elementName(enemy.resist) : null;
+    const tagSig = `${enemy.name}|${enemy.element}|${resist}`;
+    if (refs.tagSig !== tagSig) {
+      refs.tagSig = tagSig;
+      refs.tags.replaceChildren(
         el("span", { class: "name" }, enemy.name),
         el("span", { class: "tag element-tag" }, hasElement ? elementName(enemy.element) : "混沌"),
-        resist !== null &&
-          el("span", { class: "tag resist-tag", title: `灵抗：受到${resist}行伤害 -30%` }, `抗${resist}`),
-      ),
-      el("div", { class: "enemy-hp" }, `❤ ${enemy.hp}/${enemy.hpMax}`, enemy.shd > 0 && ` 🛡${enemy.shd}`),
-      el("div", { class: "hp-track" }, el("div", { class: "hp-fill", style: { width: `${hpPct}%` } })),
-      el("div", { class: "intent" }, `意图：${this.battle.intentDescription(enemy)}`),
-      this._buffRow(enemy.buffs),
-      enemy.heads > 0 && el("div", { class: "enemy-note" }, `九头残存：${enemy.heads}`),
-      enemy.devoured > 0 && el("div", { class: "enemy-note" }, `已吞噬：${enemy.devoured} 张`),
-    );
+        ...(resist !== null
+          ? [el("span", { class: "tag resist-tag", title: `灵抗：受到${resist}行伤害 -30%` }, `抗${resist}`)]
+          : []),
+      );
+    }
+    setText(refs.hp, `❤ ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` 🛡${vitals.shd}` : ""}`);
+    setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
+    setText(refs.intent, override?.intents.get(enemy.uid) ?? this._intentText(enemy));
+    const buffSig = enemy.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
+    if (refs.buffSig !== buffSig) {
+      refs.buffSig = buffSig;
+      refs.buffs.replaceChildren(...enemy.buffs.map((buff) => buffChip(this.content, buff)));
+      refs.buffs.hidden = enemy.buffs.length === 0;
+    }
+    const notes: string[] = [];
+    if (enemy.heads > 0) notes.push(`九头残存：${enemy.heads}`);
+    if (enemy.devoured > 0) notes.push(`已吞噬：${enemy.devoured} 张`);
+    const noteSig = notes.join("|");
+    if (refs.notes.dataset.sig !== noteSig) {
+      refs.notes.dataset.sig = noteSig;
+      refs.notes.replaceChildren(...notes.map((note) => el("div", { class: "enemy-note" }, note)));
+    }
   }
 
-  private _buffRow(buffs: readonly Buff[]): HTMLElement | false {
-    return (
-      buffs.length > 0 &&
-      el(
-        "div",
-        { class: "buff-row" },
-        buffs.map((buff) => buffChip(this.content, buff)),
-      )
-    );
-  }
-
-  _qiChainArea(): HTMLElement {
+  private _patchQi(built: Built): void {
     const battle = this.battle;
-    const resonance = Object.entries(battle.resonance).map(([element, count]) =>
-      el(
-        "span",
-        {
-          class: "resonance-chip",
-          style: { background: elementColor(element) ?? NO_ELEMENT_EDGE },
-          title: `归元共鸣：${elementName(element)}×${count}（每 3 层该行属牌费用 -1，最多 -2）`,
-        },
-        `${elementName(element)} ${count}`,
-      ),
-    );
+    setClass(built.qi, battle.qiEnabled ? "qi-chain" : "qi-chain off");
+    setText(built.qiLabel, battle.qiEnabled ? "气机链" : "气机（已闭）");
+    setText(built.qiLength, `${battle.qiChain} 层`);
+    const resonance = Object.entries(battle.resonance);
     const last = battle.lastCardElement;
-    return el(
-      "div",
-      { class: battle.qiEnabled ? "qi-chain" : "qi-chain off" },
-      el("span", { class: "qi-label" }, battle.qiEnabled ? "气机链" : "气机（已闭）"),
-      el("b", { class: "qi-length" }, `${battle.qiChain} 层`),
-      resonance,
-      last &&
-        el(
-          "span",
-          { class: "qi-last", title: "序列末位五行：下一张牌与它构成归元 / 生息 / 克制" },
-          `末位：${elementName(last)}`,
+    this._resign(
+      built,
+      "qi",
+      `${resonance.map(([element, count]) => `${element}${count}`).join(",")}|${last ?? ""}`,
+      built.qiExtras,
+      () => [
+        ...resonance.map(([element, count]) =>
+          el(
+            "span",
+            {
+              class: "resonance-chip",
+              style: {
+                background: elementColor(element) ?? NO_ELEMENT_EDGE,
+                color: `var(--on-element-${element}, #fff)`,
+              },
+              title: `归元共鸣：${elementName(element)}×${count}（每 3 层该行属牌费用 -1，最多 -2）`,
+            },
+            `${elementName(element)} ${count}`,
+          ),
         ),
+        ...(last
+          ? [
+              el(
+                "span",
+                { class: "qi-last", title: "序列末位五行：下一张牌与它构成归元 / 生息 / 克制" },
+                `末位：${elementName(last)}`,
+              ),
+            ]
+          : []),
+      ],
     );
   }
 
-  _playerCard(): HTMLElement {
+  private _patchPlayer(built: Built): void {
     const player = this.battle.state.player;
+    const vitals = this._override?.vitals.get("player") ?? player;
     const charId = this.run.charId ?? this.run.state.charId;
     const character = charId ? this.content.getCharacter(charId) : undefined;
     const benming = character?.benming;
-    const hpPct = player.hpMax > 0 ? Math.max(0, Math.min(100, (player.hp / player.hpMax) * 100)) : 0;
-    const values = [player.shd, `${player.qi}/${player.qiMax}`, player.karma, player.demon];
+    setText(built.playerName, character?.name ?? "修士");
+    setText(built.playerBenming, benming ? `本命·${elementName(benming)}` : "");
+    built.playerBenming.style.color = elementColor(benming) ?? "";
+    setBar(built.playerFill, built.playerLag, percent(vitals.hp, vitals.hpMax));
+    setText(built.playerLabel, `${vitals.hp} / ${vitals.hpMax}`);
+    built.playerBar.title = `气血 ${vitals.hp}/${vitals.hpMax}`;
+    const values = [vitals.shd, `${player.qi}/${player.qiMax}`, player.karma, player.demon];
+    built.stats.forEach((stat, i) => {
+      const value = stat.lastElementChild;
+      if (value) setText(value, String(values[i] ?? 0));
+    });
+    this._resign(
+      built,
+      "playerBuffs",
+      player.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(","),
+      built.playerBuffs,
+      () => player.buffs.map((buff: Buff) => buffChip(this.content, buff)),
+    );
+    built.playerBuffs.hidden = player.buffs.length === 0;
     const relics = this.run.state.relics;
-    return el(
-      "div",
-      { class: "player-card" },
-      el(
-        "div",
-        { class: "player-head" },
-        el("b", { class: "player-name" }, character?.name ?? "修士"),
-        el(
-          "span",
-          { class: "benming", style: { color: elementColor(benming) } },
-          benming ? `本命·${elementName(benming)}` : "",
-        ),
-      ),
-      el(
-        "div",
-        { class: "hp-bar", title: `气血 ${player.hp}/${player.hpMax}` },
-        el("div", { class: "hp-fill", style: { width: `${hpPct}%` } }),
-        el("span", { class: "hp-label" }, `${player.hp} / ${player.hpMax}`),
-      ),
-      el(
-        "div",
-        { class: "player-stats" },
-        PLAYER_STATS.map((stat, i) => playerStat(stat.label, values[i] ?? 0, stat.color, stat.tip)),
-      ),
-      this._buffRow(player.buffs),
-      el(
-        "div",
-        { class: "relic-row" },
-        relics.length === 0
-          ? el("span", { class: "dim" }, "暂无法宝")
-          : relics.map((relicId) => {
-              const relic = this.content.getRelic(relicId);
-              return relic && el("span", { class: "relic-chip", title: `${relic.name}：${relic.desc}` }, relic.name);
-            }),
-      ),
+    this._resign(built, "relics", relics.join(","), built.relics, () =>
+      relics.length === 0
+        ? [el("span", { class: "dim" }, "暂无法宝")]
+        : relics.flatMap((relicId) => {
+            const relic = this.content.getRelic(relicId);
+            return relic
+              ? [el("span", { class: "relic-chip", title: `${relic.name}：${relic.desc}` }, relic.name)]
+              : [];
+          }),
     );
   }
 
-  _handArea(): HTMLElement {
-    const hand = this.battle.state.hand;
-    return el(
-      "div",
-      { class: "hand-area" },
-      hand.length === 0
-        ? el("div", { class: "dim hand-empty" }, "手牌已尽，可结束回合")
-        : hand.map((instance, i) => this._handCard(instance, i)),
-    );
+  private _patchHand(built: Built): void {
+    const hand = this._override ? [] : this.battle.state.hand;
+    const keep = new Set(hand.map((card) => card.uid));
+    this._removedCards = new Map();
+    for (const [uid, refs] of this._cards) {
+      if (keep.has(uid)) continue;
+      this._cards.delete(uid);
+      refs.root.remove();
+      this._removedCards.set(uid, refs.root);
+    }
+    this._newCards = [];
+    if (hand.length === 0) {
+      if (built.handEmpty.parentNode !== built.hand) built.hand.replaceChildren(built.handEmpty);
+      if (this._override) built.handEmpty.remove();
+      return;
+    }
+    built.handEmpty.remove();
+    let slot: Element | null = built.hand.firstElementChild;
+    hand.forEach((instance, i) => {
+      let refs = this._cards.get(instance.uid);
+      if (!refs) {
+        refs = this._makeCard(instance);
+        this._cards.set(instance.uid, refs);
+        this._newCards.push(instance.uid);
+      }
+      this._writeCard(refs, instance, i);
+      if (slot !== refs.root) built.hand.insertBefore(refs.root, slot);
+      else slot = slot.nextElementSibling;
+    });
   }
 
-  private _handCard(instance: CardInstance, i: number): HTMLElement {
+  private _makeCard(instance: CardInstance): CardRefs {
+    const key = el("span", { class: "key-badge" });
+    const cost = el("span", { class: "cost-badge" });
+    const art = el("span", { class: "card-art" });
+    const name = el("div", { class: "card-name" });
+    const meta = el("div", { class: "card-meta" });
+    const text = el("div", { class: "card-text" });
+    const uid = instance.uid;
+    const root = el(
+      "button",
+      {
+        class: "hand-card",
+        type: "button",
+        "data-uid": uid,
+        onclick: () => {
+          const index = this.battle.state.hand.findIndex((card) => card.uid === uid);
+          if (index >= 0) this._onCardClick(index);
+        },
+      },
+      art,
+      key,
+      cost,
+      name,
+      meta,
+      text,
+    );
+    return { root, key, cost, art, name, meta, text, sig: "" };
+  }
+
+  private _writeCard(refs: CardRefs, instance: CardInstance, i: number): void {
     const row = cardDefOf(this.content, instance);
     const cost = this.battle.cardCost(instance);
     const unplayable = row?.unplayable === true;
@@ -452,66 +1330,63 @@ export class BattleView implements BattleViewLike {
     const markers = ["hand-card", playable ? "playable" : "unplayable"];
     if (i === this.pendingTarget) markers.push("selected");
     if (i === this.focused) markers.push("focused");
+    setClass(refs.root, markers.join(" "));
+    setText(refs.key, String(i + 1));
+    setText(refs.cost, unplayable ? "✕" : String(cost));
+    const sig = `${instance.defId}|${instance.upgraded}|${instance.echoUsed ? 1 : 0}`;
+    if (refs.sig === sig) return;
+    refs.sig = sig;
+    refs.root.style.borderColor = rarityColor(row?.rarity) ?? NO_RARITY_FRAME;
+    refs.root.style.borderTopColor = elementColor(row?.element) ?? NO_ELEMENT_EDGE;
+    setClass(refs.art, `card-art art-${row?.element ?? "none"} art-${row?.type ?? "none"}`);
     const name = !row
       ? instance.defId
       : instance.defId === XINMO_CARD_ID
         ? cardDisplayName(this.content, instance)
         : row.name;
-    return el(
-      "div",
-      {
-        class: markers.join(" "),
-        style: {
-          borderColor: rarityColor(row?.rarity) ?? NO_RARITY_FRAME,
-          borderTopColor: elementColor(row?.element) ?? NO_ELEMENT_EDGE,
-        },
-        onclick: () => this._onCardClick(i),
-      },
-      el("span", { class: "key-badge" }, String(i + 1)),
-      el("span", { class: "cost-badge" }, unplayable ? "✕" : String(cost)),
-      el("div", { class: "card-name" }, name),
-      el("div", { class: "card-meta" }, cardMetaLine(this.content, instance)),
-      el("div", { class: "card-text" }, cardText(this.content, instance)),
-    );
+    setText(refs.name, name);
+    setText(refs.meta, cardMetaLine(this.content, instance));
+    setText(refs.text, cardText(this.content, instance));
   }
 
-  _bottomBar(): HTMLElement {
+  private _patchBottom(built: Built): void {
     const battle = this.battle;
     const potions = this.run.state.potions;
     const limitReached = battle.potionsUsedThisTurn >= battle.potionLimit;
-    const belt = potions.map((potionId, index) => {
-      const potion = this.content.getPotion(potionId);
-      if (!potion) return null;
-      const used = battle.pendingPotionConsumption.includes(index);
-      return el(
-        "button",
-        {
-          class: used ? "btn small potion used" : "btn small potion",
-          title: `${potion.name}：${potion.desc}`,
-          disabled: used || limitReached,
-          onclick: () => this._usePotion(index),
-        },
-        potion.name,
-      );
-    });
-    return el(
-      "div",
-      { class: "battle-bottom" },
-      el("div", { class: "potion-belt" }, potions.length === 0 ? el("span", { class: "dim" }, "丹药袋空") : belt),
-      this.pendingTarget !== null &&
-        el("button", { class: "btn warn", onclick: () => this.cancelTarget() }, "取消选择（Esc）"),
-      el("span", { class: "dim key-hint" }, "1-9 出牌 · ←→ 选牌 · E 结束回合 · Esc 取消"),
-      el("button", { class: "btn primary end-turn", onclick: () => this._endTurn() }, "结束回合（E）"),
+    const sig = `${potions.join(",")}|${battle.pendingPotionConsumption.join(",")}|${limitReached}`;
+    this._resign(built, "potions", sig, built.potions, () =>
+      potions.length === 0
+        ? [el("span", { class: "dim" }, "丹药袋空")]
+        : potions.flatMap((potionId, index) => {
+            const potion = this.content.getPotion(potionId);
+            if (!potion) return [];
+            const used = battle.pendingPotionConsumption.includes(index);
+            return [
+              el(
+                "button",
+                {
+                  class: used ? "btn small potion used" : "btn small potion",
+                  title: `${potion.name}：${potion.desc}`,
+                  disabled: used || limitReached,
+                  onclick: () => this._usePotion(index),
+                },
+                potion.name,
+              ),
+            ];
+          }),
     );
+    // The cancel button stands before the key hint only while a card waits for a target.
+    if (this.pendingTarget === null) built.cancel.remove();
+    else if (!built.cancel.parentNode) built.potions.after(built.cancel);
   }
 }
 
 /** One of the player's four stat chips: the label on its colour (some are too dark to read as text), and the value. */
-function playerStat(label: string, value: string | number, color: string, tip: string): HTMLElement {
+function playerStat(label: string, color: string, tip: string): HTMLElement {
   return el(
     "span",
     { class: "player-stat", title: tip },
     el("span", { class: "stat-label", style: { background: color } }, label),
-    el("b", value),
+    el("b", "0"),
   );
 }

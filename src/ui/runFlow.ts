@@ -10,6 +10,7 @@ import { applyDecision, type Decision, type DecisionResult } from "../run/decisi
 import type { BattleAction, RunPhase } from "../run/phase";
 import type { AppLike, ScreenId } from "../view/appTypes";
 import { clear, el, notice } from "../view/toolkit";
+import { type RunEnder, runEnder } from "./battle/records";
 import { BattleView } from "./battleView";
 import { GUIDES } from "./guidesLoader";
 import { withModule } from "./lazy";
@@ -89,6 +90,7 @@ export function openBattle(app: AppLike): void {
     onBattleEnd: (ended) => app._battleEnded(ended),
     onHelp: () => withModule(GUIDES, (guides) => guides.openHelp(app)),
     onStrategy: () => withModule(GUIDES, (guides) => guides.openStrategy(app)),
+    speed: app.settings.animSpeed,
   });
   // A battle that had already ended went on to its outcome while the view was built.
   if (app.screen !== "battle" || app.run !== run) return;
@@ -105,6 +107,11 @@ export function battleEnded(app: AppLike, battle: Battle): void {
   if (app.profile.recordBestiary(run.state.bestiaryMet ?? []) > 0) app.saveProfile();
   if (battle.victory) audio.victory();
   else audio.defeat();
+  // A fight that ended the run: the settlement names the enemy that ended it.
+  if (run.phase.kind === "settled") {
+    settle(app, runEnder(battle.events, battle.state.enemies, run.phase.outcome === "victory"));
+    return;
+  }
   showPhase(app);
 }
 
@@ -113,7 +120,7 @@ export function battleEnded(app: AppLike, battle: Battle): void {
  * run and its backup go only once that write has succeeded, so a storage that refuses loses nothing: the
  * profile is put back as it was and the run goes on from its last save.
  */
-export function settle(app: AppLike): void {
+export function settle(app: AppLike, endedBy?: RunEnder): void {
   const run = app.run;
   if (run?.phase.kind !== "settled") return;
   const victory = run.phase.outcome === "victory";
@@ -145,7 +152,7 @@ export function settle(app: AppLike): void {
   }
   // Booked once: only a settlement the profile took goes into the history.
   const shown = chosenSeed ? unearnedSettlement(summary) : summary;
-  app._settleData = { settle: shown, applied, newUnlocks, victory, run: run.state };
+  app._settleData = { settle: shown, applied, newUnlocks, victory, run: run.state, endedBy };
   recordFinishedRun(app.storage, run, summary, applied.dao, platformNow());
   app.run = null;
   // With no run, saving removes the stored run and its backup.

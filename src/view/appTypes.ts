@@ -88,6 +88,8 @@ export interface SettleData {
   victory: boolean;
   /** The final run state. */
   run: RunState;
+  /** The enemy of the fight that ended the run, when a fight ended it; `blow` when it struck the last blow. */
+  endedBy?: { defId: string; blow: boolean } | undefined;
 }
 
 export interface AppLike {

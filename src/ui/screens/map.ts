@@ -219,7 +219,7 @@ export function screenMap(app: AppLike): HTMLElement | null {
   );
   return el(
     "div",
-    { class: "map-screen" },
+    { class: `map-screen act-${run.state.act}` },
     runHeader(app, run),
     resumeBar(app, run),
     el(

@@ -434,6 +434,23 @@ describe("end of a battle and settlement", () => {
     expect(app._lastBattleView).not.toBeNull();
   });
 
+  it("the settlement names the enemy whose blow ended the run, with its emblem", () => {
+    const run = seededRun();
+    app = standInApp(run);
+    app._enterNode(run.map.startIds[0]!);
+    const battle = run.currentBattle!;
+    expect(battle.state.enemies).toHaveLength(1);
+    battle.state.player.hp = 1;
+    for (let turn = 0; turn < 10 && !battle.ended; turn += 1) battle.endTurn();
+    expect(battle.victory).toBe(false);
+    run.finishBattle();
+    app._battleEnded(battle);
+    const foe = battle.state.enemies[0]!;
+    const line = app.root.querySelector(".settle-ender");
+    expect(line?.lastElementChild?.textContent).toBe(`陨于「${foe.name}」之手`);
+    expect(line?.querySelector("svg .emblem-glyph")?.textContent).toBe(Array.from(foe.name)[0]);
+  });
+
   it("a lost fight settles the run as a defeat with the breakdown", () => {
     const run = seededRun();
     app = standInApp(run);

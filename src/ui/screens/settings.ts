@@ -12,6 +12,7 @@ import type { RunSave } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
 import { applyTextSize } from "../../view/textSize";
 import { ask, askText, backButton, el, modal, notice } from "../../view/toolkit";
+import { ANIM_SPEEDS } from "../battle/motion";
 import { GUIDES } from "../guidesLoader";
 import { withModule } from "../lazy";
 import { checkBox, soundRows, textSizeRow } from "./settingsPanel";
@@ -95,6 +96,24 @@ function storageRow(app: AppLike): HTMLElement {
   return el("div", { class: "setting-row storage-row" }, status, used);
 }
 
+/** The battle's animation speed as a row of three choices. */
+function speedRow(settings: Settings, change: () => void): HTMLElement {
+  const select: HTMLSelectElement = el(
+    "select",
+    {
+      "aria-label": "动画速度",
+      onchange: () => {
+        settings.animSpeed = select.value;
+        change();
+      },
+    },
+    ANIM_SPEEDS.map((speed) =>
+      el("option", { value: speed.id, selected: (settings.animSpeed ?? "1x") === speed.id }, speed.label),
+    ),
+  );
+  return el("label", { class: "setting-row speed" }, el("span", "动画速度"), select);
+}
+
 function button(label: string, action: () => void, kind = "btn"): HTMLButtonElement {
   return el("button", { class: kind, type: "button", onclick: action }, label);
 }
@@ -140,6 +159,7 @@ export function screenSettings(app: AppLike): HTMLElement {
       el("div", { class: "setting-row layout" }, app._layoutSelect()),
       soundRows(app),
       textSizeRow(app),
+      speedRow(settings, save),
       checkBox("简易模式（关闭气机判定，降低学习成本）", settings.simpleMode === true, (on) => {
         settings.simpleMode = on;
         save();

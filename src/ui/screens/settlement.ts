@@ -3,6 +3,7 @@ import { content } from "../../core/content";
 import { healthPercent } from "../../run/settlement";
 import type { AppLike } from "../../view/appTypes";
 import { el } from "../../view/toolkit";
+import { enemyEmblem } from "../battle/emblem";
 import "./node.css";
 
 /** What each achievement is called; the line keeps the stored key and names it after it. */
@@ -19,6 +20,20 @@ export function achievementLabel(key: string): string {
   return Object.hasOwn(ACHIEVEMENT_NAMES, key) ? `${key}（${ACHIEVEMENT_NAMES[key]}）` : key;
 }
 
+/** The enemy that ended the run, with its emblem: the one that struck the last blow, or the last boss felled. */
+function enderLine(ender: { defId: string; blow: boolean }, victory: boolean): HTMLElement | null {
+  const row = content.getEnemy(ender.defId);
+  if (!row) return null;
+  const emblem = el("span", { class: `ender-emblem tier-${row.tier}` });
+  emblem.appendChild(enemyEmblem({ defId: row.enemyId, name: row.name, element: row.element, tier: row.tier }));
+  const text = victory
+    ? `终战斩落「${row.name}」`
+    : ender.blow
+      ? `陨于「${row.name}」之手`
+      : `陨于与「${row.name}」一战`;
+  return el("div", { class: victory ? "settle-ender good" : "settle-ender bad" }, emblem, el("span", text));
+}
+
 /** Without a settlement to show there is nothing here, and the title takes over. */
 export function screenSettlement(app: AppLike): HTMLElement | null {
   const data = app._settleData;
@@ -32,6 +47,7 @@ export function screenSettlement(app: AppLike): HTMLElement | null {
     "div",
     { class: "node-screen settlement-screen" },
     el("h2", { class: victory ? "good" : "bad" }, victory ? "飞升功成！" : "此劫未渡"),
+    data.endedBy && enderLine(data.endedBy, victory),
     el(
       "div",
       { class: "settle-block" },

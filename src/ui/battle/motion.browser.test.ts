@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AudioDirector } from "../../audio/director";
+import { ManualTimer, RecordingOutput } from "../../audio/recordingOutput";
+import { Battle } from "../../battle/battle";
+import { createCardInstance } from "../../core/cardInstance";
+import { content } from "../../core/content";
+import { RngStreams } from "../../core/rng";
+import { BattleView } from "../battleView";
+
+const STRIKE = "card_atk_010"; // 2 qi, one enemy
+const GUARD = "card_grd_115"; // 1 qi, shield
+const THREE = ["n_shanggui", "n_xiqu", "n_gudiao"];
+
+interface Setup {
+  enemies?: readonly string[];
+  speed?: string;
+  reducedMotion?: boolean;
+  seed?: string;
+}
+
+function setup(options: Setup = {}) {
+  const deck = [STRIKE, GUARD, STRIKE, GUARD, STRIKE, GUARD, STRIKE].map((id) => createCardInstance(id));
+  const battle = new Battle({
+    content,
+    rng: new RngStreams(options.seed ?? "motion"),
+    nodeId: "1-0-0:motion",
+    player: { hp: 70, hpMax: 80, deck, potions: [], gold: 0 },
+    bonuses: {},
+    enemyGroup: (options.enemies ?? ["n_shanggui"]).map((enemyId) => ({ enemyId })),
+  });
+  const director = new AudioDirector(() => new RecordingOutput(), new ManualTimer().timer);
+  const container = document.createElement("div");
+  container.style.width = "1000px";
+  document.body.appendChild(container);
+  const onBattleEnd = vi.fn();
+  const view = new BattleView({
+    container,
+    content,
+    battle,
+    onBattleEnd,
+    audio: director,
+    run: { charId: "qing_shuang", state: { relics: [], potions: [], act: 1 } },
+    speed: options.speed ?? "1x",
+    reducedMotion: options.reducedMotion ?? false,
+  });
+  const at = (defId: string) => battle.state.hand.findIndex((card) => card.defId === defId);
+  const tap = () =>
+    container.querySelector(".battle")?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  return { battle, view, container, onBattleEnd, at, tap };
+}
+
+/** What a player reads off the screen once motion is over: panels, player panel, hand and piles. */
+function shownState(container: HTMLElement): string[] {
+  const text = (selector: string) => [...container.querySelectorAll(selector)].map((node) => node.textContent);
+  return [
+    ...text(".enemy-panel:not(.dying) .enemy-hp"),
+    ...text(".enemy-panel:not(.dying) .intent"),
+    ...text(".hp-label"),
+    ...text(".player-stat"),
+    ...text(".hand-area .hand-card .card-name"),
+    ...text(".pile-count"),
+    ...text(".turn"),
+  ];
+}
+
+/** Waits until the view's motion is over, failing after a few seconds. */
+async function settled(view: BattleView): Promise<void> {
+  await vi.waitFor(() => expect(view.animating).toBe(false), { timeout: 8000, interval: 20 });
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("battle motion", () => {
+  it("the floating number of a hit shows the damage the log records, in the damage colour, over the enemy", async () => {
+    const { battle, container, at, view } = setup();
+    const mark = battle.events.length;
+    view.playAt(at(STRIKE));
+    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
+    const hits = battle.events.slice(mark).filter((record) => record.type === "damage");
+    expect(hits.length).toBeGreaterThan(0);
+    const floats = () => [...container.querySelectorAll(".fx-float.fx-damage")].map((node) => node.textContent);
+    await vi.waitFor(() => expect(floats()).toEqual(hits.map((hit) => `-${hit.type === "damage" ? hit.value : 0}`)));
+    expect(container.querySelector(".card-face.fx-ghost"), "the played card flies").not.toBeNull();
+  });
+
+  it("an enemy turn with three enemies plays three beats in order, and a tap ends the next one at once", async () => {
+    const { battle, container, view, tap } = setup({ enemies: THREE, speed: "2x" });
+    const twin = setup({ enemies: THREE, speed: "instant" });
+    const acting: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes) {
+        const node = change.target as HTMLElement;
+        const uid = node.dataset.uid;
+        if (uid && node.classList.contains("acting") && acting.at(-1) !== uid) acting.push(uid);
+      }
+    });
+    watch.observe(container, { subtree: true, attributes: true, attributeFilter: ["class"] });
+    view.endTurn();
+    twin.view.endTurn();
+    expect(view.animating).toBe(true);
+    await vi.waitFor(() => expect(container.querySelector(".fx-banner")?.textContent).toBe("敌方回合"));
+    await settled(view);
+    watch.disconnect();
+    expect(acting).toEqual(battle.state.enemies.map((enemy) => enemy.uid));
+    expect(shownState(container)).toEqual(shownState(twin.container));
+
+    view.endTurn();
+    twin.view.endTurn();
+    expect(view.animating).toBe(true);
+    tap();
+    expect(view.animating).toBe(false);
+    expect(container.querySelector(".fx-banner, .fx-float, .fx-ghost")).toBeNull();
+    expect(shownState(container)).toEqual(shownState(twin.container));
+  });
+
+  it("a press during the enemy turn acts at once on the battle as it now stands", () => {
+    const { battle, view, at } = setup({ enemies: ["n_shanggui"] });
+    view.endTurn();
+    expect(view.animating).toBe(true);
+    const size = battle.state.hand.length;
+    view.playAt(at(GUARD));
+    expect(view.animating).toBe(false);
+    expect(battle.state.hand).toHaveLength(size - 1);
+    expect(battle.state.player.shd).toBeGreaterThan(0);
+  });
+
+  it("a press of 结束回合 during the enemy turn ends only the beats, never the new turn", () => {
+    const { battle, view, container } = setup({ enemies: ["n_shanggui"] });
+    const button = container.querySelector<HTMLElement>(".end-turn");
+    view.endTurn();
+    expect(view.animating).toBe(true);
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button?.click();
+    expect(view.animating).toBe(false);
+    expect(battle.turnCount).toBe(2);
+    view.endTurn();
+    view.endTurn();
+    expect(battle.turnCount).toBe(3);
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button?.click();
+    button?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    button?.click();
+    expect(battle.turnCount).toBe(4);
+  });
+
+  it("a winning blow lands before the fight is handed on, and a tap hands it on at once", () => {
+    const { battle, view, at, onBattleEnd, container, tap } = setup();
+    const enemy = battle.state.enemies[0];
+    if (!enemy) throw new Error("no enemy");
+    enemy.hp = 1;
+    view.playAt(at(STRIKE));
+    expect(battle.ended).toBe(true);
+    expect(onBattleEnd).not.toHaveBeenCalled();
+    expect(container.querySelector(".enemy-panel.dying")).not.toBeNull();
+    tap();
+    expect(onBattleEnd).toHaveBeenCalledTimes(1);
+    view.playAt(0);
+    tap();
+    expect(onBattleEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["reduced motion", { reducedMotion: true }],
+    ["the instant speed", { speed: "instant" }],
+  ])("with %s no animation runs longer than 200 ms", async (_name, options) => {
+    const { view, at, container } = setup({ enemies: THREE, ...options });
+    const longest = () =>
+      Math.max(
+        0,
+        ...document.getAnimations().map((animation) => Number(animation.effect?.getComputedTiming().endTime)),
+      );
+    view.playAt(at(STRIKE));
+    expect(container.querySelector(".enemy-panel.targetable")).not.toBeNull();
+    expect(longest()).toBeLessThanOrEqual(200);
+    view.chooseTargetAt(0);
+    await vi.waitFor(() => expect(container.querySelector(".fx-float")).not.toBeNull());
+    expect(longest()).toBeLessThanOrEqual(200);
+    view.endTurn();
+    expect(view.animating).toBe(false);
+    expect(longest()).toBeLessThanOrEqual(200);
+    await vi.waitFor(() => expect(container.querySelector(".fx-float")).toBeNull(), { timeout: 1000 });
+  });
+
+  it("the 战报 lists the fight's events in order, newest first, and the live region tells the last action", () => {
+    const { battle, view, at, container } = setup({ enemies: ["n_shanggui", "n_xiqu"], speed: "instant" });
+    const target = battle.state.enemies[1];
+    view.playAt(at(STRIKE));
+    view.chooseTargetAt(1);
+    const live = container.querySelector(".battle-live");
+    expect(live?.getAttribute("aria-live")).toBe("polite");
+    expect(live?.textContent).toMatch(
+      new RegExp(`^你打出「[^」]+」，指向${target?.name}；你对${target?.name}造成 \\d+ 点伤害`),
+    );
+    view.endTurn();
+    expect(live?.textContent).toContain("—— 敌方回合 ——");
+    const button = [...container.querySelectorAll<HTMLButtonElement>(".battle-tools button")].find(
+      (node) => node.textContent === "战报",
+    );
+    button?.click();
+    const lines = [...document.querySelectorAll(".battle-report li")].map((node) => node.textContent ?? "");
+    const oldestFirst = [...lines].reverse();
+    const order = [
+      oldestFirst.findIndex((line) => line.startsWith("你打出")),
+      oldestFirst.findIndex((line) => line.startsWith(`你对${target?.name}造成`)),
+      oldestFirst.indexOf("—— 敌方回合 ——"),
+      oldestFirst.findIndex((line) => line.endsWith("点伤害") && line.includes("对你造成")),
+      oldestFirst.indexOf("—— 我方回合 ——"),
+    ];
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+});

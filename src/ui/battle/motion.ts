@@ -1,0 +1,170 @@
+// The battle screen's motion: the speed it plays at, the animations it has running, and the beats of a
+// sequence (the enemy turn, the end of a fight). Everything can jump to its end at once, because a press
+// never waits for an animation.
+
+/** The "动画速度" setting. */
+export type AnimSpeed = "1x" | "2x" | "instant";
+
+export const ANIM_SPEEDS: readonly { readonly id: AnimSpeed; readonly label: string }[] = [
+  { id: "1x", label: "1×" },
+  { id: "2x", label: "2×" },
+  { id: "instant", label: "立即" },
+];
+
+/** How long motion takes against its 1× length: 0 when it is to be an immediate change. */
+export function speedFactor(speed: unknown, reducedMotion: boolean): number {
+  if (reducedMotion || speed === "instant") return 0;
+  return speed === "2x" ? 0.5 : 1;
+}
+
+/** The one motion kept when motion is off: a floating number's brief fade. */
+export const STILL_FADE_MS = 180;
+
+/** One beat of a sequence: what it shows, and how long (at 1×) before the next beat starts. */
+export interface Step {
+  readonly ms: number;
+  show(): void;
+}
+
+interface MotionOptions {
+  delay?: number;
+  easing?: string;
+}
+
+export class Motion {
+  /** Length of every motion against its 1× length; 0 turns motion into immediate change. */
+  readonly factor: number;
+  /** True while everything is being brought to its end: what is shown now must not start new motion. */
+  skipping = false;
+  private readonly _clock: Element;
+  private readonly _live = new Map<Animation, (() => void) | undefined>();
+  private _steps: Step[] = [];
+  private _done: (() => void) | null = null;
+  /** Bumped by every jump to the end, so a beat timer of an earlier sequence does nothing when it fires. */
+  private _generation = 0;
+
+  constructor(factor: number, clock: Element) {
+    this.factor = Math.max(0, factor);
+    this._clock = clock;
+  }
+
+  get still(): boolean {
+    return this.factor === 0;
+  }
+
+  /** True while a sequence still has beats to show. */
+  get busy(): boolean {
+    return this._done !== null;
+  }
+
+  /**
+   * Plays keyframes on a widget at the current speed; `cleanup` runs once when they end, are cut short, or
+   * when there is no motion at all (then at once).
+   */
+  animate(node: Element, frames: Keyframe[], ms: number, options: MotionOptions = {}, cleanup?: () => void): void {
+    if (this.still || this.skipping) {
+      cleanup?.();
+      return;
+    }
+    this._run(node, frames, ms * this.factor, (options.delay ?? 0) * this.factor, options.easing, cleanup);
+  }
+
+  /** Like `animate`, but with motion off it still runs, shortened to the brief fade. */
+  fade(node: Element, frames: Keyframe[], stillFrames: Keyframe[], ms: number, cleanup?: () => void): void {
+    if (this.skipping) {
+      cleanup?.();
+      return;
+    }
+    if (this.still) this._run(node, stillFrames, STILL_FADE_MS, 0, "linear", cleanup);
+    else this._run(node, frames, ms * this.factor, 0, "ease-out", cleanup);
+  }
+
+  /**
+   * Runs `callback` at the next frame, unless everything is brought to its end first (then never): motion
+   * that need not start with the new state waits a frame, so that frame carries the new state alone.
+   */
+  later(callback: () => void): void {
+    if (this.skipping) return;
+    const timer = this._clock.animate([], { duration: 1 });
+    this._live.set(timer, undefined);
+    timer.onfinish = () => {
+      if (this._live.delete(timer)) callback();
+    };
+  }
+
+  /**
+   * Shows the steps one after another, then calls `done`. A sequence already running jumps to its end first;
+   * the motion of the action that started this one plays on.
+   */
+  sequence(steps: readonly Step[], done: () => void): void {
+    if (this.busy) this.finish();
+    this._steps = [...steps];
+    this._done = done;
+    // The first beat waits a frame too: the action that started the sequence (a whole enemy turn of the
+    // engine) is work enough for the task of the press.
+    const generation = this._generation;
+    const timer = this._clock.animate([], { duration: 1 });
+    timer.onfinish = () => this._next(generation);
+  }
+
+  /**
+   * Brings everything to its end at once: running animations are dropped (their widgets cleaned up), the
+   * remaining beats are skipped and the sequence's end is shown.
+   */
+  finish(): void {
+    this._generation += 1;
+    const done = this._done;
+    this._done = null;
+    this._steps = [];
+    this.skipping = true;
+    try {
+      for (const [animation, cleanup] of [...this._live]) {
+        this._live.delete(animation);
+        animation.cancel();
+        cleanup?.();
+      }
+      done?.();
+    } finally {
+      this.skipping = false;
+    }
+  }
+
+  private _run(
+    node: Element,
+    frames: Keyframe[],
+    duration: number,
+    delay: number,
+    easing: string | undefined,
+    cleanup: (() => void) | undefined,
+  ): void {
+    const animation = node.animate(frames, { duration, delay, easing: easing ?? "ease-out", fill: "backwards" });
+    this._live.set(animation, cleanup);
+    const end = () => {
+      if (!this._live.has(animation)) return;
+      this._live.delete(animation);
+      cleanup?.();
+    };
+    animation.onfinish = end;
+    animation.oncancel = end;
+  }
+
+  private _next(generation: number): void {
+    if (generation !== this._generation) return;
+    const step = this._steps.shift();
+    if (!step) {
+      const done = this._done;
+      this._done = null;
+      done?.();
+      return;
+    }
+    step.show();
+    const ms = step.ms * this.factor;
+    if (ms <= 0) {
+      this._next(generation);
+      return;
+    }
+    // An animation without keyframes is the beat's timer: the screen uses no timers of its own.
+    const timer = this._clock.animate([], { duration: ms });
+    timer.onfinish = () => this._next(generation);
+  }
+}

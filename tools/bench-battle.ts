@@ -1,0 +1,215 @@
+// Browser benchmark of the battle screen: builds a page with the game's own battle view over a fixed fight of
+// three enemies (production bundle), then in Chromium, at 390×844 with the CPU slowed 4× and at 1280×800,
+// plays cards and ends turns with motion at 1× and with motion off, and prints
+//   - press → first frame: from the click to the end of the first frame drawn after it (median of the plays),
+//   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst),
+//   - long tasks (over 50 ms) in those windows.
+// Not a test: the machine is shared, so compare the columns of one run with each other.
+// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { build, preview } from "vite";
+import { findChromium } from "./chromium";
+
+interface Config {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly throttle: number;
+  readonly touch: boolean;
+}
+
+const CONFIGS: readonly Config[] = [
+  { name: "phone 390×844, CPU 4× slower", width: 390, height: 844, throttle: 4, touch: true },
+  { name: "desktop 1280×800", width: 1280, height: 800, throttle: 1, touch: false },
+];
+const SPEEDS = ["1x", "instant"] as const;
+const PLAY_WINDOW_MS = 1100;
+const PLAYS_PER_TURN = 3;
+
+function option(name: string, fallback: number): number {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index >= 0 ? Number(process.argv[index + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? Number.NaN;
+}
+
+/**
+ * What the page records: every frame's start, long tasks, and for each click the end of the next frame. Kept as
+ * text, so the page runs it as written (the script runner would wrap functions in helpers the page lacks).
+ */
+const INSTRUMENT = `
+  const frames = (window.__frames = []);
+  const longTasks = (window.__long = []);
+  const presses = (window.__presses = []);
+  const loop = (time) => { frames.push(time); requestAnimationFrame(loop); };
+  requestAnimationFrame(loop);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  addEventListener("click", (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      // A message posted from the frame callback is handled once that frame's style, layout and paint are done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => presses.push([start, performance.now()]);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+`;
+
+interface Window {
+  from: number;
+  to: number;
+}
+
+interface Figures {
+  press: number[];
+  playFrames: number[];
+  turnFrames: number[];
+  longTasks: number[];
+}
+
+async function now(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+async function framesIn(page: Page, windows: readonly Window[]): Promise<number[]> {
+  return page.evaluate((spans) => {
+    const frames = (window as unknown as { __frames: number[] }).__frames;
+    const deltas: number[] = [];
+    for (const { from, to } of spans)
+      for (let i = 1; i < frames.length; i += 1) {
+        const at = frames[i] ?? 0;
+        if (at >= from && at <= to) deltas.push(at - (frames[i - 1] ?? at));
+      }
+    return deltas;
+  }, windows);
+}
+
+async function longTasksIn(page: Page, windows: readonly Window[]): Promise<number[]> {
+  return page.evaluate((spans) => {
+    const tasks = (window as unknown as { __long: [number, number][] }).__long;
+    return tasks
+      .filter(([start]) => spans.some(({ from, to }) => start >= from && start <= to))
+      .map(([, duration]) => duration);
+  }, windows);
+}
+
+async function lastPress(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const presses = (window as unknown as { __presses: [number, number][] }).__presses;
+    const last = presses.at(-1);
+    return last ? last[1] - last[0] : null;
+  });
+}
+
+async function handSize(page: Page): Promise<number> {
+  return page.locator(".hand-area .hand-card").count();
+}
+
+async function measure(page: Page, turns: number): Promise<Figures> {
+  const press: number[] = [];
+  const plays: Window[] = [];
+  const enemyTurns: Window[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    for (let k = 0; k < PLAYS_PER_TURN; k += 1) {
+      const card = page.locator(".hand-area .hand-card.playable").first();
+      if ((await card.count()) === 0) break;
+      const before = await handSize(page);
+      const from = await now(page);
+      await card.click({ force: true });
+      const panel = page.locator(".enemy-panel.targetable").first();
+      if ((await panel.count()) > 0) await panel.click({ force: true });
+      await page.waitForTimeout(50);
+      if ((await handSize(page)) < before) {
+        const time = await lastPress(page);
+        if (time !== null) press.push(time);
+      }
+      await page.waitForTimeout(PLAY_WINDOW_MS);
+      plays.push({ from, to: await now(page) });
+    }
+    const from = await now(page);
+    await page.locator(".end-turn").click({ force: true });
+    await page.waitForFunction(
+      () => !(window as unknown as { benchView: { animating?: boolean } }).benchView.animating,
+    );
+    await page.waitForTimeout(400);
+    enemyTurns.push({ from, to: await now(page) });
+  }
+  return {
+    press,
+    playFrames: await framesIn(page, plays),
+    turnFrames: await framesIn(page, enemyTurns),
+    longTasks: await longTasksIn(page, [...plays, ...enemyTurns]),
+  };
+}
+
+const fmt = (value: number) => (Number.isFinite(value) ? value.toFixed(1).padStart(6) : "     -");
+
+async function main(): Promise<void> {
+  const turns = option("turns", 5);
+  const port = option("port", 4299);
+  const root = resolve(import.meta.dirname, "..");
+  const outDir = mkdtempSync(join(tmpdir(), "bench-battle-"));
+  try {
+    await build({
+      root,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "tools/bench-battle/index.html") } },
+    });
+    const server = await preview({ root, logLevel: "warn", build: { outDir }, preview: { port, strictPort: true } });
+    const executablePath = findChromium();
+    const browser = await chromium.launch(executablePath ? { executablePath } : {});
+    const rows: string[] = [];
+    try {
+      for (const config of CONFIGS) {
+        for (const speed of SPEEDS) {
+          const context = await browser.newContext({
+            viewport: { width: config.width, height: config.height },
+            hasTouch: config.touch,
+            isMobile: config.touch,
+            locale: "zh-CN",
+          });
+          const page = await context.newPage();
+          await page.addInitScript({ content: INSTRUMENT });
+          const session = await context.newCDPSession(page);
+          await page.goto(`http://127.0.0.1:${port}/tools/bench-battle/index.html?speed=${speed}`);
+          await page.waitForSelector(".hand-area .hand-card");
+          await session.send("Emulation.setCPUThrottlingRate", { rate: config.throttle });
+          const figures = await measure(page, turns);
+          await context.close();
+          rows.push(
+            [
+              config.name.padEnd(30),
+              speed.padEnd(8),
+              `${fmt(quantile(figures.press, 0.5))} (${figures.press.length})`,
+              `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
+              `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
+              `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
+            ].join(" │ "),
+          );
+        }
+      }
+    } finally {
+      await browser.close();
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+    }
+    process.stdout.write(
+      `battle screen, ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
+        `${"".padEnd(30)} │ motion   │ press→frame (n) │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${rows.join("\n")}\n`,
+    );
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
