@@ -17,6 +17,7 @@ import {
   type RunBonuses,
   type RunMeta,
 } from "./bonuses";
+import { encodeDecisions } from "./decisionCodec";
 import type { Decision } from "./decisions";
 import {
   type BattleOutcome,
@@ -567,7 +568,7 @@ export class Run {
       metEvents: this.state._metEvents ?? [],
       phase: this.phase,
       start: this.start,
-      decisions: this.decisions,
+      decisions: encodeDecisions(this.decisions),
     };
     if (this.meta) save.meta = this.meta;
     return save;

@@ -4,10 +4,11 @@ import type { RngStreamsSave } from "../core/rng";
 import type { BlessingRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { type CustomRules, type DailyModifier, isSafeKey, type RunMeta } from "./bonuses";
+import { DECISION_FIELDS, decodeDecisions, type FieldKind, PENDING_KINDS } from "./decisionCodec";
 import type { Decision } from "./decisions";
 import { type ActMap, BOSS_COLUMN, MAP_COLUMNS, type MapNode, NODE_TYPES, type NodeType } from "./map";
 import { boundRunMeta } from "./metaBounds";
-import type { BattleAction, NodePhase, PendingKind, RunPhase, SecretFind, SettledOutcome } from "./phase";
+import type { BattleAction, NodePhase, RunPhase, SecretFind, SettledOutcome } from "./phase";
 import type { ShopStock } from "./rewards";
 
 export type RunMode = "normal" | "daily" | "custom";
@@ -104,8 +105,12 @@ export interface RunSave {
   /** Where the run stands; in a fight, the state above is the run as the fight began. */
   phase: RunPhase;
   start: RunStart;
-  decisions: Decision[];
+  /** Every decision since creation, in the stored form of `decisionCodec`. */
+  decisions: string;
 }
+
+/** A save as the check hands it to the restore: its decision log read back into records. */
+export type CheckedRunSave = Omit<RunSave, "decisions"> & { decisions: Decision[] };
 
 /** A malformed save: the caller drops it. */
 export class RunSaveError extends Error {
@@ -385,7 +390,6 @@ function tierOf(value: unknown, what: string): BattleTier {
   return tier as BattleTier;
 }
 
-const PENDING_KINDS: readonly PendingKind[] = ["upgrade", "remove", "transform"];
 const REST_OPTIONS: readonly string[] = ["heal", "upgrade"];
 const VENTURE_NAMES: readonly string[] = ["wager", "trial", "treasure", "pages"];
 const OUTCOMES: readonly SettledOutcome[] = ["victory", "defeat", "abandoned"];
@@ -404,35 +408,10 @@ function optionalText(value: unknown, what: string): string | undefined {
 export const MAX_SAVED_ACTIONS = 20_000;
 export const MAX_SAVED_DECISIONS = 200_000;
 
-/** The fields of each decision and the check of each field; a field not named here is dropped. */
-const DECISION_FIELDS: Readonly<Record<string, Readonly<Record<string, "text" | "index" | "flag" | "textOpt">>>> = {
-  enter: { node: "text" },
-  play: { uid: "text", target: "textOpt" },
-  potion: { slot: "index", target: "textOpt" },
-  endTurn: {},
-  takeCard: { cardId: "text" },
-  takeRelic: { relicId: "text" },
-  buyCard: { index: "index" },
-  buyRelic: { index: "index" },
-  buyPotion: { index: "index" },
-  buyRemove: { uid: "text" },
-  event: { option: "index" },
-  venture: { venture: "text" },
-  heal: {},
-  brew: {},
-  upgrade: { uid: "text" },
-  remove: { uid: "text" },
-  transform: { uid: "text" },
-  dismiss: { choice: "text" },
-  bless: { blessId: "text" },
-  leave: {},
-  abandon: {},
-  simple: { on: "flag" },
-};
-
 /** Each op with its fields as a list, worked out once: a save's log holds thousands of decisions. */
-const DECISION_SHAPES: ReadonlyMap<string, readonly (readonly [string, "text" | "index" | "flag" | "textOpt"])[]> =
-  new Map(Object.entries(DECISION_FIELDS).map(([op, fields]) => [op, Object.entries(fields)]));
+const DECISION_SHAPES: ReadonlyMap<string, readonly (readonly [string, FieldKind])[]> = new Map(
+  Object.entries(DECISION_FIELDS).map(([op, fields]) => [op, Object.entries(fields)]),
+);
 
 /** One saved decision, rebuilt in its own key order with only its own fields. */
 export function checkDecision(value: unknown, what: string, ops: ReadonlySet<string> = ALL_OPS): Decision {
@@ -454,6 +433,20 @@ export function checkDecision(value: unknown, what: string, ops: ReadonlySet<str
 }
 
 const ALL_OPS: ReadonlySet<string> = new Set(Object.keys(DECISION_FIELDS));
+
+/**
+ * A stored decision log: the short text a save, the history and share codes write, or the list of records
+ * they wrote before it. Throws `RunSaveError` naming the first fault.
+ */
+export function readDecisionLog(value: unknown, what = "decisions"): Decision[] {
+  if (typeof value === "string") {
+    const decoded = decodeDecisions(value);
+    return decoded.ok ? decoded.decisions : fail(`${what}: ${decoded.reason}`);
+  }
+  const decisions = list(value, what);
+  if (decisions.length > MAX_SAVED_DECISIONS) fail(`${what} holds more than ${MAX_SAVED_DECISIONS} decisions`);
+  return decisions.map((d, i) => checkDecision(d, `${what}[${i}]`));
+}
 const BATTLE_OPS: ReadonlySet<string> = new Set(["play", "potion", "endTurn"]);
 
 function secretFind(value: unknown): SecretFind | null {
@@ -667,7 +660,7 @@ export function migrateRunSaveV1(save: Rec, context: SaveContext = {}): Rec {
  * first. Throws `RunSaveError` on anything a run could not safely be rebuilt from; the character and stream
  * cursors are checked by the restore, a fight's presses by replaying them.
  */
-export function checkRunSave(value: unknown, context: SaveContext = {}): RunSave {
+export function checkRunSave(value: unknown, context: SaveContext = {}): CheckedRunSave {
   let save = rec(value, "save");
   const version = save.saveVersion ?? 1;
   if (version === 1) save = migrateRunSaveV1(save, context);
@@ -675,9 +668,7 @@ export function checkRunSave(value: unknown, context: SaveContext = {}): RunSave
   const mode = save.mode ?? "normal";
   if (mode !== "normal" && mode !== "daily" && mode !== "custom") fail(`unknown mode ${String(mode)}`);
   const state = runState(save.state);
-  const decisions = list(save.decisions, "decisions");
-  if (decisions.length > MAX_SAVED_DECISIONS) fail(`the run holds more than ${MAX_SAVED_DECISIONS} decisions`);
-  const checked: RunSave = {
+  const checked: CheckedRunSave = {
     saveVersion: RUN_SAVE_VERSION,
     mode,
     seed: text(save.seed, "seed"),
@@ -691,7 +682,7 @@ export function checkRunSave(value: unknown, context: SaveContext = {}): RunSave
     metEvents: save.metEvents === undefined || save.metEvents === null ? [] : texts(save.metEvents, "metEvents"),
     phase: runPhase(save.phase, state),
     start: runStart(save.start),
-    decisions: decisions.map((d, i) => checkDecision(d, `decisions[${i}]`)),
+    decisions: readDecisionLog(save.decisions),
   };
   if (save.meta !== undefined && save.meta !== null) checked.meta = runMeta(save.meta);
   const start = checked.start;

@@ -1,0 +1,195 @@
+// The stored form of a decision log: one short token per decision, so that a finished run's log takes a few
+// kilobytes and a hundred of them fit in the history with room to spare. In memory a log stays a list of
+// decision records; this form is only what the save, the history and share codes write.
+//
+// A token is the op's letter followed by its fields, separated by commas; tokens are separated by spaces:
+//   n~1-0-0 o0 L p~card_qing_zhan_1 p0,~n_gudiao@0 E p3 c~card_v03_021
+// A text field is either new to the log, written in full after a "~" (a space, comma or "%" in it escaped as
+// "%20", "%2C", "%25"), or a text the log already wrote, given by its place in order of first appearance
+// in base 36. Card uids and enemy uids come back again and again, so most presses take three or four
+// characters. A number is written in decimal, a flag as 1 or 0, an absent target as nothing.
+import type { Decision } from "./decisions";
+import type { PendingKind } from "./phase";
+
+export type FieldKind = "text" | "index" | "flag" | "textOpt";
+
+/** The fields of each decision in their record order, and the check of each field. */
+export const DECISION_FIELDS: Readonly<Record<Decision["op"], Readonly<Record<string, FieldKind>>>> = {
+  enter: { node: "text" },
+  play: { uid: "text", target: "textOpt" },
+  potion: { slot: "index", target: "textOpt" },
+  endTurn: {},
+  takeCard: { cardId: "text" },
+  takeRelic: { relicId: "text" },
+  buyCard: { index: "index" },
+  buyRelic: { index: "index" },
+  buyPotion: { index: "index" },
+  buyRemove: { uid: "text" },
+  event: { option: "index" },
+  venture: { venture: "text" },
+  heal: {},
+  brew: {},
+  upgrade: { uid: "text" },
+  remove: { uid: "text" },
+  transform: { uid: "text" },
+  dismiss: { choice: "text" },
+  bless: { blessId: "text" },
+  leave: {},
+  abandon: {},
+  simple: { on: "flag" },
+};
+
+/** Each op's letter in the stored form; once written, a letter keeps its meaning. */
+const OP_LETTERS: Readonly<Record<Decision["op"], string>> = {
+  enter: "n",
+  play: "p",
+  potion: "q",
+  endTurn: "E",
+  takeCard: "c",
+  takeRelic: "r",
+  buyCard: "C",
+  buyRelic: "R",
+  buyPotion: "Q",
+  buyRemove: "X",
+  event: "o",
+  venture: "v",
+  heal: "H",
+  brew: "B",
+  upgrade: "u",
+  remove: "x",
+  transform: "t",
+  dismiss: "d",
+  bless: "b",
+  leave: "L",
+  abandon: "A",
+  simple: "s",
+};
+
+/** The largest position or option number a decision may carry. */
+export const DECISION_INDEX_MAX = 1_000_000;
+export const PENDING_KINDS: readonly PendingKind[] = ["upgrade", "remove", "transform"];
+
+type Shape = { op: Decision["op"]; fields: readonly (readonly [string, FieldKind])[] };
+
+const SHAPES: ReadonlyMap<string, Shape> = new Map(
+  (Object.keys(OP_LETTERS) as Decision["op"][]).map((op) => [
+    OP_LETTERS[op],
+    { op, fields: Object.entries(DECISION_FIELDS[op]) },
+  ]),
+);
+
+const RESERVED = /[ ,%]/;
+const RESERVED_ALL = /[ ,%]/g;
+const ESCAPES: Readonly<Record<string, string>> = { " ": "%20", ",": "%2C", "%": "%25" };
+const UNESCAPES: Readonly<Record<string, string>> = { "%20": " ", "%2C": ",", "%25": "%" };
+
+function escapeText(text: string): string {
+  return RESERVED.test(text) ? text.replace(RESERVED_ALL, (c) => ESCAPES[c]!) : text;
+}
+
+/**
+ * The stored form of a log. Every decision must be one the game accepts (the run's log holds only checked
+ * decisions); anything else is a programmer error.
+ */
+export function encodeDecisions(decisions: readonly Decision[]): string {
+  const seen = new Map<string, number>();
+  const text = (value: unknown): string => {
+    if (typeof value !== "string") throw new TypeError(`a decision text field holds ${String(value)}`);
+    const known = seen.get(value);
+    if (known !== undefined) return known.toString(36);
+    seen.set(value, seen.size);
+    return `~${escapeText(value)}`;
+  };
+  const tokens: string[] = new Array(decisions.length);
+  for (let i = 0; i < decisions.length; i++) {
+    const d = decisions[i] as unknown as Record<string, unknown>;
+    const op = d.op as Decision["op"];
+    const letter = OP_LETTERS[op];
+    if (letter === undefined) throw new TypeError(`decision ${i} has the unknown op ${String(op)}`);
+    let token = letter;
+    let first = true;
+    for (const [field, kind] of Object.entries(DECISION_FIELDS[op])) {
+      const value = d[field];
+      if (kind === "textOpt" && value === undefined) break;
+      if (!first) token += ",";
+      first = false;
+      if (kind === "index") {
+        if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > DECISION_INDEX_MAX)
+          throw new TypeError(`decision ${i} holds the ${field} ${String(value)}`);
+        token += String(value);
+      } else if (kind === "flag") {
+        if (typeof value !== "boolean") throw new TypeError(`decision ${i} holds the ${field} ${String(value)}`);
+        token += value ? "1" : "0";
+      } else token += text(value);
+    }
+    tokens[i] = token;
+  }
+  return tokens.join(" ");
+}
+
+export type DecodedLog = { ok: true; decisions: Decision[] } | { ok: false; reason: string };
+
+const REFERENCE = /^(?:0|[1-9a-z][0-9a-z]*)$/;
+const NUMBER = /^(?:0|[1-9][0-9]*)$/;
+const ESCAPED = /%(?:20|2C|25)/g;
+
+/** Most decisions a stored log may hold: each is kept and, on a restore or replay, made again. */
+export const MAX_STORED_DECISIONS = 200_000;
+
+/**
+ * The log a stored text holds, each decision rebuilt in its record order; a text that is not exactly a log
+ * written by `encodeDecisions` is refused with the place and the fault.
+ */
+export function decodeDecisions(stored: string): DecodedLog {
+  if (stored === "") return { ok: true, decisions: [] };
+  const tokens = stored.split(" ");
+  if (tokens.length > MAX_STORED_DECISIONS)
+    return { ok: false, reason: `the log holds more than ${MAX_STORED_DECISIONS} decisions` };
+  const table: string[] = [];
+  const inTable = new Set<string>();
+  const decisions: Decision[] = new Array(tokens.length);
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i]!;
+    const shape = SHAPES.get(token.charAt(0));
+    if (!shape) return { ok: false, reason: `decision ${i} (${JSON.stringify(token.slice(0, 24))}) has no known op` };
+    const parts = token.length === 1 ? [] : token.slice(1).split(",");
+    const { op, fields } = shape;
+    const needed = fields.filter(([, kind]) => kind !== "textOpt").length;
+    if (parts.length < needed || parts.length > fields.length)
+      return { ok: false, reason: `decision ${i} (${op}) holds ${parts.length} fields` };
+    const record: Record<string, unknown> = { op };
+    for (let f = 0; f < parts.length; f++) {
+      const [field, kind] = fields[f]!;
+      const part = parts[f]!;
+      if (kind === "index") {
+        const n = Number(part);
+        if (!NUMBER.test(part) || n > DECISION_INDEX_MAX)
+          return { ok: false, reason: `decision ${i} (${op}) has the ${field} ${JSON.stringify(part)}` };
+        record[field] = n;
+      } else if (kind === "flag") {
+        if (part !== "1" && part !== "0")
+          return { ok: false, reason: `decision ${i} (${op}) has the ${field} ${JSON.stringify(part)}` };
+        record[field] = part === "1";
+      } else if (part.startsWith("~")) {
+        const raw = part.slice(1);
+        if (raw.replace(ESCAPED, "").includes("%"))
+          return { ok: false, reason: `decision ${i} (${op}) has a broken escape in its ${field}` };
+        const value = raw.replace(ESCAPED, (e) => UNESCAPES[e]!);
+        // A text written in full twice is not what the encoder writes: it would have referred back.
+        if (inTable.has(value)) return { ok: false, reason: `decision ${i} (${op}) writes its ${field} again in full` };
+        table.push(value);
+        inTable.add(value);
+        record[field] = value;
+      } else {
+        const at = REFERENCE.test(part) ? Number.parseInt(part, 36) : Number.NaN;
+        if (!(at < table.length))
+          return { ok: false, reason: `decision ${i} (${op}) refers to no earlier text (${JSON.stringify(part)})` };
+        record[field] = table[at];
+      }
+    }
+    if (op === "dismiss" && !(PENDING_KINDS as readonly unknown[]).includes(record.choice))
+      return { ok: false, reason: `decision ${i} (dismiss) gives up no free choice` };
+    decisions[i] = record as unknown as Decision;
+  }
+  return { ok: true, decisions };
+}
