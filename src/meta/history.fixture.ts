@@ -1,4 +1,5 @@
 // Hand-made history entries for the tests: one factory, each test changes the fields it is about.
+import type { Decision } from "../run/decisions";
 import type { HistoryEntry } from "./history";
 
 export function makeEntry(overrides: Partial<HistoryEntry> = {}): HistoryEntry {
@@ -44,12 +45,16 @@ export function makeEntry(overrides: Partial<HistoryEntry> = {}): HistoryEntry {
   };
 }
 
-/** A replay record of about `size` characters of decisions, for the size bounds. */
+/**
+ * A replay record whose stored log takes about `size` characters, for the size bounds: presses of cards
+ * that each appear once, so that none is written by its place.
+ */
 export function replayOfSize(size: number): NonNullable<HistoryEntry["replay"]> {
-  const decision = { op: "play", uid: "card_atk_001_12", target: "e1" };
-  const count = Math.max(0, Math.round(size / (JSON.stringify(decision).length + 1)));
-  return {
-    start: { seed: "BL-1-dwzn60", charId: "qing_shuang" },
-    decisions: Array.from({ length: count }, () => decision),
-  };
+  const decisions: Decision[] = [];
+  for (let length = 0; length < size; ) {
+    const uid = `card_atk_001_${decisions.length}`;
+    decisions.push({ op: "play", uid });
+    length += `p~${uid}`.length + 1;
+  }
+  return { start: { seed: "BL-1-dwzn60", charId: "qing_shuang" }, decisions };
 }

@@ -75,6 +75,31 @@ describe("the stored history", () => {
     expect(loadHistory(storage).map((entry) => entry.seed)).toEqual(["BL-3-x"]);
   });
 
+  it("stores replay logs in the short form, reads the earlier records form, and keeps a run whose log does not read without its replay", () => {
+    const storage = memoryTextStorage();
+    const decisions = [
+      { op: "enter", node: "1-0-1" },
+      { op: "play", uid: "card_atk_001_3" },
+      { op: "endTurn" },
+    ] as const;
+    const replay = { start: { seed: "BL-1-x" }, decisions: [...decisions] };
+    addToHistory(storage, entryAt(1, { replay }));
+    const stored = JSON.parse(storage.entries.get(HISTORY_KEYS.history)!.replace(/\|[^|]*$/, ""));
+    expect(stored.entries[0].replay).toEqual({ start: replay.start, decisions: "n~1-0-1 p~card_atk_001_3 E" });
+    expect(loadHistory(storage)[0]!.replay).toEqual(replay);
+    const cases = [
+      entryAt(4, { replay: { ...replay, decisions: "n~1-0-1 p7" as never } }),
+      entryAt(3, { replay: { ...replay, decisions: [{ op: "fly" }] as never } }),
+      entryAt(2, { replay }),
+    ];
+    saveRecord(storage, HISTORY_KEYS.history, { v: 1, entries: cases });
+    expect(loadHistory(storage).map((entry) => [entry.seed, entry.replay])).toEqual([
+      ["BL-4-x", null],
+      ["BL-3-x", null],
+      ["BL-2-x", replay],
+    ]);
+  });
+
   it("drops a malformed entry of a sound record and keeps the others", () => {
     const storage = memoryTextStorage();
     const broken = { ...entryAt(2), deck: "not a list" };

@@ -2,8 +2,10 @@
 // lives under a key of its own, so that a damaged or oversized history never stands in the profile's way.
 
 import { isRecord } from "../core/config";
+import { encodeDecisions } from "../run/decisionCodec";
+import type { Decision } from "../run/decisions";
 import type { Run } from "../run/run";
-import type { RunMode } from "../run/runSave";
+import { type RunMode, readDecisionLog } from "../run/runSave";
 import type { Settlement } from "../run/settlement";
 import { loadRecord, removeStored, saveRecord, storedText, type TextStorage } from "./saves";
 
@@ -27,11 +29,12 @@ export type RunOutcome = "victory" | "defeat" | "abandoned";
 
 /**
  * What a run was created from and every decision made in it, as the run keeps them: enough to play it
- * again from its first step. Kept as plain JSON; the run's own module gives the exact shape.
+ * again from its first step. The start is plain JSON, checked when the run is replayed; the decisions are
+ * checked records, stored in the run's short form of a log.
  */
 export interface ReplayRecord {
   start: Readonly<Record<string, unknown>>;
-  decisions: readonly Readonly<Record<string, unknown>>[];
+  decisions: readonly Decision[];
 }
 
 /** The settlement as it was booked. */
@@ -168,8 +171,8 @@ function pathsOf(run: Run, replay: ReplayRecord | null): string[][] {
     while (paths.length < act) paths.push([]);
     paths[act - 1]!.push(nodeId);
   };
-  const entered = replay?.decisions.filter((decision) => decision.op === "enter" && typeof decision.node === "string");
-  if (entered && entered.length > 0) for (const decision of entered) add(decision.node as string);
+  const entered = replay?.decisions.flatMap((decision) => (decision.op === "enter" ? [decision.node] : []));
+  if (entered && entered.length > 0) for (const nodeId of entered) add(nodeId);
   else {
     while (paths.length < run.state.act - 1) paths.push([]);
     for (const nodeId of run.state.visited) add(nodeId);
@@ -315,12 +318,30 @@ export function isHistoryEntry(value: unknown): value is HistoryEntry {
     isNumber(s.bossesKilled) &&
     isNumber(s.hpPct) &&
     typeof s.counted === "boolean" &&
-    (replay === null ||
-      (isRecord(replay) &&
-        isRecord(replay.start) &&
-        Array.isArray(replay.decisions) &&
-        replay.decisions.every(isRecord)))
+    (replay === null || isRecord(replay))
   );
+}
+
+/**
+ * A stored replay read back: its log in the short form, or as the list of records written before it; one
+ * whose log does not read is dropped, and its run stays in the list without its replay.
+ */
+function loadedReplay(value: unknown): ReplayRecord | null {
+  if (!isRecord(value) || !isRecord(value.start)) return null;
+  try {
+    return { start: value.start, decisions: readDecisionLog(value.decisions, "replay.decisions") };
+  } catch {
+    return null;
+  }
+}
+
+/** A replay as the history stores it. */
+function storedReplay(replay: ReplayRecord | null): object | null {
+  return replay && { start: replay.start, decisions: encodeDecisions(replay.decisions) };
+}
+
+function storedEntry(entry: HistoryEntry): object {
+  return { ...entry, replay: storedReplay(entry.replay) };
 }
 
 /**
@@ -330,16 +351,16 @@ export function isHistoryEntry(value: unknown): value is HistoryEntry {
 export function loadHistory(storage: TextStorage): HistoryEntry[] {
   const record = loadRecord(storage, HISTORY_KEYS.history);
   if (!record || !Array.isArray(record.entries)) return [];
-  return record.entries.filter(isHistoryEntry);
+  return record.entries.filter(isHistoryEntry).map((entry) => ({ ...entry, replay: loadedReplay(entry.replay) }));
 }
 
-function historyRecord(entries: readonly HistoryEntry[]): object {
-  return { v: HISTORY_VERSION, entries };
+function historyRecord(stored: readonly object[]): object {
+  return { v: HISTORY_VERSION, entries: stored };
 }
 
 /** The stored text of a history, as it is measured against the bound. */
 export function historyText(entries: readonly HistoryEntry[]): string {
-  return storedText(historyRecord(entries));
+  return storedText(historyRecord(entries.map(storedEntry)));
 }
 
 /**
@@ -352,29 +373,41 @@ export function boundHistory(
   maxRuns: number = HISTORY_MAX_RUNS,
   maxText: number = HISTORY_MAX_TEXT,
 ): HistoryEntry[] {
-  const kept = entries.slice(0, maxRuns);
-  let size = historyText(kept).length;
+  return boundStored(entries, maxRuns, maxText).map(([entry]) => entry);
+}
+
+/** The bounded entries, each with its stored form: each log is written once however often the text is measured. */
+function boundStored(
+  entries: readonly HistoryEntry[],
+  maxRuns: number,
+  maxText: number,
+): [entry: HistoryEntry, stored: object][] {
+  const kept = entries.slice(0, maxRuns).map((entry): [HistoryEntry, object] => [entry, storedEntry(entry)]);
+  const measure = () => storedText(historyRecord(kept.map(([, stored]) => stored))).length;
+  let size = measure();
   let oldest = kept.length - 1;
   while (size > maxText) {
-    while (oldest >= 0 && kept[oldest]!.replay === null) oldest -= 1;
+    while (oldest >= 0 && kept[oldest]![0].replay === null) oldest -= 1;
     if (oldest < 0) break;
-    const entry = kept[oldest]!;
-    kept[oldest] = { ...entry, replay: null };
+    const [entry, stored] = kept[oldest]!;
+    const bare = { ...entry, replay: null };
+    kept[oldest] = [bare, bare];
     // Estimated from the replay's own text; measured again once the estimate fits.
-    size -= JSON.stringify(entry.replay).length - "null".length;
-    if (size <= maxText) size = historyText(kept).length;
+    size -= JSON.stringify((stored as { replay: unknown }).replay).length - "null".length;
+    if (size <= maxText) size = measure();
   }
   while (kept.length > 0 && size > maxText) {
     kept.pop();
-    size = historyText(kept).length;
+    size = measure();
   }
   return kept;
 }
 
 /** Puts a settled run at the head of the history, within its bounds; whether it was stored. */
 export function addToHistory(storage: TextStorage, entry: HistoryEntry): boolean {
-  const entries = boundHistory([entry, ...loadHistory(storage).filter((other) => other.id !== entry.id)]);
-  return saveRecord(storage, HISTORY_KEYS.history, historyRecord(entries));
+  const entries = [entry, ...loadHistory(storage).filter((other) => other.id !== entry.id)];
+  const kept = boundStored(entries, HISTORY_MAX_RUNS, HISTORY_MAX_TEXT);
+  return saveRecord(storage, HISTORY_KEYS.history, historyRecord(kept.map(([, stored]) => stored)));
 }
 
 /**

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { ReplayRecord } from "./history";
-import { checkReplay, type ReplayCheck, type ReplayEngine, type ReplayedRun, replayCheckText } from "./replayCheck";
+import {
+  checkReplay,
+  type ReplayCheck,
+  type ReplayEngine,
+  type ReplayedRun,
+  type ReplayInput,
+  replayCheckText,
+} from "./replayCheck";
 
 // A toy engine over a counter: each "step" decision moves one node on, "die" ends the run lost, "win" won;
 // a decision it does not know is refused. It stands for the run engine's two entry points only.
@@ -33,7 +39,7 @@ const toyEngine: ReplayEngine<Toy> = {
   },
 };
 
-const record = (ops: string[], charId = "qing_shuang"): ReplayRecord => ({
+const record = (ops: string[], charId = "qing_shuang"): ReplayInput => ({
   start: { charId },
   decisions: ops.map((op) => ({ op })),
 });
@@ -45,7 +51,7 @@ describe("checking a replay against its claim", () => {
     expect(checkReplay(toyEngine, record(["step", "step", "die"]), claim)).toEqual({ ok: true });
   });
 
-  it.each<[string, ReplayRecord, Refusal]>([
+  it.each<[string, ReplayInput, Refusal]>([
     ["a start the engine refuses", record(["step"], "nobody"), { ok: false, reason: "bad-start" }],
     ["a refused decision, by its index", record(["step", "fly", "die"]), { ok: false, reason: "refused", index: 1 }],
     ["a record that stops before the end", record(["step", "step"]), { ok: false, reason: "unfinished" }],

@@ -17,11 +17,17 @@ export interface ReplayedRun {
   settle(): { readonly dao: number; readonly firstWin: boolean };
 }
 
+/** A replay as the check plays it: a stored replay's decisions are read already, a stand-in's are its own. */
+export interface ReplayInput {
+  start: ReplayRecord["start"];
+  decisions: readonly Readonly<Record<string, unknown>>[];
+}
+
 /** The engine's two entry points for a replay. */
 export interface ReplayEngine<R extends ReplayedRun = ReplayedRun> {
-  fromStart(start: ReplayRecord["start"]): R;
+  fromStart(start: ReplayInput["start"]): R;
   /** The first decision refused, with its index; nothing when every decision was accepted. */
-  replayDecisions(run: R, decisions: ReplayRecord["decisions"]): { index: number; reason: string } | null | undefined;
+  replayDecisions(run: R, decisions: ReplayInput["decisions"]): { index: number; reason: string } | null | undefined;
 }
 
 /**
@@ -64,7 +70,7 @@ export function replayCheckText(check: Exclude<ReplayCheck, { ok: true }>): stri
 /** Plays the record again and compares the run's end with the claim. */
 export function checkReplay<R extends ReplayedRun>(
   engine: ReplayEngine<R>,
-  record: ReplayRecord,
+  record: ReplayInput,
   claim: Pick<ShareClaim, "outcome" | "act" | "nodeId" | "score">,
 ): ReplayCheck {
   let run: R;

@@ -24,7 +24,22 @@ function recode(value: unknown): string {
   return encodeBase64(new TextEncoder().encode(JSON.stringify(value)));
 }
 
+/** A code of that version whose checksum fits whatever it holds. */
+function fitted(v: number, decisions: unknown): string {
+  const body = { v, start: entry.replay!.start, decisions, claim: codeJson(makeShareCode(entry)!).claim };
+  return recode({ ...body, sum: checksum36(JSON.stringify(body)) });
+}
+
 describe("share codes", () => {
+  it("hold the decisions in the run's short form of a log", () => {
+    expect(codeJson(makeShareCode(entry)!)).toMatchObject({ v: 2, decisions: "n~1-0-1 p~card_atk_001_3,~e2 E" });
+  });
+
+  it("made before the short form (the decisions as records) still read to the same run", () => {
+    const earlier = fitted(1, JSON.parse(JSON.stringify(entry.replay!.decisions)));
+    expect(readShareCode(earlier)).toEqual(readShareCode(makeShareCode(entry)!));
+  });
+
   it("carry the run's start, its decisions and the ending it claims, and read back to them", () => {
     const code = makeShareCode(entry)!;
     expect(code).toMatch(/^[A-Za-z0-9+/]+=*$/);
@@ -75,19 +90,26 @@ describe("share codes", () => {
     ],
     [
       "a decision taken out, checksum kept",
-      () => recode({ ...good, decisions: (good.decisions as unknown[]).slice(1) }),
+      () => recode({ ...good, decisions: (good.decisions as string).split(" ").slice(1).join(" ") }),
       "damaged",
     ],
     ["the claim taken out", () => recode({ ...good, claim: undefined }), "damaged"],
     [
       "a checksum made up to fit a changed body",
       () => {
-        const body = { v: 1, start: good.start, decisions: [], claim: good.claim };
-        return recode({ ...body, sum: checksum36(JSON.stringify({ ...body, decisions: [{ op: "x" }] })) });
+        const body = { v: 2, start: good.start, decisions: "E", claim: good.claim };
+        return recode({ ...body, sum: checksum36(JSON.stringify({ ...body, decisions: "L" })) });
       },
       "damaged",
     ],
-    ["a later version", () => recode({ ...good, v: 2 }), "version"],
+    ["the log as records in a code of this version", () => fitted(2, [{ op: "endTurn" }]), "damaged"],
+    ["a log that does not read, checksum fitted", () => fitted(2, "E Z"), "log"],
+    [
+      "a record that is no decision in a code of the first version, checksum fitted",
+      () => fitted(1, [{ op: "x" }]),
+      "log",
+    ],
+    ["a later version", () => recode({ ...good, v: 3 }), "version"],
     ["an export code of a profile", () => recode({ p: { dao: 5 }, r: null, t: 0 }), "not-a-code"],
     ["plain text", () => "这不是码", "not-a-code"],
     ["an empty paste", () => "", "not-a-code"],
