@@ -1,6 +1,6 @@
 // 往世录's bounds, measured: the stored text of 100 finished runs (played by the greedy player) with their
-// own decision logs, without them and with logs at the 20 KB a finished run's log may take, how many replays
-// the 1 MB bound then keeps, how long recording one run into a full history takes, and how long replaying a
+// own decision logs (in the short stored form), without them and with stored logs at the 20 KB a finished
+// run's log may take, how many replays the 1 MB bound then keeps, how long reading the logs back takes, how long recording one run into a full history takes, and how long replaying a
 // whole run headless takes (start record and decisions to the final save). `npx tsx tools/bench-history.ts`.
 import { content } from "../src/core/content";
 import {
@@ -17,6 +17,7 @@ import { replayOfSize } from "../src/meta/history.fixture";
 import { runReplayEngine } from "../src/meta/replayCheck";
 import { saveRecord } from "../src/meta/saves";
 import { memoryTextStorage } from "../src/platform/storage";
+import { decodeDecisions, encodeDecisions } from "../src/run/decisionCodec";
 import { playRun } from "./sim/player";
 
 const CHARS = [...content.characters.keys()];
@@ -41,7 +42,8 @@ function median(samples: number[]): number {
 const entries = playedEntries(HISTORY_MAX_RUNS);
 const real = historyText(entries).length;
 const bare = historyText(entries.map((entry) => ({ ...entry, replay: null }))).length;
-const logSizes = entries.map((entry) => JSON.stringify(entry.replay?.decisions ?? []).length);
+const logSizes = entries.map((entry) => encodeDecisions(entry.replay?.decisions ?? []).length);
+const recordSizes = entries.map((entry) => JSON.stringify(entry.replay?.decisions ?? []).length);
 const decisionCounts = entries.map((entry) => entry.replay?.decisions.length ?? 0);
 
 // Replaying: a fresh run from the start record, every decision through the engine, and the final save
@@ -57,6 +59,14 @@ for (let round = 0; round < 2; round++)
     if (round === 1) replayTimes.push(performance.now() - started);
     if (refused || run.phase.kind !== "settled") throw new Error(`run ${entry.seed} did not replay to its end`);
   }
+// Reading the stored logs back, as loading the history does.
+const storedLogs = entries.map((entry) => encodeDecisions(entry.replay!.decisions));
+const decodeTimes: number[] = [];
+for (let round = 0; round < 5; round++) {
+  const started = performance.now();
+  for (const log of storedLogs) if (!decodeDecisions(log).ok) throw new Error("a stored log does not read");
+  if (round > 0) decodeTimes.push(performance.now() - started);
+}
 const withLogs = entries.map((entry) => ({ ...entry, replay: replayOfSize(LOG_CEILING) }));
 const unbounded = historyText(withLogs).length;
 const bounded = boundHistory(withLogs);
@@ -83,9 +93,14 @@ const rows: [string, string][] = [
     `${boundHistory(entries).length} / ${boundHistory(entries).filter((entry) => entry.replay !== null).length}`,
   ],
   [
-    "a run's decision log: median / largest",
+    "a run's stored decision log: median / largest",
     `${(median(logSizes) / 1024).toFixed(1)} / ${(Math.max(...logSizes) / 1024).toFixed(1)} KiB (${median(decisionCounts)} / ${Math.max(...decisionCounts)} decisions)`,
   ],
+  [
+    "the same logs as JSON records: median / largest",
+    `${(median(recordSizes) / 1024).toFixed(1)} / ${(Math.max(...recordSizes) / 1024).toFixed(1)} KiB`,
+  ],
+  ["reading the 100 stored logs back, median", `${median(decodeTimes).toFixed(1)} ms`],
   [
     "replaying a whole run headless: median / slowest",
     `${median(replayTimes).toFixed(1)} / ${Math.max(...replayTimes).toFixed(1)} ms`,

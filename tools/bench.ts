@@ -4,6 +4,7 @@ import { loadavg } from "node:os";
 import { parseArgs } from "node:util";
 import { content } from "../src/core/content";
 import type { Profile } from "../src/meta/profile";
+import { encodeDecisions } from "../src/run/decisionCodec";
 import { applyDecision } from "../src/run/decisions";
 import { Run } from "../src/run/run";
 import { benchAudio } from "./bench-audio";
@@ -223,19 +224,29 @@ function restoreInFight(): BenchRow[] {
   ];
 }
 
-/** How long the decision log of a finished greedy run is as JSON text, which the history keeps. */
+/**
+ * How long the decision log of a finished greedy run is in its stored form, which the save, the history and
+ * share codes keep, and as the JSON list of records it is in memory.
+ */
 function decisionLogs(): BenchRow[] {
-  const sizes = greedyJobs(8, "bench-log").map(
-    (job) => Buffer.byteLength(JSON.stringify(playRun(job).run.decisions), "utf8") / 1024,
-  );
+  const logs = greedyJobs(8, "bench-log").map((job) => playRun(job).run.decisions);
+  const stored = logs.map((log) => Buffer.byteLength(encodeDecisions(log), "utf8") / 1024);
+  const records = logs.map((log) => Buffer.byteLength(JSON.stringify(log), "utf8") / 1024);
   return [
     {
-      name: "decision log of a finished run, median",
-      value: median(sizes),
+      name: "decision log of a finished run (stored), median",
+      value: median(stored),
       unit: "KiB",
       target: { value: 20, atLeast: false },
     },
-    { name: "  largest of 40 runs", value: Math.max(...sizes), unit: "KiB" },
+    {
+      name: "  largest of 40 runs",
+      value: Math.max(...stored),
+      unit: "KiB",
+      target: { value: 20, atLeast: false },
+    },
+    { name: "  as JSON records, median", value: median(records), unit: "KiB" },
+    { name: "  as JSON records, largest", value: Math.max(...records), unit: "KiB" },
   ];
 }
 

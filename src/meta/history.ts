@@ -322,6 +322,15 @@ export function isHistoryEntry(value: unknown): value is HistoryEntry {
   );
 }
 
+/** A replay as the history stores it: the log in the run's short form. */
+interface StoredReplay {
+  start: ReplayRecord["start"];
+  decisions: string;
+}
+
+/** An entry as the history stores it. */
+type StoredEntry = Omit<HistoryEntry, "replay"> & { replay: StoredReplay | null };
+
 /**
  * A stored replay read back: its log in the short form, or as the list of records written before it; one
  * whose log does not read is dropped, and its run stays in the list without its replay.
@@ -335,13 +344,16 @@ function loadedReplay(value: unknown): ReplayRecord | null {
   }
 }
 
-/** A replay as the history stores it. */
-function storedReplay(replay: ReplayRecord | null): object | null {
-  return replay && { start: replay.start, decisions: encodeDecisions(replay.decisions) };
+function storedEntry(entry: HistoryEntry): StoredEntry {
+  const { replay } = entry;
+  return { ...entry, replay: replay && { start: replay.start, decisions: encodeDecisions(replay.decisions) } };
 }
 
-function storedEntry(entry: HistoryEntry): object {
-  return { ...entry, replay: storedReplay(entry.replay) };
+/** The entries of the stored history as they are stored, in the shape of an entry. */
+function storedEntries(storage: TextStorage): HistoryEntry[] {
+  const record = loadRecord(storage, HISTORY_KEYS.history);
+  if (!record || !Array.isArray(record.entries)) return [];
+  return record.entries.filter(isHistoryEntry);
 }
 
 /**
@@ -349,12 +361,10 @@ function storedEntry(entry: HistoryEntry): object {
  * read the history is empty: it never stops the game from starting.
  */
 export function loadHistory(storage: TextStorage): HistoryEntry[] {
-  const record = loadRecord(storage, HISTORY_KEYS.history);
-  if (!record || !Array.isArray(record.entries)) return [];
-  return record.entries.filter(isHistoryEntry).map((entry) => ({ ...entry, replay: loadedReplay(entry.replay) }));
+  return storedEntries(storage).map((entry) => ({ ...entry, replay: loadedReplay(entry.replay) }));
 }
 
-function historyRecord(stored: readonly object[]): object {
+function historyRecord(stored: readonly StoredEntry[]): object {
   return { v: HISTORY_VERSION, entries: stored };
 }
 
@@ -373,27 +383,24 @@ export function boundHistory(
   maxRuns: number = HISTORY_MAX_RUNS,
   maxText: number = HISTORY_MAX_TEXT,
 ): HistoryEntry[] {
-  return boundStored(entries, maxRuns, maxText).map(([entry]) => entry);
+  // The bound keeps the newest entries, some without their replays.
+  return boundStored(entries.slice(0, maxRuns).map(storedEntry), maxRuns, maxText).map((stored, i) =>
+    stored.replay === null && entries[i]!.replay !== null ? { ...entries[i]!, replay: null } : entries[i]!,
+  );
 }
 
-/** The bounded entries, each with its stored form: each log is written once however often the text is measured. */
-function boundStored(
-  entries: readonly HistoryEntry[],
-  maxRuns: number,
-  maxText: number,
-): [entry: HistoryEntry, stored: object][] {
-  const kept = entries.slice(0, maxRuns).map((entry): [HistoryEntry, object] => [entry, storedEntry(entry)]);
-  const measure = () => storedText(historyRecord(kept.map(([, stored]) => stored))).length;
+function boundStored(entries: readonly StoredEntry[], maxRuns: number, maxText: number): StoredEntry[] {
+  const kept = entries.slice(0, maxRuns);
+  const measure = () => storedText(historyRecord(kept)).length;
   let size = measure();
   let oldest = kept.length - 1;
   while (size > maxText) {
-    while (oldest >= 0 && kept[oldest]![0].replay === null) oldest -= 1;
+    while (oldest >= 0 && kept[oldest]!.replay === null) oldest -= 1;
     if (oldest < 0) break;
-    const [entry, stored] = kept[oldest]!;
-    const bare = { ...entry, replay: null };
-    kept[oldest] = [bare, bare];
+    const entry = kept[oldest]!;
+    kept[oldest] = { ...entry, replay: null };
     // Estimated from the replay's own text; measured again once the estimate fits.
-    size -= JSON.stringify((stored as { replay: unknown }).replay).length - "null".length;
+    size -= JSON.stringify(entry.replay).length - "null".length;
     if (size <= maxText) size = measure();
   }
   while (kept.length > 0 && size > maxText) {
@@ -403,11 +410,21 @@ function boundStored(
   return kept;
 }
 
-/** Puts a settled run at the head of the history, within its bounds; whether it was stored. */
+/**
+ * Puts a settled run at the head of the history, within its bounds; whether it was stored. The runs already
+ * stored keep their stored replays as they are; one stored before logs were short is written short now.
+ */
 export function addToHistory(storage: TextStorage, entry: HistoryEntry): boolean {
-  const entries = [entry, ...loadHistory(storage).filter((other) => other.id !== entry.id)];
-  const kept = boundStored(entries, HISTORY_MAX_RUNS, HISTORY_MAX_TEXT);
-  return saveRecord(storage, HISTORY_KEYS.history, historyRecord(kept.map(([, stored]) => stored)));
+  const older = storedEntries(storage)
+    .filter((other) => other.id !== entry.id)
+    .map((other): StoredEntry => {
+      const replay = other.replay as unknown;
+      if (isRecord(replay) && typeof replay.decisions === "string" && isRecord(replay.start))
+        return other as unknown as StoredEntry;
+      return storedEntry({ ...other, replay: loadedReplay(replay) });
+    });
+  const kept = boundStored([storedEntry(entry), ...older], HISTORY_MAX_RUNS, HISTORY_MAX_TEXT);
+  return saveRecord(storage, HISTORY_KEYS.history, historyRecord(kept));
 }
 
 /**

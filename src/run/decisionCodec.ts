@@ -69,14 +69,23 @@ const OP_LETTERS: Readonly<Record<Decision["op"], string>> = {
 export const DECISION_INDEX_MAX = 1_000_000;
 export const PENDING_KINDS: readonly PendingKind[] = ["upgrade", "remove", "transform"];
 
-type Shape = { op: Decision["op"]; fields: readonly (readonly [string, FieldKind])[] };
+interface Shape {
+  op: Decision["op"];
+  letter: string;
+  fields: readonly (readonly [string, FieldKind])[];
+  /** The fields every such decision has (an absent target is left out). */
+  needed: number;
+}
 
-const SHAPES: ReadonlyMap<string, Shape> = new Map(
-  (Object.keys(OP_LETTERS) as Decision["op"][]).map((op) => [
-    OP_LETTERS[op],
-    { op, fields: Object.entries(DECISION_FIELDS[op]) },
-  ]),
-);
+/** Each op's shape, by op and by the char code of its letter, worked out once: a log holds hundreds. */
+const BY_OP = new Map<string, Shape>();
+const BY_LETTER: (Shape | undefined)[] = [];
+for (const op of Object.keys(OP_LETTERS) as Decision["op"][]) {
+  const fields = Object.entries(DECISION_FIELDS[op]);
+  const shape: Shape = { op, letter: OP_LETTERS[op], fields, needed: fields.filter(([, k]) => k !== "textOpt").length };
+  BY_OP.set(op, shape);
+  BY_LETTER[shape.letter.charCodeAt(0)] = shape;
+}
 
 const RESERVED = /[ ,%]/;
 const RESERVED_ALL = /[ ,%]/g;
@@ -103,12 +112,11 @@ export function encodeDecisions(decisions: readonly Decision[]): string {
   const tokens: string[] = new Array(decisions.length);
   for (let i = 0; i < decisions.length; i++) {
     const d = decisions[i] as unknown as Record<string, unknown>;
-    const op = d.op as Decision["op"];
-    const letter = OP_LETTERS[op];
-    if (letter === undefined) throw new TypeError(`decision ${i} has the unknown op ${String(op)}`);
-    let token = letter;
+    const shape = typeof d.op === "string" ? BY_OP.get(d.op) : undefined;
+    if (shape === undefined) throw new TypeError(`decision ${i} has the unknown op ${String(d.op)}`);
+    let token = shape.letter;
     let first = true;
-    for (const [field, kind] of Object.entries(DECISION_FIELDS[op])) {
+    for (const [field, kind] of shape.fields) {
       const value = d[field];
       if (kind === "textOpt" && value === undefined) break;
       if (!first) token += ",";
@@ -129,67 +137,102 @@ export function encodeDecisions(decisions: readonly Decision[]): string {
 
 export type DecodedLog = { ok: true; decisions: Decision[] } | { ok: false; reason: string };
 
-const REFERENCE = /^(?:0|[1-9a-z][0-9a-z]*)$/;
-const NUMBER = /^(?:0|[1-9][0-9]*)$/;
 const ESCAPED = /%(?:20|2C|25)/g;
+const COMMA = 44;
+const TILDE = 126;
 
 /** Most decisions a stored log may hold: each is kept and, on a restore or replay, made again. */
 export const MAX_STORED_DECISIONS = 200_000;
+
+/** The whole number written from `from` to `to` in the radix (10 or 36), or -1 when it is not written as the encoder writes it. */
+function wholeAt(stored: string, from: number, to: number, radix: number): number {
+  if (to === from || to - from > 8 || (to - from > 1 && stored.charCodeAt(from) === 48)) return -1;
+  let n = 0;
+  for (let at = from; at < to; at++) {
+    const c = stored.charCodeAt(at);
+    const digit = c >= 48 && c <= 57 ? c - 48 : radix === 36 && c >= 97 && c <= 122 ? c - 87 : -1;
+    if (digit < 0) return -1;
+    n = n * radix + digit;
+  }
+  return n;
+}
 
 /**
  * The log a stored text holds, each decision rebuilt in its record order; a text that is not exactly a log
  * written by `encodeDecisions` is refused with the place and the fault.
  */
 export function decodeDecisions(stored: string): DecodedLog {
-  if (stored === "") return { ok: true, decisions: [] };
-  const tokens = stored.split(" ");
-  if (tokens.length > MAX_STORED_DECISIONS)
-    return { ok: false, reason: `the log holds more than ${MAX_STORED_DECISIONS} decisions` };
+  const decisions: Decision[] = [];
+  if (stored === "") return { ok: true, decisions };
   const table: string[] = [];
   const inTable = new Set<string>();
-  const decisions: Decision[] = new Array(tokens.length);
-  for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i]!;
-    const shape = SHAPES.get(token.charAt(0));
-    if (!shape) return { ok: false, reason: `decision ${i} (${JSON.stringify(token.slice(0, 24))}) has no known op` };
-    const parts = token.length === 1 ? [] : token.slice(1).split(",");
+  const end = stored.length;
+  let at = 0;
+  for (let i = 0; ; i++) {
+    if (i >= MAX_STORED_DECISIONS)
+      return { ok: false, reason: `the log holds more than ${MAX_STORED_DECISIONS} decisions` };
+    let tokenEnd = stored.indexOf(" ", at);
+    if (tokenEnd < 0) tokenEnd = end;
+    const shape = tokenEnd > at ? BY_LETTER[stored.charCodeAt(at)] : undefined;
+    if (!shape)
+      return {
+        ok: false,
+        reason: `decision ${i} (${JSON.stringify(stored.slice(at, Math.min(tokenEnd, at + 24)))}) has no known op`,
+      };
     const { op, fields } = shape;
-    const needed = fields.filter(([, kind]) => kind !== "textOpt").length;
-    if (parts.length < needed || parts.length > fields.length)
-      return { ok: false, reason: `decision ${i} (${op}) holds ${parts.length} fields` };
     const record: Record<string, unknown> = { op };
-    for (let f = 0; f < parts.length; f++) {
-      const [field, kind] = fields[f]!;
-      const part = parts[f]!;
+    let count = 0;
+    let from = at + 1;
+    while (from < tokenEnd || (count > 0 && from === tokenEnd && stored.charCodeAt(from - 1) === COMMA)) {
+      let to = from;
+      while (to < tokenEnd && stored.charCodeAt(to) !== COMMA) to++;
+      if (count >= fields.length) return { ok: false, reason: `decision ${i} (${op}) holds ${count + 1} fields` };
+      const [field, kind] = fields[count]!;
+      count += 1;
       if (kind === "index") {
-        const n = Number(part);
-        if (!NUMBER.test(part) || n > DECISION_INDEX_MAX)
-          return { ok: false, reason: `decision ${i} (${op}) has the ${field} ${JSON.stringify(part)}` };
+        const n = wholeAt(stored, from, to, 10);
+        if (n < 0 || n > DECISION_INDEX_MAX)
+          return {
+            ok: false,
+            reason: `decision ${i} (${op}) has the ${field} ${JSON.stringify(stored.slice(from, to))}`,
+          };
         record[field] = n;
       } else if (kind === "flag") {
-        if (part !== "1" && part !== "0")
-          return { ok: false, reason: `decision ${i} (${op}) has the ${field} ${JSON.stringify(part)}` };
-        record[field] = part === "1";
-      } else if (part.startsWith("~")) {
-        const raw = part.slice(1);
-        if (raw.replace(ESCAPED, "").includes("%"))
-          return { ok: false, reason: `decision ${i} (${op}) has a broken escape in its ${field}` };
-        const value = raw.replace(ESCAPED, (e) => UNESCAPES[e]!);
+        const c = to - from === 1 ? stored.charCodeAt(from) : 0;
+        if (c !== 48 && c !== 49)
+          return {
+            ok: false,
+            reason: `decision ${i} (${op}) has the ${field} ${JSON.stringify(stored.slice(from, to))}`,
+          };
+        record[field] = c === 49;
+      } else if (to > from && stored.charCodeAt(from) === TILDE) {
+        let value = stored.slice(from + 1, to);
+        if (value.includes("%")) {
+          if (value.replace(ESCAPED, "").includes("%"))
+            return { ok: false, reason: `decision ${i} (${op}) has a broken escape in its ${field}` };
+          value = value.replace(ESCAPED, (e) => UNESCAPES[e]!);
+        }
         // A text written in full twice is not what the encoder writes: it would have referred back.
         if (inTable.has(value)) return { ok: false, reason: `decision ${i} (${op}) writes its ${field} again in full` };
         table.push(value);
         inTable.add(value);
         record[field] = value;
       } else {
-        const at = REFERENCE.test(part) ? Number.parseInt(part, 36) : Number.NaN;
-        if (!(at < table.length))
-          return { ok: false, reason: `decision ${i} (${op}) refers to no earlier text (${JSON.stringify(part)})` };
-        record[field] = table[at];
+        const n = wholeAt(stored, from, to, 36);
+        if (n < 0 || n >= table.length)
+          return {
+            ok: false,
+            reason: `decision ${i} (${op}) refers to no earlier text (${JSON.stringify(stored.slice(from, to))})`,
+          };
+        record[field] = table[n];
       }
+      from = to + 1;
     }
+    if (count < shape.needed) return { ok: false, reason: `decision ${i} (${op}) holds ${count} fields` };
     if (op === "dismiss" && !(PENDING_KINDS as readonly unknown[]).includes(record.choice))
       return { ok: false, reason: `decision ${i} (dismiss) gives up no free choice` };
-    decisions[i] = record as unknown as Decision;
+    decisions.push(record as unknown as Decision);
+    if (tokenEnd === end) return { ok: true, decisions };
+    at = tokenEnd + 1;
   }
-  return { ok: true, decisions };
 }
