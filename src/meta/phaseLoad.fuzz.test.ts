@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { content } from "../core/content";
 import { memoryTextStorage } from "../platform/storage";
 import { Run } from "../run/run";
+import { readDecisionLog } from "../run/runSave";
 import { scriptStep } from "../run/script.fixture";
 import { defaultProfile } from "./profileRecord";
 import { loadRun, STORAGE_KEYS, storedText } from "./saves";
@@ -79,11 +80,18 @@ function missingFieldCases(save: Json): { name: string; record: Json }[] {
     ...["phase", "start", "decisions", "saveVersion"].map((key) => [key]),
     ...pathsOf(save.phase, ["phase"]).filter((path) => path.length <= 3),
     ...pathsOf(save.start, ["start"]).filter((path) => path.length <= 2),
-    ...pathsOf(save.decisions, ["decisions"])
-      .filter((path) => path.length === 3)
-      .slice(0, 12),
   ];
   for (const path of v2Paths) cases.push({ name: `v2 without ${path.join(".")}`, record: without(save, path) });
+  // The log as saves wrote it before its short form, with fields of its decisions missing; the short form cut short.
+  const records: Json = { ...save, decisions: JSON.parse(JSON.stringify(readDecisionLog(save.decisions))) };
+  cases.push({ name: "v2 with its log as records", record: records });
+  for (const path of pathsOf(records.decisions, ["decisions"])
+    .filter((p) => p.length === 3)
+    .slice(0, 12))
+    cases.push({ name: `v2 with its log as records, without ${path.join(".")}`, record: without(records, path) });
+  const log = save.decisions as string;
+  for (const cut of [1, 2, 7, Math.floor(log.length / 2), log.length - 1])
+    cases.push({ name: `v2 with its log cut to ${cut} characters`, record: { ...save, decisions: log.slice(0, cut) } });
   const v1 = asVersion1(save);
   const v1Paths = [
     ...["battle", "marks", "shopStock", "saveVersion"].map((key) => [key]),
