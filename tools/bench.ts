@@ -22,7 +22,10 @@ export interface BenchRow {
   target?: { value: number; atLeast: boolean };
 }
 
-const { values } = parseArgs({ options: { json: { type: "boolean", default: false } }, strict: true });
+const { values } = parseArgs({
+  options: { json: { type: "boolean", default: false }, "one-core": { type: "boolean", default: false } },
+  strict: true,
+});
 
 const CHARS = [...content.characters.keys()];
 
@@ -306,14 +309,17 @@ function format(rows: readonly BenchRow[]): string {
 }
 
 const loadBefore = loadavg()[0]!;
-const rows = [
-  ...runsOnOneCore(),
-  ...battles(),
-  ...restoreAndSave(),
-  ...restoreInFight(),
-  ...decisionLogs(),
-  ...(await scaling()),
-];
+// `--one-core` gives only the one-core figure, for measuring a change to the engine between others.
+const rows = values["one-core"]
+  ? runsOnOneCore()
+  : [
+      ...runsOnOneCore(),
+      ...battles(),
+      ...restoreAndSave(),
+      ...restoreInFight(),
+      ...decisionLogs(),
+      ...(await scaling()),
+    ];
 const load = { before: loadBefore, after: loadavg()[0]! };
 if (values.json) {
   const audio = benchAudio(() => {});

@@ -39,9 +39,14 @@ export function fingerprint(jobs: readonly RunJob[]): Fingerprint {
   let records = 0;
   for (const job of jobs) {
     const logged = new Set<Battle>();
+    // The press that ends a fight also takes it back from the run, so the fight is the one held before.
+    let fighting: Battle | null = null;
     const { report, run, profile } = playRun(job, {
+      beforeOperation(player) {
+        fighting = player.run.currentBattle;
+      },
       afterOperation(player) {
-        const battle = player.run.currentBattle;
+        const battle = player.run.currentBattle ?? fighting;
         if (!battle?.ended || logged.has(battle)) return;
         logged.add(battle);
         battles += 1;

@@ -28,10 +28,50 @@ const CURSES = new Set(["card_fan_gu", "card_xinmo"]);
 
 // ---- battle --------------------------------------------------------------------------------------
 
+/**
+ * A table of a few enemies' numbers by uid: a fight has at most a handful of enemies, so a scan of two
+ * short arrays reads as fast as a map, and clearing it costs nothing where a map's clear makes a new table
+ * (the weighing clears its tables for every play it looks at).
+ */
+class ByUid {
+  private readonly keys: string[] = [];
+  private readonly values: number[] = [];
+  size = 0;
+
+  get(uid: string): number | undefined {
+    for (let i = 0; i < this.size; i++) if (this.keys[i] === uid) return this.values[i];
+    return undefined;
+  }
+
+  has(uid: string): boolean {
+    for (let i = 0; i < this.size; i++) if (this.keys[i] === uid) return true;
+    return false;
+  }
+
+  set(uid: string, value: number): void {
+    for (let i = 0; i < this.size; i++)
+      if (this.keys[i] === uid) {
+        this.values[i] = value;
+        return;
+      }
+    this.keys[this.size] = uid;
+    this.values[this.size] = value;
+    this.size += 1;
+  }
+
+  add(uid: string): void {
+    if (!this.has(uid)) this.set(uid, 1);
+  }
+
+  clear(): void {
+    this.size = 0;
+  }
+}
+
 interface Threat {
   /** Damage the enemy turn will deal through no shield, this turn's statuses included. */
   total: number;
-  byEnemy: Map<string, number>;
+  byEnemy: ByUid;
   /** The living enemies, in battle order: the battle stands still while a move is weighed. */
   living: EnemyCombatant[];
   /** Worked out on first use by `qiWanted`. */
@@ -48,14 +88,14 @@ interface Threat {
  * fresh maps for each of the hundreds of decisions in a run cost more than clearing these.
  */
 const SCRATCH: Scratch = {
-  hp: new Map(),
-  shd: new Map(),
+  hp: new ByUid(),
+  shd: new ByUid(),
   need: 0,
-  killed: new Set(),
+  killed: new ByUid(),
   recoil: 0,
-  countered: new Set(),
+  countered: new ByUid(),
 };
-const BY_ENEMY = new Map<string, number>();
+const BY_ENEMY = new ByUid();
 
 function threat(battle: Battle): Threat {
   const player = battle.state.player;
@@ -80,14 +120,14 @@ function threat(battle: Battle): Threat {
 }
 
 interface Scratch {
-  hp: Map<string, number>;
-  shd: Map<string, number>;
+  hp: ByUid;
+  shd: ByUid;
   need: number;
-  killed: Set<string>;
+  killed: ByUid;
   /** True damage the play deals the player: thorns and counters struck back, health it pays. */
   recoil: number;
   /** Enemies whose counter this play has already set off. */
-  countered: Set<string>;
+  countered: ByUid;
 }
 
 const ENEMY_HIT: HitOptions = { isAttack: true };
