@@ -138,6 +138,75 @@ test.describe("offline", () => {
     // The offline reloads find no theme or script missing.
     expect(problems.filter((problem) => !problem.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });
+
+  test("after one visit the codex, the guides, the strategy guide and the cave open with no network", async ({
+    page,
+    context,
+  }) => {
+    const problems = watchForErrors(page);
+    // Who asks for the song on the first visit: the page only when play is pressed, the worker as it keeps
+    // every file for the offline starts.
+    const songAsks: string[] = [];
+    context.on("request", (request) => {
+      if (/\.mp3(\?|$)/.test(request.url())) songAsks.push(request.serviceWorker() ? "worker" : "page");
+    });
+    await page.goto(host.url);
+    await skipTutorialIfShown(page);
+    await expect(page.locator(".title-menu")).toBeVisible();
+    await workerScope(page);
+    expect(await cacheEntries(page)).toEqual(builtFiles("dist"));
+    expect(songAsks).toEqual(["worker"]);
+    const served = host.takeRequests();
+    expect(served.indexOf(`${new URL(host.url).pathname}audio/theme.mp3`)).toBeGreaterThan(
+      served.indexOf(`${new URL(host.url).pathname}sw.js`),
+    );
+
+    // A fresh start offline: none of the screens' own files have been fetched by this page yet.
+    await goOffline(context, host);
+    await page.reload();
+    const menu = page.locator(".title-menu");
+    await expect(menu).toBeVisible();
+
+    await menu.getByRole("button", { name: "卡牌图鉴" }).click();
+    await expect(page.locator(".codex-count")).toContainText("共 378 张卡牌");
+    await page.locator(".codex-filter", { hasText: "五行" }).locator("select").selectOption("chaos");
+    await page.locator(".codex-filter", { hasText: "品阶" }).locator("select").selectOption("special");
+    await expect(page.locator(".codex-tile")).toHaveCount(1);
+    await page.locator(".codex-tile").first().click();
+    const dialog = page.locator(".modal-wrap");
+    await expect(dialog.locator(".modal-title")).toHaveText("卡牌详情");
+    await expect(dialog.getByText(/^效果：/)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole("button", { name: "返回", exact: true }).click();
+
+    await menu.getByRole("button", { name: "寻真指南" }).click();
+    await expect(page.getByRole("heading", { name: "寻真指南" })).toBeVisible();
+    const tabs = page.locator(".help-tab");
+    await tabs.filter({ hasText: "状态效果" }).click();
+    await expect(page.locator(".help-entries tr")).toHaveCount(9);
+    await tabs.filter({ hasText: "本局攻略" }).click();
+    await expect(page.locator(".strategy-header h2")).toHaveText("全角色通用攻略");
+    await tabs.filter({ hasText: "隐私协议" }).click();
+    await expect(page.locator(".privacy-body h3")).toHaveCount(6);
+    await page.getByRole("button", { name: "← 返回" }).click();
+
+    await menu.getByRole("button", { name: "寻真攻略" }).click();
+    await expect(page.getByRole("heading", { name: "寻真攻略" })).toBeVisible();
+    await expect(page.locator(".strategy-char-box")).toHaveCount(5);
+    await page.getByRole("button", { name: "返回", exact: true }).click();
+
+    await menu.getByRole("button", { name: "洞府" }).click();
+    await expect(page.getByRole("heading", { name: "洞府" })).toBeVisible();
+    await expect(page.locator(".currency-bar")).toContainText("灵材");
+    await expect(page.locator('[data-building="cangjingge"] .building-title')).toContainText("藏经阁");
+    await expect(page.locator(".screen-wait")).toHaveCount(0);
+
+    expect(host.takeRequests().filter((path) => !path.endsWith("/sw.js"))).toEqual([]);
+    // The page itself never asked for the song: nothing was played.
+    expect(songAsks).toEqual(["worker"]);
+    expect(problems.filter((problem) => !problem.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
 });
 
 test.describe("updates", () => {

@@ -269,10 +269,15 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
         if ((await card.count()) === 0) {
           const turn = await page.locator(".battle-top .turn").textContent();
           await page.locator(".end-turn").click();
-          await page.waitForFunction(
-            (before) => document.querySelector(".battle-top .turn")?.textContent !== before,
-            turn,
-          );
+          await page
+            .waitForFunction((before) => document.querySelector(".battle-top .turn")?.textContent !== before, turn)
+            .catch(async (error: unknown) => {
+              await page.screenshot({ path: join(tmpdir(), "bench-browser-stuck.png") });
+              const text = await page.locator("#app").innerText();
+              throw new Error(`${build.label}: the turn did not end; the page shows:\n${text.slice(0, 800)}`, {
+                cause: error,
+              });
+            });
           continue;
         }
         const pressed = () =>
