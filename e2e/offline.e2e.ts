@@ -26,6 +26,13 @@ function builtFiles(dir: string): string[] {
   return files.filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file)).sort();
 }
 
+const SONG = "audio/theme.mp3";
+
+/** What the worker keeps at its install: every built file but the theme song, which it keeps when played. */
+function precachedFiles(dir: string): string[] {
+  return builtFiles(dir).filter((file) => file !== SONG);
+}
+
 /** Waits until the worker is active for the page; its scope is where it was registered from. */
 function workerScope(page: Page): Promise<string> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
@@ -74,9 +81,16 @@ test.describe("offline", () => {
     await skipTutorialIfShown(page);
     await expect(page.locator(".title-menu")).toBeVisible();
     expect(await workerScope(page)).toBe(host.url);
-    const files = builtFiles("dist");
-    expect(files).toContain("audio/theme.mp3");
-    expect(await cacheEntries(page)).toEqual(files);
+    expect(builtFiles("dist")).toContain(SONG);
+    expect(await cacheEntries(page)).toEqual(precachedFiles("dist"));
+
+    // Played once from a page under the worker, the song is kept too.
+    await page.reload();
+    const card = page.locator(".theme-card");
+    await card.getByRole("button", { name: "播放主题曲" }).click();
+    await expect(card.locator(".theme-status")).toHaveText("正在播放");
+    await expect.poll(() => cacheEntries(page), { timeout: 15_000 }).toEqual(builtFiles("dist"));
+    await card.getByRole("button", { name: "暂停主题曲" }).click();
 
     await goOffline(context, host);
     await page.reload();
@@ -95,7 +109,7 @@ test.describe("offline", () => {
         }),
     );
     expect(duration).toBeGreaterThan(60);
-    const size = statSync("dist/audio/theme.mp3").size;
+    const size = statSync(`dist/${SONG}`).size;
     const [worker] = context.serviceWorkers();
     const answers = await worker!.evaluate(
       async (ranges) => {
@@ -144,8 +158,7 @@ test.describe("offline", () => {
     context,
   }) => {
     const problems = watchForErrors(page);
-    // Who asks for the song on the first visit: the page only when play is pressed, the worker as it keeps
-    // every file for the offline starts.
+    // Nobody asks for the song on the first visit, not even the worker as it keeps the game's files.
     const songAsks: string[] = [];
     context.on("request", (request) => {
       if (/\.mp3(\?|$)/.test(request.url())) songAsks.push(request.serviceWorker() ? "worker" : "page");
@@ -154,12 +167,9 @@ test.describe("offline", () => {
     await skipTutorialIfShown(page);
     await expect(page.locator(".title-menu")).toBeVisible();
     await workerScope(page);
-    expect(await cacheEntries(page)).toEqual(builtFiles("dist"));
-    expect(songAsks).toEqual(["worker"]);
-    const served = host.takeRequests();
-    expect(served.indexOf(`${new URL(host.url).pathname}audio/theme.mp3`)).toBeGreaterThan(
-      served.indexOf(`${new URL(host.url).pathname}sw.js`),
-    );
+    expect(await cacheEntries(page)).toEqual(precachedFiles("dist"));
+    expect(songAsks).toEqual([]);
+    expect(host.takeRequests().filter((path) => path.endsWith(".mp3"))).toEqual([]);
 
     // A fresh start offline: none of the screens' own files have been fetched by this page yet.
     await goOffline(context, host);
@@ -203,9 +213,15 @@ test.describe("offline", () => {
     await expect(page.locator(".screen-wait")).toHaveCount(0);
 
     expect(host.takeRequests().filter((path) => !path.endsWith("/sw.js"))).toEqual([]);
-    // The page itself never asked for the song: nothing was played.
-    expect(songAsks).toEqual(["worker"]);
-    expect(problems.filter((problem) => !problem.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+    const offlineNoise = (problem: string) => !problem.includes("ERR_INTERNET_DISCONNECTED");
+    expect(problems.filter(offlineNoise)).toEqual([]);
+
+    // A song never played is not kept: offline, its load fails and the title plays the synthesized version.
+    await page.getByRole("button", { name: "← 返回" }).click();
+    const card = page.locator(".theme-card");
+    await card.getByRole("button", { name: "播放主题曲" }).click();
+    await expect(card.locator(".theme-status")).toHaveText("程序化版本");
+    expect(problems.filter(offlineNoise)).toEqual(["console: Failed to load resource: net::ERR_FAILED"]);
   });
 });
 
@@ -274,7 +290,7 @@ test.describe("updates", () => {
     await expect(page.getByText(`种子：${seed}`)).toBeVisible();
     await expect(notice).toHaveCount(0);
     // The new version's files replaced the old ones whole: one entry per file of the new build, no leftovers.
-    expect(await cacheEntries(page)).toEqual(builtFiles(nextBuild));
+    expect(await cacheEntries(page)).toEqual(precachedFiles(nextBuild));
     expect(problems).toEqual([]);
   });
 });
