@@ -260,6 +260,14 @@ test.describe("updates", () => {
     await page.goto(host.url);
     await expect(page.locator(".title-menu")).toBeVisible();
     await workerScope(page);
+    // A page of the first visit is not under the worker: the screens' files it fetches when idle must have
+    // come before the host serves the next build, which no longer has them.
+    await page.waitForFunction(() => {
+      const names = performance.getEntriesByType("resource").map((entry) => entry.name);
+      return ["guideScreens-", "caveScreens-", "nodeScreens-"].every((file) =>
+        names.some((name) => name.includes(file)),
+      );
+    });
     expect(await page.locator('meta[name="build-mark"]').count()).toBe(0);
 
     host.serve(nextBuild);
