@@ -16,9 +16,11 @@ function devContentPolicy(): Plugin {
 
 const BACKGROUND = "#0e1215";
 
-// The installable app: a manifest and a worker that keeps every built file, the theme song included, so
-// that a second visit needs no network. Every path is relative, so a copy of dist/ hosted in a subfolder
-// gets a worker scoped to that subfolder.
+// The installable app: a manifest and a worker that keeps every built file, so that a second visit needs no
+// network. The theme song is the exception: it is about 2 MB, sixteen times the code, and a first visit should
+// not fetch it for a player who may never press play. The worker keeps it the first time it is played (see
+// media-ranges.js), and until then an offline title plays the synthesized version. Every path is
+// relative, so a copy of dist/ hosted in a subfolder gets a worker scoped to that subfolder.
 function offlineApp(): Plugin[] {
   return VitePWA({
     // The game asks before it swaps versions (never mid-fight), so a new worker waits for its word.
@@ -48,15 +50,13 @@ function offlineApp(): Plugin[] {
       // One name per game, so another app on the same origin never shares or clears these caches.
       cacheId: "biluo",
       globPatterns: ["**/*"],
-      // The plugin lists the manifest itself.
-      globIgnores: ["manifest.webmanifest"],
-      // The theme song is about 2 MB; the whole game must be kept or the offline start breaks.
-      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // The plugin lists the manifest itself; the song is kept when played.
+      globIgnores: ["manifest.webmanifest", "audio/theme.mp3"],
       // The files of the version before are dropped once the new worker takes over, never while a page
       // of the old one may still ask for them.
       cleanupOutdatedCaches: true,
       navigateFallback: "index.html",
-      // Answers the media player's byte-range requests for the song from the precache.
+      // Keeps the song when it is played and answers the media player's byte-range requests from it.
       importScripts: ["media-ranges.js"],
       clientsClaim: false,
       skipWaiting: false,

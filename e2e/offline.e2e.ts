@@ -26,6 +26,13 @@ function builtFiles(dir: string): string[] {
   return files.filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file)).sort();
 }
 
+const SONG = "audio/theme.mp3";
+
+/** What the worker keeps at its install: every built file but the theme song, which it keeps when played. */
+function precachedFiles(dir: string): string[] {
+  return builtFiles(dir).filter((file) => file !== SONG);
+}
+
 /** Waits until the worker is active for the page; its scope is where it was registered from. */
 function workerScope(page: Page): Promise<string> {
   return page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
@@ -74,9 +81,16 @@ test.describe("offline", () => {
     await skipTutorialIfShown(page);
     await expect(page.locator(".title-menu")).toBeVisible();
     expect(await workerScope(page)).toBe(host.url);
-    const files = builtFiles("dist");
-    expect(files).toContain("audio/theme.mp3");
-    expect(await cacheEntries(page)).toEqual(files);
+    expect(builtFiles("dist")).toContain(SONG);
+    expect(await cacheEntries(page)).toEqual(precachedFiles("dist"));
+
+    // Played once from a page under the worker, the song is kept too.
+    await page.reload();
+    const card = page.locator(".theme-card");
+    await card.getByRole("button", { name: "播放主题曲" }).click();
+    await expect(card.locator(".theme-status")).toHaveText("正在播放");
+    await expect.poll(() => cacheEntries(page), { timeout: 15_000 }).toEqual(builtFiles("dist"));
+    await card.getByRole("button", { name: "暂停主题曲" }).click();
 
     await goOffline(context, host);
     await page.reload();
@@ -95,7 +109,7 @@ test.describe("offline", () => {
         }),
     );
     expect(duration).toBeGreaterThan(60);
-    const size = statSync("dist/audio/theme.mp3").size;
+    const size = statSync(`dist/${SONG}`).size;
     const [worker] = context.serviceWorkers();
     const answers = await worker!.evaluate(
       async (ranges) => {
@@ -138,6 +152,77 @@ test.describe("offline", () => {
     // The offline reloads find no theme or script missing.
     expect(problems.filter((problem) => !problem.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });
+
+  test("after one visit the codex, the guides, the strategy guide and the cave open with no network", async ({
+    page,
+    context,
+  }) => {
+    const problems = watchForErrors(page);
+    // Nobody asks for the song on the first visit, not even the worker as it keeps the game's files.
+    const songAsks: string[] = [];
+    context.on("request", (request) => {
+      if (/\.mp3(\?|$)/.test(request.url())) songAsks.push(request.serviceWorker() ? "worker" : "page");
+    });
+    await page.goto(host.url);
+    await skipTutorialIfShown(page);
+    await expect(page.locator(".title-menu")).toBeVisible();
+    await workerScope(page);
+    expect(await cacheEntries(page)).toEqual(precachedFiles("dist"));
+    expect(songAsks).toEqual([]);
+    expect(host.takeRequests().filter((path) => path.endsWith(".mp3"))).toEqual([]);
+
+    // A fresh start offline: none of the screens' own files have been fetched by this page yet.
+    await goOffline(context, host);
+    await page.reload();
+    const menu = page.locator(".title-menu");
+    await expect(menu).toBeVisible();
+
+    await menu.getByRole("button", { name: "卡牌图鉴" }).click();
+    await expect(page.locator(".codex-count")).toContainText("共 378 张卡牌");
+    await page.locator(".codex-filter", { hasText: "五行" }).locator("select").selectOption("chaos");
+    await page.locator(".codex-filter", { hasText: "品阶" }).locator("select").selectOption("special");
+    await expect(page.locator(".codex-tile")).toHaveCount(1);
+    await page.locator(".codex-tile").first().click();
+    const dialog = page.locator(".modal-wrap");
+    await expect(dialog.locator(".modal-title")).toHaveText("卡牌详情");
+    await expect(dialog.getByText(/^效果：/)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole("button", { name: "返回", exact: true }).click();
+
+    await menu.getByRole("button", { name: "寻真指南" }).click();
+    await expect(page.getByRole("heading", { name: "寻真指南" })).toBeVisible();
+    const tabs = page.locator(".help-tab");
+    await tabs.filter({ hasText: "状态效果" }).click();
+    await expect(page.locator(".help-entries tr")).toHaveCount(9);
+    await tabs.filter({ hasText: "本局攻略" }).click();
+    await expect(page.locator(".strategy-header h2")).toHaveText("全角色通用攻略");
+    await tabs.filter({ hasText: "隐私协议" }).click();
+    await expect(page.locator(".privacy-body h3")).toHaveCount(6);
+    await page.getByRole("button", { name: "← 返回" }).click();
+
+    await menu.getByRole("button", { name: "寻真攻略" }).click();
+    await expect(page.getByRole("heading", { name: "寻真攻略" })).toBeVisible();
+    await expect(page.locator(".strategy-char-box")).toHaveCount(5);
+    await page.getByRole("button", { name: "返回", exact: true }).click();
+
+    await menu.getByRole("button", { name: "洞府" }).click();
+    await expect(page.getByRole("heading", { name: "洞府" })).toBeVisible();
+    await expect(page.locator(".currency-bar")).toContainText("灵材");
+    await expect(page.locator('[data-building="cangjingge"] .building-title')).toContainText("藏经阁");
+    await expect(page.locator(".screen-wait")).toHaveCount(0);
+
+    expect(host.takeRequests().filter((path) => !path.endsWith("/sw.js"))).toEqual([]);
+    const offlineNoise = (problem: string) => !problem.includes("ERR_INTERNET_DISCONNECTED");
+    expect(problems.filter(offlineNoise)).toEqual([]);
+
+    // A song never played is not kept: offline, its load fails and the title plays the synthesized version.
+    await page.getByRole("button", { name: "← 返回" }).click();
+    const card = page.locator(".theme-card");
+    await card.getByRole("button", { name: "播放主题曲" }).click();
+    await expect(card.locator(".theme-status")).toHaveText("程序化版本");
+    expect(problems.filter(offlineNoise)).toEqual(["console: Failed to load resource: net::ERR_FAILED"]);
+  });
 });
 
 test.describe("updates", () => {
@@ -175,6 +260,14 @@ test.describe("updates", () => {
     await page.goto(host.url);
     await expect(page.locator(".title-menu")).toBeVisible();
     await workerScope(page);
+    // A page of the first visit is not under the worker: the screens' files it fetches when idle must have
+    // come before the host serves the next build, which no longer has them.
+    await page.waitForFunction(() => {
+      const names = performance.getEntriesByType("resource").map((entry) => entry.name);
+      return ["guideScreens-", "caveScreens-", "nodeScreens-"].every((file) =>
+        names.some((name) => name.includes(file)),
+      );
+    });
     expect(await page.locator('meta[name="build-mark"]').count()).toBe(0);
 
     host.serve(nextBuild);
@@ -205,7 +298,7 @@ test.describe("updates", () => {
     await expect(page.getByText(`种子：${seed}`)).toBeVisible();
     await expect(notice).toHaveCount(0);
     // The new version's files replaced the old ones whole: one entry per file of the new build, no leftovers.
-    expect(await cacheEntries(page)).toEqual(builtFiles(nextBuild));
+    expect(await cacheEntries(page)).toEqual(precachedFiles(nextBuild));
     expect(problems).toEqual([]);
   });
 });

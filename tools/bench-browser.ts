@@ -269,10 +269,22 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
         if ((await card.count()) === 0) {
           const turn = await page.locator(".battle-top .turn").textContent();
           await page.locator(".end-turn").click();
-          await page.waitForFunction(
-            (before) => document.querySelector(".battle-top .turn")?.textContent !== before,
-            turn,
-          );
+          // The next turn is the player's once its number has moved on and the enemy's beats (where a build
+          // shows them) have played out: a press during the beats only cuts them short.
+          await page
+            .waitForFunction(
+              (before) =>
+                document.querySelector(".battle-top .turn")?.textContent !== before &&
+                document.querySelector(".battle.enemy-turn") === null,
+              turn,
+            )
+            .catch(async (error: unknown) => {
+              await page.screenshot({ path: join(tmpdir(), "bench-browser-stuck.png") });
+              const text = await page.locator("#app").innerText();
+              throw new Error(`${build.label}: the turn did not end; the page shows:\n${text.slice(0, 800)}`, {
+                cause: error,
+              });
+            });
           continue;
         }
         const pressed = () =>

@@ -3,7 +3,7 @@
 export { screenBestiary } from "./screens/bestiary";
 export { screenCustom } from "./screens/custom";
 export { screenDaily } from "./screens/daily";
-export { screenHistory } from "./screens/history";
+export { openHistory, screenHistory } from "./screens/history";
 export { screenMeta } from "./screens/meta";
 export { screenSettings } from "./screens/settings";
 export { screenTalents } from "./screens/talents";

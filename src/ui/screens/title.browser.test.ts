@@ -187,11 +187,12 @@ describe("title menu", () => {
     ["寻真攻略", "strategy"],
     ["寻真指南", "help"],
     ["设置", "settings"],
-  ])("%s goes to %s", (label, screen) => {
+  ])("%s goes to %s", async (label, screen) => {
     const app = standIn(unlock(new Profile(), "clearT15"));
     app.pendingMode = "daily";
     button(screenTitle(app), label).click();
-    expect(app.moves).toEqual([screen]);
+    // The record of past runs opens once its file has arrived.
+    await expect.poll(() => app.moves).toEqual([screen]);
     // Only a new journey resets the mode; the daily and custom screens set their own.
     expect(app.pendingMode).toBe(screen === "charSelect" ? "normal" : "daily");
   });

@@ -4,9 +4,10 @@ import { themePlayerRoot } from "../../audio/themePlayer";
 import type { AppLike } from "../../view/appTypes";
 import { currencyChips, el } from "../../view/toolkit";
 import { LAYOUT_CHOICES } from "../layout";
+import { withModule } from "../lazy";
 import { phaseScreen } from "../runFlow";
+import { CAVE } from "../screenLoaders";
 import { pickCharacterFor } from "./charSelect";
-import { openHistory } from "./history";
 
 /**
  * The studio's contact group for the credit line. The studio runs no group yet, and a made-up number could
@@ -77,7 +78,7 @@ export function screenTitle(app: AppLike): HTMLElement {
       menuButton("洞府", () => app.go("meta")),
       menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
       dojo,
-      menuButton("往世录", () => openHistory(app)),
+      menuButton("往世录", () => withModule(CAVE, (cave) => cave.openHistory(app))),
       menuButton("碧落图鉴", () => app.go("bestiary")),
       menuButton("卡牌图鉴", () => app.go("codex")),
       menuButton("寻真攻略", () => app.go("strategy")),
