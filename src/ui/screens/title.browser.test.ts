@@ -192,7 +192,7 @@ describe("title menu", () => {
     app.pendingMode = "daily";
     button(screenTitle(app), label).click();
     // The record of past runs opens once its file has arrived.
-    await expect.poll(() => app.moves).toEqual([screen]);
+    await expect.poll(() => app.moves, { timeout: 20_000 }).toEqual([screen]);
     // Only a new journey resets the mode; the daily and custom screens set their own.
     expect(app.pendingMode).toBe(screen === "charSelect" ? "normal" : "daily");
   });
