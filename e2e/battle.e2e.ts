@@ -60,7 +60,8 @@ test("a battle: play cards by press and key, view the piles, end the turn", asyn
   await page.keyboard.press("Escape");
   await expect(piles).toHaveCount(0);
 
-  await page.getByRole("button", { name: "结束回合（E）" }).click();
+  // The key name "（E）" is shown only where there are keys.
+  await page.getByRole("button", { name: /^结束回合/ }).click();
   await expect(page.locator(".battle-top .turn")).toHaveText("回合 2");
   await expect(hand).toHaveCount(5);
   await expect(stats).toContainText("灵气3/3");

@@ -136,7 +136,7 @@ async function fromTitle(page: Page, label: string, region: string): Promise<voi
   await expect(page.locator(region)).toBeVisible();
 }
 
-async function atNode(page: Page, type: string, region: string): Promise<void> {
+export async function atNode(page: Page, type: string, region: string): Promise<void> {
   await openMap(page, type);
   await enterFirstNode(page);
   await expect(page.locator(region)).toBeVisible();
