@@ -1223,7 +1223,7 @@ export class BattleView implements BattleViewLike {
     const buffSig = enemy.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
     if (refs.buffSig !== buffSig) {
       refs.buffSig = buffSig;
-      refs.buffs.replaceChildren(...enemy.buffs.map((buff) => this._statusChip(buff, false)));
+      refs.buffs.replaceChildren(...enemy.buffs.map((buff) => this._statusChip(buff)));
       refs.buffs.hidden = enemy.buffs.length === 0;
     }
     const notes: string[] = [];
@@ -1236,9 +1236,12 @@ export class BattleView implements BattleViewLike {
     }
   }
 
-  /** A status chip that explains itself: by a plain press on the player's row, by a hold inside an enemy panel. */
-  private _statusChip(buff: Buff, tap: boolean): HTMLElement {
-    return explainable(buffChip(this.content, buff), () => explainStatus(this.content, buff), { tap });
+  /**
+   * A status chip that explains itself when held. A plain press is left alone: inside an enemy panel it aims
+   * at the enemy, and chips a finger could press would each need a 44 px row the landscape phone cannot spare.
+   */
+  private _statusChip(buff: Buff): HTMLElement {
+    return explainable(buffChip(this.content, buff), () => explainStatus(this.content, buff));
   }
 
   private _patchQi(built: Built): void {
@@ -1303,7 +1306,7 @@ export class BattleView implements BattleViewLike {
       "playerBuffs",
       player.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(","),
       built.playerBuffs,
-      () => player.buffs.map((buff: Buff) => this._statusChip(buff, true)),
+      () => player.buffs.map((buff: Buff) => this._statusChip(buff)),
     );
     built.playerBuffs.hidden = player.buffs.length === 0;
     const relics = this.run.state.relics;
