@@ -1217,7 +1217,8 @@ export class BattleView implements BattleViewLike {
           : []),
       );
     }
-    setText(refs.hp, `❤ ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` 🛡${vitals.shd}` : ""}`);
+    // Words rather than heart and shield symbols, which many phones have no font for.
+    setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
     setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
     setText(refs.intent, override?.intents.get(enemy.uid) ?? this._intentText(enemy));
     const buffSig = enemy.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
