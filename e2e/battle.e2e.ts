@@ -27,7 +27,7 @@ test("a battle: play cards by press and key, view the piles, end the turn", asyn
   await expect(page.locator(".battle-top .turn")).toHaveText("回合 1");
   await expect(enemy).toHaveCount(1);
   await expect(enemy).toContainText("毕方");
-  await expect(enemy).toContainText("❤ 25/25");
+  await expect(enemy).toContainText("气血 25/25");
   await expect(enemy.locator(".intent")).toHaveText("意图：攻击 3");
   await expect(hand).toHaveCount(5);
   await expect(hand.locator(".card-name")).toHaveText(["青霜斩", "罡气", "青霜斩", "青霜斩", "御剑术"]);
@@ -48,7 +48,7 @@ test("a battle: play cards by press and key, view the piles, end the turn", asyn
   // With one enemy an attack needs no target.
   await hand.nth(0).click();
   await expect(hand).toHaveCount(3);
-  await expect(enemy).not.toContainText("❤ 25/25");
+  await expect(enemy).not.toContainText("气血 25/25");
   await expect(stats).toContainText("灵气1/3");
   await expect(page.locator(".resonance-chip")).toHaveText("金 1");
 
@@ -60,7 +60,8 @@ test("a battle: play cards by press and key, view the piles, end the turn", asyn
   await page.keyboard.press("Escape");
   await expect(piles).toHaveCount(0);
 
-  await page.getByRole("button", { name: "结束回合（E）" }).click();
+  // The key name "（E）" is shown only where there are keys.
+  await page.getByRole("button", { name: /^结束回合/ }).click();
   await expect(page.locator(".battle-top .turn")).toHaveText("回合 2");
   await expect(hand).toHaveCount(5);
   await expect(stats).toContainText("灵气3/3");

@@ -136,7 +136,7 @@ async function fromTitle(page: Page, label: string, region: string): Promise<voi
   await expect(page.locator(region)).toBeVisible();
 }
 
-async function atNode(page: Page, type: string, region: string): Promise<void> {
+export async function atNode(page: Page, type: string, region: string): Promise<void> {
   await openMap(page, type);
   await enterFirstNode(page);
   await expect(page.locator(region)).toBeVisible();
@@ -146,7 +146,7 @@ const clickText = (text: string) => async (page: Page) => {
   await page.locator("#app").getByRole("button", { name: text, exact: true }).first().click();
 };
 
-/** The screens outside the battle, each with its dialogs. */
+/** The screens of the game, the battle among them, each with its dialogs. */
 export const VISITS: readonly Visit[] = [
   { name: "title", reach: openTitle },
   {
@@ -175,6 +175,25 @@ export const VISITS: readonly Visit[] = [
   { name: "cave node", reach: (page) => atNode(page, "cave", ".node-screen.cave-screen") },
   { name: "event", reach: (page) => atNode(page, "event", ".event-screen") },
   { name: "secret", reach: (page) => atNode(page, "secret", ".node-screen") },
+  {
+    name: "battle",
+    reach: (page) => atNode(page, "battle", ".battle"),
+    dialogs: {
+      piles: clickText("牌堆"),
+      report: clickText("战报"),
+      settings: clickText("设置"),
+      "card detail": async (page) => {
+        // A held press with the mouse: the card's explanation opens and the card is not played.
+        const box = (await page.locator(".hand-card").first().boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(700);
+        await page.mouse.up();
+      },
+      stat: async (page) => page.locator(".player-stat").first().click(),
+      relic: async (page) => page.locator(".relic-chip").first().click(),
+    },
+  },
   {
     name: "reward",
     reach: async (page) => {

@@ -72,7 +72,7 @@ describe("BattleView", () => {
     expect(container.querySelector(".pile-counts")?.textContent).toBe("抽 0弃 0化 0灵石 42");
     expect(panels()).toHaveLength(2);
     const first = battle.state.enemies[0];
-    expect(panels()[0]?.textContent).toContain(`❤ ${first?.hp}/${first?.hpMax}`);
+    expect(panels()[0]?.textContent).toContain(`气血 ${first?.hp}/${first?.hpMax}`);
     expect(panels()[0]?.querySelector(".intent")?.textContent).toBe(
       `意图：${battle.intentDescription(first as never)}`,
     );

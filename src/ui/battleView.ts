@@ -15,6 +15,8 @@ import { playBattleAction } from "../run/fight";
 import type { BattleAction } from "../run/phase";
 import type { BattleViewLike } from "../view/appTypes";
 import { buffChip, cardMetaLine, cardText } from "../view/cardText";
+import { explainable, explainCard, explainIntent, explainResist, explainStat, explainStatus } from "../view/explain";
+import { explainContentIn, settleScreen } from "../view/screenEntry";
 import { clear, el, modal } from "../view/toolkit";
 import { enemyEmblem } from "./battle/emblem";
 import { type AnimSpeed, Motion, type Step, speedFactor } from "./battle/motion";
@@ -54,6 +56,8 @@ export interface BattleViewOptions {
   onBattleEnd: (battle: Battle) => void;
   onHelp?: (() => void) | undefined;
   onStrategy?: (() => void) | undefined;
+  /** Opens the settings panel (sound, music, text size) over the battle. */
+  onSettings?: (() => void) | undefined;
   /** The sound director; the game's own one unless a test hands in another. */
   audio?: AudioDirector | undefined;
   /** The "动画速度" setting; 1× when missing. */
@@ -201,6 +205,7 @@ export class BattleView implements BattleViewLike {
   private readonly _decide: (action: BattleAction) => { ok: boolean; reason?: string };
   readonly onHelp: (() => void) | undefined;
   readonly onStrategy: (() => void) | undefined;
+  readonly onSettings: (() => void) | undefined;
   readonly audio: AudioDirector;
   /** Hand index of the card waiting for a target. */
   pendingTarget: number | null = null;
@@ -239,6 +244,7 @@ export class BattleView implements BattleViewLike {
       });
     this.onHelp = options.onHelp;
     this.onStrategy = options.onStrategy;
+    this.onSettings = options.onSettings;
     this.audio = options.audio ?? audio;
     const reduced = options.reducedMotion ?? prefersReducedMotion();
     this._motion = new Motion(speedFactor(options.speed, reduced), this.root);
@@ -889,15 +895,21 @@ export class BattleView implements BattleViewLike {
       this._reportEnd();
       return;
     }
-    if (!this._built) this._build();
+    const entered = !this._built;
+    if (entered) this._build();
     this._patch();
+    // The battle patches its own widgets rather than going through the App's render, so the relics and
+    // potions drawn anew are hooked up here; the screen just opened starts at its top.
+    if (entered) settleScreen(this.root, true);
+    else explainContentIn(this.root);
   }
 
   /** Builds the screen's frame once; everything that changes is written by `_patch`. */
   private _build(): void {
     clear(this.root);
     const count = (text: string, tip: string) => el("span", { class: "pile-count", title: tip }, text);
-    const turn = el("span", { class: "turn" });
+    // The focus starts on the turn label, not on a tool, so that Enter plays the card the arrows chose.
+    const turn = el("span", { class: "turn", "data-autofocus": "" });
     const draw = count("", "抽牌堆");
     const discard = count("", "弃牌堆");
     const exhaust = count("", "消耗堆");
@@ -928,6 +940,8 @@ export class BattleView implements BattleViewLike {
             { class: "btn small", title: "战局说明（气机 / 状态 / 快捷键）", onclick: () => this.onHelp?.() },
             "？",
           ),
+        this.onSettings &&
+          el("button", { class: "btn small", title: "音量与字号", onclick: () => this.onSettings?.() }, "设置"),
       ),
     );
     const enemies = el("div", { class: "enemy-area" });
@@ -943,7 +957,12 @@ export class BattleView implements BattleViewLike {
     const playerLag = el("div", { class: "hp-lag" });
     const playerLabel = el("span", { class: "hp-label" });
     const playerBar = el("div", { class: "hp-bar" }, playerLag, playerFill, playerLabel);
-    const stats = PLAYER_STATS.map((stat) => playerStat(stat.label, stat.color, stat.tip));
+    const stats = PLAYER_STATS.map((stat) => {
+      const chip = playerStat(stat.label, stat.color, stat.tip);
+      return explainable(chip, () => explainStat(stat.label, chip.lastElementChild?.textContent ?? undefined), {
+        tap: true,
+      });
+    });
     const playerBuffs = el("div", { class: "buff-row" });
     const relics = el("div", { class: "relic-row" });
     const player = el(
@@ -957,14 +976,26 @@ export class BattleView implements BattleViewLike {
     );
     const handEmpty = el("div", { class: "dim hand-empty" }, "手牌已尽，可结束回合");
     const hand = el("div", { class: "hand-area" });
+    // Where the hand scrolls sideways, a fade at an edge shows that more cards lie past it.
+    hand.addEventListener("scroll", () => markHandEdges(hand), { passive: true });
     const potions = el("div", { class: "potion-belt" });
-    const cancel = el("button", { class: "btn warn", onclick: () => this.cancelTarget() }, "取消选择（Esc）");
+    const cancel = el(
+      "button",
+      { class: "btn warn", onclick: () => this.cancelTarget() },
+      "取消选择",
+      el("span", { class: "key-name" }, "（Esc）"),
+    );
     const bottom = el(
       "div",
       { class: "battle-bottom" },
       potions,
       el("span", { class: "dim key-hint" }, "1-9 出牌 · ←→ 选牌 · E 结束回合 · Esc 取消"),
-      el("button", { class: "btn primary end-turn", onclick: () => this._onEndTurnPress() }, "结束回合（E）"),
+      el(
+        "button",
+        { class: "btn primary end-turn", onclick: () => this._onEndTurnPress() },
+        "结束回合",
+        el("span", { class: "key-name" }, "（E）"),
+      ),
     );
     const fx = el("div", { class: "battle-fx", "aria-hidden": "true" });
     const live = el("div", { class: "sr-only battle-live", "aria-live": "polite", role: "log" });
@@ -1125,8 +1156,15 @@ export class BattleView implements BattleViewLike {
     const hp = el("div", { class: "enemy-hp" });
     const fill = el("div", { class: "hp-fill" });
     const lag = el("div", { class: "hp-lag" });
-    const intent = el("div", { class: "intent" });
+    const intentText = el("span", { class: "intent-text" });
+    const intent = el("div", { class: "intent" }, intentText);
     const buffs = el("div", { class: "buff-row" });
+    const uid = enemy.uid;
+    // Held, the intent says what the move will do; a plain press still aims at the enemy.
+    explainable(intent, () => {
+      const now = this.battle.state.enemies.find((one) => one.uid === uid) ?? enemy;
+      return explainIntent(this.content, this.battle, now);
+    });
     const notes = el("div", { class: "enemy-notes" });
     const root = el(
       "div",
@@ -1136,12 +1174,17 @@ export class BattleView implements BattleViewLike {
         tabIndex: 0,
         "data-uid": enemy.uid,
         onclick: () => this._onEnemyClick(enemy.uid),
+        onkeydown: (event: KeyboardEvent) => {
+          if (event.key !== "Enter" && event.key !== " ") return;
+          event.preventDefault();
+          this._onEnemyClick(uid);
+        },
       },
       emblem,
       el("div", { class: "enemy-body" }, tags, hp, el("div", { class: "hp-track" }, lag, fill), intent, buffs, notes),
     );
     if (tier === "boss") root.classList.add("boss");
-    return { root, emblem, tags, hp, fill, lag, intent, buffs, notes, buffSig: "\u0000", tagSig: "\u0000" };
+    return { root, emblem, tags, hp, fill, lag, intent: intentText, buffs, notes, buffSig: "\u0000", tagSig: "\u0000" };
   }
 
   private _writePanel(refs: PanelRefs, enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null): void {
@@ -1159,19 +1202,29 @@ export class BattleView implements BattleViewLike {
       refs.tagSig = tagSig;
       refs.tags.replaceChildren(
         el("span", { class: "name" }, enemy.name),
-        el("span", { class: "tag element-tag" }, hasElement ? elementName(enemy.element) : "混沌"),
+        el(
+          "span",
+          { class: hasElement ? "tag element-tag" : "tag element-tag el-chaos" },
+          hasElement ? elementName(enemy.element) : "混沌",
+        ),
         ...(resist !== null
-          ? [el("span", { class: "tag resist-tag", title: `灵抗：受到${resist}行伤害 -30%` }, `抗${resist}`)]
+          ? [
+              explainable(
+                el("span", { class: "tag resist-tag", title: `灵抗：受到${resist}行伤害 -30%` }, `抗${resist}`),
+                () => explainResist(enemy.resist ?? ""),
+              ),
+            ]
           : []),
       );
     }
-    setText(refs.hp, `❤ ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` 🛡${vitals.shd}` : ""}`);
+    // Words rather than heart and shield symbols, which many phones have no font for.
+    setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
     setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
     setText(refs.intent, override?.intents.get(enemy.uid) ?? this._intentText(enemy));
     const buffSig = enemy.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
     if (refs.buffSig !== buffSig) {
       refs.buffSig = buffSig;
-      refs.buffs.replaceChildren(...enemy.buffs.map((buff) => buffChip(this.content, buff)));
+      refs.buffs.replaceChildren(...enemy.buffs.map((buff) => this._statusChip(buff)));
       refs.buffs.hidden = enemy.buffs.length === 0;
     }
     const notes: string[] = [];
@@ -1182,6 +1235,14 @@ export class BattleView implements BattleViewLike {
       refs.notes.dataset.sig = noteSig;
       refs.notes.replaceChildren(...notes.map((note) => el("div", { class: "enemy-note" }, note)));
     }
+  }
+
+  /**
+   * A status chip that explains itself when held. A plain press is left alone: inside an enemy panel it aims
+   * at the enemy, and chips a finger could press would each need a 44 px row the landscape phone cannot spare.
+   */
+  private _statusChip(buff: Buff): HTMLElement {
+    return explainable(buffChip(this.content, buff), () => explainStatus(this.content, buff));
   }
 
   private _patchQi(built: Built): void {
@@ -1246,7 +1307,7 @@ export class BattleView implements BattleViewLike {
       "playerBuffs",
       player.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(","),
       built.playerBuffs,
-      () => player.buffs.map((buff: Buff) => buffChip(this.content, buff)),
+      () => player.buffs.map((buff: Buff) => this._statusChip(buff)),
     );
     built.playerBuffs.hidden = player.buffs.length === 0;
     const relics = this.run.state.relics;
@@ -1256,7 +1317,13 @@ export class BattleView implements BattleViewLike {
         : relics.flatMap((relicId) => {
             const relic = this.content.getRelic(relicId);
             return relic
-              ? [el("span", { class: "relic-chip", title: `${relic.name}：${relic.desc}` }, relic.name)]
+              ? [
+                  el(
+                    "span",
+                    { class: "relic-chip", title: `${relic.name}：${relic.desc}`, "data-relic": relicId },
+                    relic.name,
+                  ),
+                ]
               : [];
           }),
     );
@@ -1291,6 +1358,24 @@ export class BattleView implements BattleViewLike {
       if (slot !== refs.root) built.hand.insertBefore(refs.root, slot);
       else slot = slot.nextElementSibling;
     });
+    this._showAimedCard(built, hand);
+    markHandEdges(built.hand);
+  }
+
+  /** Where the hand scrolls sideways (the portrait phone), the card the keys or a press chose is brought into it. */
+  private _showAimedCard(built: Built, hand: readonly CardInstance[]): void {
+    const index = this.pendingTarget ?? this.focused;
+    const uid = hand[index]?.uid;
+    const key = `${uid}|${this.pendingTarget !== null}`;
+    if (built.sigs.aimed === key) return;
+    built.sigs.aimed = key;
+    const card = uid ? this._cards.get(uid)?.root : undefined;
+    const strip = built.hand;
+    if (!card || strip.scrollWidth <= strip.clientWidth) return;
+    const left = card.offsetLeft - strip.offsetLeft;
+    const right = left + card.offsetWidth;
+    if (left < strip.scrollLeft) strip.scrollLeft = left - 8;
+    else if (right > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = right - strip.clientWidth + 8;
   }
 
   private _makeCard(instance: CardInstance): CardRefs {
@@ -1319,6 +1404,11 @@ export class BattleView implements BattleViewLike {
       meta,
       text,
     );
+    // Held, a card shows its full text now and after refinement; the press that ends the hold plays nothing.
+    explainable(root, () => {
+      const now = this.battle.state.hand.find((card) => card.uid === uid) ?? instance;
+      return explainCard(this.content, now);
+    });
     return { root, key, cost, art, name, meta, text, sig: "" };
   }
 
@@ -1327,7 +1417,7 @@ export class BattleView implements BattleViewLike {
     const cost = this.battle.cardCost(instance);
     const unplayable = row?.unplayable === true;
     const playable = !unplayable && cost <= this.battle.state.player.qi;
-    const markers = ["hand-card", playable ? "playable" : "unplayable"];
+    const markers = ["hand-card", "explainable", "has-info", playable ? "playable" : "unplayable"];
     if (i === this.pendingTarget) markers.push("selected");
     if (i === this.focused) markers.push("focused");
     setClass(refs.root, markers.join(" "));
@@ -1368,6 +1458,7 @@ export class BattleView implements BattleViewLike {
                   class: used ? "btn small potion used" : "btn small potion",
                   title: `${potion.name}：${potion.desc}`,
                   disabled: used || limitReached,
+                  "data-potion": potionId,
                   onclick: () => this._usePotion(index),
                 },
                 potion.name,
@@ -1379,6 +1470,12 @@ export class BattleView implements BattleViewLike {
     if (this.pendingTarget === null) built.cancel.remove();
     else if (!built.cancel.parentNode) built.potions.after(built.cancel);
   }
+}
+
+function markHandEdges(strip: HTMLElement): void {
+  const hidden = strip.scrollWidth - strip.clientWidth;
+  strip.classList.toggle("more-left", hidden > 1 && strip.scrollLeft > 1);
+  strip.classList.toggle("more-right", hidden > 1 && strip.scrollLeft < hidden - 1);
 }
 
 /** One of the player's four stat chips: the label on its colour (some are too dark to read as text), and the value. */

@@ -14,6 +14,7 @@ import { type RunEnder, runEnder } from "./battle/records";
 import { BattleView } from "./battleView";
 import { GUIDES } from "./guidesLoader";
 import { withModule } from "./lazy";
+import { openSettingsPanel } from "./screens/settingsPanel";
 
 const NO_RUN: DecisionResult = Object.freeze({ ok: false, reason: "no-run" });
 
@@ -90,6 +91,7 @@ export function openBattle(app: AppLike): void {
     onBattleEnd: (ended) => app._battleEnded(ended),
     onHelp: () => withModule(GUIDES, (guides) => guides.openHelp(app)),
     onStrategy: () => withModule(GUIDES, (guides) => guides.openStrategy(app)),
+    onSettings: () => openSettingsPanel(app),
     speed: app.settings.animSpeed,
   });
   // A battle that had already ended went on to its outcome while the view was built.
