@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { plantOnFirstLoad, watchForErrors } from "./support";
+import { expect, type Locator, test } from "@playwright/test";
+import { plantOnFirstLoad, playBattle, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-run";
 
@@ -11,20 +11,6 @@ const SEED = "BL-e2e-run";
 function plantedSaves(): Record<string, string> {
   const text = execFileSync(process.execPath, ["--import", "tsx", "tools/plantedRun.ts", SEED], { encoding: "utf8" });
   return JSON.parse(text) as Record<string, string>;
-}
-
-/** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
-async function playBattle(page: Page): Promise<void> {
-  const app = page.locator("#app");
-  for (let step = 0; step < 300; step++) {
-    if ((await app.locator(".battle").count()) === 0) return;
-    const target = app.locator(".enemy-panel.targetable").first();
-    const card = app.locator(".hand-card.playable").first();
-    if ((await target.count()) > 0) await target.click();
-    else if ((await card.count()) > 0) await card.click();
-    else await app.locator(".end-turn").click();
-  }
-  throw new Error("the battle did not end");
 }
 
 /** The ids of the map nodes shown as reachable, in page order. */

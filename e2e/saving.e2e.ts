@@ -2,7 +2,7 @@
 // plays on; the browser is asked to keep the saves once a run is under way.
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
-import { PROFILE_KEY, skipTutorialIfShown, watchForErrors } from "./support";
+import { PROFILE_KEY, playBattle, skipTutorialIfShown, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-run";
 const SAVE_FAILED = "存档未能写入本机：进度可能丢失。可在设置中导出存档代码。";
@@ -40,19 +40,6 @@ async function visitCodex(page: Page): Promise<void> {
   await page.locator(".run-header").getByRole("button", { name: "卡牌图鉴" }).click();
   await page.getByRole("button", { name: "返回", exact: true }).click();
   await expect(page.locator(".map-wrap")).toBeVisible();
-}
-
-async function playBattle(page: Page): Promise<void> {
-  const app = page.locator("#app");
-  for (let step = 0; step < 300; step++) {
-    if ((await app.locator(".battle").count()) === 0) return;
-    const target = app.locator(".enemy-panel.targetable").first();
-    const card = app.locator(".hand-card.playable").first();
-    if ((await target.count()) > 0) await target.click();
-    else if ((await card.count()) > 0) await card.click();
-    else await app.locator(".end-turn").click();
-  }
-  throw new Error("the battle did not end");
 }
 
 test("a refused write is told once, again only after a write went through, and play goes on", async ({ page }) => {

@@ -2,7 +2,7 @@
 // size check of the controls and opening an explanation by a held press.
 import { execFileSync } from "node:child_process";
 import { expect, type Page, type TestInfo } from "@playwright/test";
-import { PROFILE_KEY, plantOnFirstLoad } from "./support";
+import { PROFILE_KEY, plantOnFirstLoad, playBattle } from "./support";
 
 /** The stored records of a run whose first column holds nodes of the type (tutorials done, gold to spend). */
 export function plantedNodes(type: string, extra: string[] = []): Record<string, string> {
@@ -106,20 +106,6 @@ export async function closeByButton(page: Page): Promise<void> {
   const before = await page.locator(".modal-wrap").count();
   await topDialog(page).getByRole("button", { name: "关闭", exact: true }).click();
   await expect(page.locator(".modal-wrap")).toHaveCount(before - 1);
-}
-
-/** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
-export async function playBattle(page: Page): Promise<void> {
-  const app = page.locator("#app");
-  for (let step = 0; step < 300; step++) {
-    if ((await app.locator(".battle").count()) === 0) return;
-    const target = app.locator(".enemy-panel.targetable").first();
-    const card = app.locator(".hand-card.playable").first();
-    if ((await target.count()) > 0) await target.click();
-    else if ((await card.count()) > 0) await card.click();
-    else await app.locator(".end-turn").click();
-  }
-  throw new Error("the battle did not end");
 }
 
 /** One screen of the tour: how to reach it from a fresh page, and the dialogs it can open. */

@@ -37,3 +37,17 @@ export async function plantOnFirstLoad(page: Page, entries: Record<string, strin
     for (const [key, text] of Object.entries(records)) localStorage.setItem(key, text);
   }, entries);
 }
+
+/** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
+export async function playBattle(page: Page): Promise<void> {
+  const app = page.locator("#app");
+  for (let step = 0; step < 300; step++) {
+    if ((await app.locator(".battle").count()) === 0) return;
+    const target = app.locator(".enemy-panel.targetable").first();
+    const card = app.locator(".hand-card.playable").first();
+    if ((await target.count()) > 0) await target.click();
+    else if ((await card.count()) > 0) await card.click();
+    else await app.locator(".end-turn").click();
+  }
+  throw new Error("the battle did not end");
+}
