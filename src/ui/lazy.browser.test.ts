@@ -17,7 +17,14 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** Just what a lazy screen sees of the App: the screen it is on and the rebuild. */
 function standIn(screen: string) {
-  const app = { screen, renders: 0, render: () => void app.renders++ };
+  const app = {
+    screen,
+    renders: 0,
+    moves: [] as string[],
+    render: () => void app.renders++,
+    go: (to: string) => void app.moves.push(to),
+    _backScreen: () => "title" as const,
+  };
   return app as typeof app & AppLike;
 }
 
@@ -46,15 +53,18 @@ describe("screens fetched on demand", () => {
     expect(app.renders).toBe(0);
   });
 
-  it("offers to try again when the file cannot be fetched, and fetches it anew", async () => {
+  it("offers to try again or go back when the file cannot be fetched, and fetches it anew", async () => {
     const { calls, fetchModule } = fetcher();
     const builder = lazyScreen(lazyModule(fetchModule), (module) => el("p", {}, module.text));
     const app = standIn("help");
     const wait = builder(app) as HTMLElement;
     calls[0]!.fail();
     await settle();
-    expect(wait.textContent).toBe("此页未能载入。重试");
-    wait.querySelector("button")!.click();
+    expect(wait.textContent).toBe("此页未能载入。重试返回");
+    const [retry, back] = wait.querySelectorAll("button");
+    back!.click();
+    expect(app.moves).toEqual(["title"]);
+    retry!.click();
     expect(app.renders).toBe(1);
     builder(app);
     expect(calls).toHaveLength(2);

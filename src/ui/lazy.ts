@@ -67,9 +67,11 @@ export function lazyScreen<M>(
       },
       () => {
         wait.classList.add("failed");
+        // A file gone for good (a newer version replaced it on the host) can never arrive: the way back stays.
         wait.replaceChildren(
           "此页未能载入。",
           el("button", { class: "btn small", type: "button", onclick: () => app.render() }, "重试"),
+          el("button", { class: "btn small", type: "button", onclick: () => app.go(app._backScreen()) }, "返回"),
         );
       },
     );
