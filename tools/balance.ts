@@ -4,6 +4,7 @@ import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { content } from "../src/core/content";
 import { type BalanceSet, balanceFigures, renderBalanceReport } from "./balanceReport";
+import { failWith, tribulationLevels, wholeNumber } from "./sim/args";
 import { makeJobs, type SimPolicy } from "./sim/jobs";
 import { playJob } from "./sim/player";
 import { ALL_CORES, playJobs } from "./sim/pool";
@@ -21,27 +22,8 @@ const USAGE = `usage: npm run balance -- [--runs N] [--char ID,ID|all] [--trib 0
                  tables; the file must pass the content check
   --out FILE     where the report goes (default balance-report.html)`;
 
-function fail(message: string): never {
-  console.error(`${message}\n\n${USAGE}`);
-  process.exit(2);
-}
-
-function parseLevels(text: string): number[] {
-  const range = /^(\d+)\.\.(\d+)$/.exec(text);
-  const levels = range
-    ? Array.from({ length: Number(range[2]) - Number(range[1]) + 1 }, (_, i) => Number(range[1]) + i)
-    : text.split(",").map((part) => (/^\d+$/.test(part.trim()) ? Number(part) : Number.NaN));
-  if (levels.length === 0 || levels.some((level) => !Number.isInteger(level) || level < 0 || level > 20))
-    fail(`--trib takes levels 0..20 such as 0,5,10 or 0..20, not "${text}"`);
-  return [...new Set(levels)].sort((a, b) => a - b);
-}
-
-function wholeNumber(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) fail(`--${name} takes a whole number of 1 or more, not "${text}"`);
-  return value;
-}
+// Typed out, so that a call to it ends the control flow for the checker.
+const fail: (message: string) => never = failWith(USAGE);
 
 const { values } = parseArgs({
   options: {
@@ -68,9 +50,9 @@ const unknownChar = chars.find((id) => !content.characters.has(id));
 if (unknownChar !== undefined) fail(`unknown character "${unknownChar}" (known: ${allChars.join(", ")})`);
 const policies = values.policy.split(",").map((p) => p.trim());
 if (policies.some((p) => p !== "greedy" && p !== "random")) fail(`unknown policy in "${values.policy}"`);
-const tribulations = parseLevels(values.trib);
-const runs = wholeNumber("runs", values.runs, 50);
-const workers = Math.min(wholeNumber("workers", values.workers, Math.max(1, ALL_CORES - 1)), ALL_CORES * 4);
+const tribulations = tribulationLevels(values.trib, fail);
+const runs = wholeNumber("runs", values.runs, 50, fail);
+const workers = Math.min(wholeNumber("workers", values.workers, Math.max(1, ALL_CORES - 1), fail), ALL_CORES * 4);
 
 let tuning: Tuning | undefined;
 if (values.config !== undefined) {

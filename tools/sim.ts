@@ -1,5 +1,6 @@
 // Plays seeded headless runs and prints how they went, per character and tribulation level.
 import { parseArgs } from "node:util";
+import { failWith, tribulationLevels, wholeNumber } from "./sim/args";
 import { makeJobs, type SimMode, type SimPolicy } from "./sim/jobs";
 import { ALL_CORES, playJobs } from "./sim/pool";
 import { formatSummary, formatThroughput, summarize } from "./sim/report";
@@ -18,27 +19,8 @@ const USAGE = `usage: npm run sim -- [--runs N] [--char ID|all] [--trib A..B] [-
                 checked by the content check before any run
   The table goes to standard output, the time taken to standard error.`;
 
-function fail(message: string): never {
-  console.error(`${message}\n\n${USAGE}`);
-  process.exit(2);
-}
-
-function parseRange(text: string): number[] {
-  if (text.includes(",")) return [...new Set(text.split(",").flatMap(parseRange))].sort((x, y) => x - y);
-  const match = /^(\d+)(?:\.\.(\d+))?$/.exec(text);
-  if (!match) fail(`--trib takes a level, a range such as 0..20 or a list such as 0,5,10, not "${text}"`);
-  const from = Number(match[1]);
-  const to = match[2] === undefined ? from : Number(match[2]);
-  if (from > to || to > 20) fail(`--trib range ${text} is outside 0..20`);
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-}
-
-function wholeNumber(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) fail(`--${name} takes a whole number of 1 or more, not "${text}"`);
-  return value;
-}
+// Typed out, so that a call to it ends the control flow for the checker.
+const fail: (message: string) => never = failWith(USAGE);
 
 const { values } = parseArgs({
   options: {
@@ -84,16 +66,16 @@ if (!["normal", "daily", "custom"].includes(values.mode)) fail(`unknown mode "${
 if (!["greedy", "random"].includes(values.policy)) fail(`unknown policy "${values.policy}"`);
 
 const jobs = makeJobs({
-  runs: wholeNumber("runs", values.runs, 20),
+  runs: wholeNumber("runs", values.runs, 20, fail),
   chars,
-  tribulations: parseRange(values.trib),
+  tribulations: tribulationLevels(values.trib, fail),
   mode: values.mode as SimMode,
   policy: values.policy as SimPolicy,
   seed: values.seed,
   check: values.check,
   veteran: values.veteran,
 });
-const workers = Math.min(wholeNumber("workers", values.workers, 1), ALL_CORES * 4);
+const workers = Math.min(wholeNumber("workers", values.workers, 1, fail), ALL_CORES * 4);
 
 const showProgress = !values.json && process.stderr.isTTY;
 const progress = (done: number) => {
