@@ -10,7 +10,7 @@ import { askText, backButton, el, notice } from "../../view/toolkit";
 import { historyDetail } from "./historyDetail";
 import { winRateChart } from "./historyDraw";
 import { type ReplaySource, replayScreen, startReplay, stopReplay } from "./historyReplay";
-import { charName, dateText, durationText, endedByText, modeText, outcomeBadge, reachedText } from "./historyTexts";
+import { charName, durationText, modeText, outcomeBadge, runFacts } from "./historyTexts";
 
 /** What the screen shows: the list, the statistics (of one character or all), or one run. */
 export interface HistoryView {
@@ -51,15 +51,7 @@ function entryRow(app: AppLike, entry: HistoryEntry): HTMLElement {
       entry.chosenSeed && el("span", { class: "chosen-seed-tag" }, "指定种子"),
       el("span", { class: "history-score" }, `分数 ${entry.score}`),
     ),
-    el(
-      "div",
-      { class: "history-row-facts dim" },
-      el("span", dateText(entry.endedAt)),
-      el("span", reachedText(entry)),
-      el("span", endedByText(entry)),
-      el("span", `用时 ${durationText(entry.playMs)}`),
-      el("span", { class: "history-seed" }, `种子 ${entry.seed}`),
-    ),
+    runFacts(entry, false),
   );
 }
 

@@ -7,7 +7,7 @@ import { makeShareCode } from "../../meta/shareCode";
 import { generateActMap, mapSeedFor } from "../../run/map";
 import { backButton, el, modal } from "../../view/toolkit";
 import { actMapDrawing } from "./historyDraw";
-import { charName, dateText, durationText, endedByText, modeText, outcomeBadge, reachedText } from "./historyTexts";
+import { charName, modeText, outcomeBadge, runFacts } from "./historyTexts";
 
 /** "card_x+1" back to the card and its refinement level. */
 function deckCard(entry: string): { defId: string; upgraded: number } {
@@ -108,16 +108,7 @@ export function historyDetail(
       ` ${charName(entry.charId)} · 劫数 ${entry.tribulation} · ${modeText(entry.mode)}`,
       entry.chosenSeed && el("span", { class: "chosen-seed-tag" }, "指定种子"),
     ),
-    el(
-      "div",
-      { class: "history-row-facts dim" },
-      el("span", dateText(entry.endedAt)),
-      el("span", reachedText(entry)),
-      el("span", endedByText(entry)),
-      el("span", `用时 ${durationText(entry.playMs)}`),
-      el("span", `分数 ${entry.score}`),
-      el("span", { class: "history-seed" }, `种子 ${entry.seed}`),
-    ),
+    runFacts(entry, true),
     settlementBlock(entry),
     el("h3", "行迹"),
     pathsBlock(entry),

@@ -59,3 +59,17 @@ export function endedByText(entry: Pick<HistoryEntry, "outcome" | "nodeType">): 
 export function outcomeBadge(outcome: HistoryEntry["outcome"]): HTMLElement {
   return el("span", { class: `outcome-badge o-${outcome}` }, OUTCOME_TEXT[outcome]);
 }
+
+/** The line of facts under a run's heading: when, how far, what ended it, how long, and its seed; the detail adds the score. */
+export function runFacts(entry: HistoryEntry, withScore: boolean): HTMLElement {
+  return el(
+    "div",
+    { class: "history-row-facts dim" },
+    el("span", dateText(entry.endedAt)),
+    el("span", reachedText(entry)),
+    el("span", endedByText(entry)),
+    el("span", `用时 ${durationText(entry.playMs)}`),
+    withScore && el("span", `分数 ${entry.score}`),
+    el("span", { class: "history-seed" }, `种子 ${entry.seed}`),
+  );
+}
