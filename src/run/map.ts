@@ -41,8 +41,24 @@ export interface ActMap {
 export const MAP_COLUMNS = 15;
 export const BOSS_COLUMN = MAP_COLUMNS - 1;
 
-export function nodeIdOf(act: number, col: number, row: number): string {
+/**
+ * The ids of the nodes of acts 1 to 3, made once: a map keys its edges by them, and adding a key made
+ * anew to a record costs a search of every string the engine keeps, for each of the map's nodes.
+ */
+const KNOWN_IDS: readonly string[] = Array.from({ length: 3 * MAP_COLUMNS * 4 }, (_, i) =>
+  idText(1 + Math.floor(i / (MAP_COLUMNS * 4)), Math.floor(i / 4) % MAP_COLUMNS, i % 4),
+);
+
+function idText(act: number, col: number, row: number): string {
   return `${act}-${col}-${row}`;
+}
+
+export function nodeIdOf(act: number, col: number, row: number): string {
+  const known =
+    act >= 1 && act <= 3 && col >= 0 && col < MAP_COLUMNS && row >= 0 && row < 4
+      ? KNOWN_IDS[((act - 1) * MAP_COLUMNS + col) * 4 + row]
+      : undefined;
+  return known ?? idText(act, col, row);
 }
 
 interface TypeCounters {
@@ -145,11 +161,13 @@ export function drawActMap(act: number, rng: RngStream, tribulation: number): Ac
     }
   }
 
+  const nodes: MapNode[] = [];
+  for (const column of columns) for (const node of column) nodes.push(node);
   return {
     act,
     columns,
     edges,
-    nodes: columns.flat(),
+    nodes,
     bossId,
     startIds: columns[0]!.map((node) => node.id),
   };
