@@ -473,12 +473,12 @@ describe("the end of the turn", () => {
     battle.gainShield(battle.state.player, "player", 9, true);
     battle.endTurn();
     expect(battle.state.player.shd).toBe(4);
-    expect(battle.bonuses._retainNextTurn).toBeUndefined();
+    expect(battle.retainNextTurn).toBe(false);
     battle.endTurn();
     expect(battle.state.player.shd).toBe(0);
   });
 
-  it("the retain mark stays in the battle's copy of the bonuses", () => {
+  it("the retain mark stays in the battle, out of the run's bonuses", () => {
     const bonuses = {};
     const { battle } = makeBattle({ bonuses });
     battle.gainShield(battle.state.player, "player", 9, true);

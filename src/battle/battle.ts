@@ -134,6 +134,10 @@ export class Battle implements BattleHost {
   /** Potion ids by bag index (the run's bag itself). */
   readonly potions: readonly string[];
   readonly enemyDmgMul: number;
+  /** The scale of the fight's enemies, which its summoned minions take too. */
+  readonly enemyScale: EnemyScale;
+  /** Set by a `retain` shield: the next turn start halves the shield instead of clearing it. */
+  retainNextTurn = false;
   /** The run's hook effects grouped by trigger, in their order: most triggers fire with none to run. */
   private readonly _hooksByTrigger = new Map<string, HookEffect[]>();
   effectDepth = 0;
@@ -163,8 +167,8 @@ export class Battle implements BattleHost {
   constructor(setup: BattleSetup) {
     const nodeId = setup.nodeId;
     this.content = setup.content;
-    // The battle's own copy: the retain mark written into it must not leak into the run.
-    this.bonuses = { ...setup.bonuses };
+    // Read only: the run changes its record between fights alone, and the battle's own marks are its fields.
+    this.bonuses = setup.bonuses;
     this.realm = setup.realm ?? 0;
     this.characterDef = setup.characterDef ?? null;
     this.battleTier = setup.battleTier ?? "normal";
@@ -177,6 +181,7 @@ export class Battle implements BattleHost {
     this._streams = setup.rng;
     this.potions = setup.player.potions;
     const scale = setup.enemyScale ?? {};
+    this.enemyScale = scale;
     this.enemyDmgMul = scale.dmgMul ?? 1;
     this.qiEnabled = !this.bonuses.qiDisabled;
     this.potionLimit = this.bonuses.potionLimit || 1;
@@ -260,7 +265,7 @@ export class Battle implements BattleHost {
     player.qi = player.qiMax;
 
     if (player.shd > 0) player.shd = this._decayedShield(player.shd);
-    delete bonuses._retainNextTurn;
+    this.retainNextTurn = false;
 
     for (const enemy of livingEnemies(this)) {
       if (!enemy.traits.some((trait) => trait.id === "clear_shield_each_turn")) continue;
@@ -314,7 +319,7 @@ export class Battle implements BattleHost {
     const bonuses = this.bonuses;
     const keepOne = bonuses.shieldKeepOne ? Math.min(1, shield) : 0;
     if (bonuses.shieldRetain) return Math.floor(shield / 2);
-    if (bonuses._retainNextTurn) return Math.max(Math.floor(shield / 2), keepOne);
+    if (this.retainNextTurn) return Math.max(Math.floor(shield / 2), keepOne);
     return keepOne;
   }
 

@@ -136,7 +136,7 @@ export interface EnemyScale {
 
 /**
  * The bonus fields the battle reads from the run's bonus record. The run's record carries more; the
- * battle keeps its own shallow copy, into which it writes only the `_retainNextTurn` mark.
+ * battle reads the run's own record and never writes to it.
  */
 export interface BattleBonuses {
   qiMaxAdd?: number | undefined;
@@ -170,9 +170,6 @@ export interface BattleBonuses {
   karmaDisabled?: boolean | undefined;
   hookEffects?: readonly HookEffect[] | undefined;
   bestiaryCount?: number | undefined;
-  _enemyScale?: EnemyScale | undefined;
-  /** Set by a `retain` shield: the next turn start halves the shield instead of clearing it. */
-  _retainNextTurn?: boolean | undefined;
 }
 
 /** The context an atom list runs with. Every field may be missing. */
@@ -216,6 +213,8 @@ export interface BattleHost {
   readonly state: BattleState;
   readonly events: BattleEvent[];
   readonly enemyDmgMul: number;
+  readonly enemyScale: EnemyScale;
+  retainNextTurn: boolean;
   readonly bestiaryCount: number;
   readonly turnCount: number;
   readonly qiChain: number;

@@ -250,7 +250,7 @@ describe("true damage, shields and healing", () => {
     expect(battle.gainShield(battle.state.player, "player", 6, true)).toEqual([
       { type: "gainShield", target: "player", value: 8 },
     ]);
-    expect(battle.bonuses._retainNextTurn).toBe(true);
+    expect(battle.retainNextTurn).toBe(true);
     expect(battle.gainShield(firstEnemy(battle), "enemy", 6)).toMatchObject([{ value: 6 }]);
   });
 

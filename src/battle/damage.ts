@@ -267,7 +267,7 @@ export function gainShield(
   if (!(n > 0)) return [];
   target.shd += n;
   const record: BattleEvent = { type: "gainShield", target: refOf(target), value: n };
-  if (retain && side === "player") battle.bonuses._retainNextTurn = true;
+  if (retain && side === "player") battle.retainNextTurn = true;
   battle._push([record]);
   return [record];
 }

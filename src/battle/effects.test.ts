@@ -166,7 +166,7 @@ describe("actions", () => {
     [
       "gainShield with retain",
       { action: "gainShield", value: 5, flags: ["retain"] },
-      (b) => [b.state.player.shd, b.bonuses._retainNextTurn],
+      (b) => [b.state.player.shd, b.retainNextTurn],
       [5, true],
       [{ type: "gainShield", target: "player", value: 5 }],
     ],

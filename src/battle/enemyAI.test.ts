@@ -354,7 +354,7 @@ describe("minions", () => {
 
   it("a minion summoned in the enemy turn shows an intent at once and acts in the next enemy turn", () => {
     const { battle } = against([jiuying], undefined, {
-      bonuses: { _enemyScale: { hpMul: 1.5, dmgAdd: 2 } },
+      setup: { enemyScale: { hpMul: 1.5, dmgAdd: 2 } },
     });
     battle.endTurn();
     const minion = battle.state.enemies[1] as EnemyCombatant;

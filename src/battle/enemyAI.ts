@@ -275,15 +275,15 @@ export function onEnemyTurnEnd(battle: BattleHost, enemy: EnemyCombatant): void 
 export function summonMinion(battle: BattleHost, enemyId: string): EnemyCombatant | null {
   const row = battle.content.getEnemy(enemyId);
   if (!row || livingEnemies(battle).length >= MAX_LIVING_ENEMIES) return null;
-  const scale = battle.bonuses._enemyScale;
-  const hp = roundHalfUp(row.hp * (scale?.hpMul ?? 1));
+  const scale = battle.enemyScale;
+  const hp = roundHalfUp(row.hp * (scale.hpMul ?? 1));
   battle._minionSeq += 1;
   const minion: EnemyCombatant = {
     ...enemyFromRow(row, `${row.enemyId}@m${battle.state.enemies.length}_${battle._minionSeq}`, hp),
     tier: "minion",
     pattern: row.pattern?.length ? row.pattern : [BASIC_MOVE_ID],
     patternPool: null,
-    dmgAdd: scale?.dmgAdd ?? 0,
+    dmgAdd: scale.dmgAdd ?? 0,
   };
   battle.state.enemies.push(minion);
   minion.intent = chooseIntent(battle, minion);

@@ -29,7 +29,7 @@ function fight(enemyId: string, { deckSize = 10, bonuses = {}, hpMul = 1 }: Opti
       deck: Array.from({ length: deckSize }, () => createCardInstance(STRIKE)),
       potions: [],
     },
-    bonuses: { ...bonuses, _enemyScale: { hpMul } },
+    bonuses,
     enemyScale: { hpMul },
     enemyGroup: [{ enemyId }],
     battleTier: "boss",

@@ -61,7 +61,7 @@ describe("enemy scaling", () => {
     const run = make({ tribulation: 8 });
     const battle = fight(run, "elite");
     const scale = run.enemyScaleFor("elite");
-    expect(battle.bonuses._enemyScale).toEqual(scale);
+    expect(battle.enemyScale).toEqual(scale);
     const first = battle.state.enemies[0]!;
     expect(first.hpMax).toBe(Math.round(content.getEnemy(first.defId)!.hp * scale.hpMul));
     expect(battle.enemyDmgMul).toBeCloseTo(0.378);

@@ -248,7 +248,7 @@ export function startCombat(
       gold: state.gold,
       demon: state.demon + (run.bonuses._startDemon20 ? START_DEMON : 0),
     },
-    bonuses: { ...run.bonuses, _enemyScale: scale },
+    bonuses: run.bonuses,
     realm: state.realm,
     characterDef: run.charDef,
     enemyGroup: group,
