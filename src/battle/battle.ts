@@ -468,7 +468,14 @@ export class Battle implements BattleHost {
   private _runLogged(atoms: readonly EffectAtom[], context: EffectContext): void {
     const mark = this.events.length;
     const records = runEffects(this, atoms, "player", context);
-    const logged = new Set(this.events.slice(mark));
+    if (records.length === 0) return;
+    const events = this.events;
+    // A play logs a few records: a scan of them beats building a set, which only a long chain needs.
+    if ((events.length - mark) * records.length <= 256) {
+      this._push(records.filter((record) => events.indexOf(record, mark) < 0));
+      return;
+    }
+    const logged = new Set(events.slice(mark));
     this._push(records.filter((record) => !logged.has(record)));
   }
 

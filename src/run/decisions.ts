@@ -2,7 +2,7 @@
 // the headless player, the tests and the replay of a finished run all decide through `applyDecision`.
 import { finishBattle, startEventCombat } from "./encounters";
 import { dismissPending, pendingChoice, useFreeRemove, useTransform } from "./events";
-import { playBattleAction } from "./fight";
+import { livingCount, playBattleAction } from "./fight";
 import { type BattleAction, mapPhase, nodePhase, type PendingKind } from "./phase";
 import { brewPotion, restHeal, upgradeCard } from "./rest";
 import { takeRewardCard } from "./rewards";
@@ -112,11 +112,11 @@ function decide(run: Run, d: Decision): string | null {
     case "endTurn": {
       const battle = run.currentBattle;
       if (phase.kind !== "battle" || !battle) return "no-fight";
-      const living = battle.state.enemies.filter((enemy) => enemy.alive);
+      const living = livingCount(battle);
       const refused = playBattleAction(run.content, battle, d);
       if (refused !== null) return refused;
       // The only living enemy is every press's target anyway: the log keeps the short form.
-      if (d.op !== "endTurn" && d.target !== undefined && living.length === 1) delete d.target;
+      if (d.op !== "endTurn" && d.target !== undefined && living === 1) delete d.target;
       phase.actions.push(d);
       if (battle.ended) finishBattle(run);
       return null;

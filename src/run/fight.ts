@@ -14,20 +14,27 @@ export function aimsAtEnemies(row: CardRow | undefined): boolean {
   );
 }
 
+/** How many enemies of the battle live. */
+export function livingCount(battle: Battle): number {
+  let count = 0;
+  for (const enemy of battle.state.enemies) if (enemy.alive) count += 1;
+  return count;
+}
+
 /**
  * One press of a fight on its battle; the reason when the battle refuses it (and then nothing changed).
  * The press is not logged here: the caller logs what it accepts.
  */
 export function playBattleAction(content: GameContent, battle: Battle, action: BattleAction): string | null {
   if (battle.ended) return "ended";
-  const living = battle.state.enemies.filter((enemy) => enemy.alive);
   const target = action.op === "endTurn" ? undefined : action.target;
-  if (target !== undefined && !living.some((enemy) => enemy.uid === target)) return "no-target";
+  if (target !== undefined && !battle.state.enemies.some((enemy) => enemy.alive && enemy.uid === target))
+    return "no-target";
   if (action.op === "play") {
     const hand = battle.state.hand;
     const index = hand.findIndex((card) => card.uid === action.uid);
     if (index < 0) return "no-card";
-    if (target === undefined && living.length > 1 && aimsAtEnemies(cardDefOf(content, hand[index]!)))
+    if (target === undefined && livingCount(battle) > 1 && aimsAtEnemies(cardDefOf(content, hand[index]!)))
       return "needs-target";
     const result = battle.playCard(index, target ?? null);
     return result.ok ? null : result.reason;

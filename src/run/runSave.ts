@@ -422,6 +422,11 @@ export function checkDecision(value: unknown, what: string, ops: ReadonlySet<str
   const checked: Record<string, unknown> = { op };
   for (const [field, kind] of shape) {
     const v = d[field];
+    // A sound field is taken as it is; only a faulty one pays for the text that names it.
+    if (soundField(v, kind)) {
+      if (v !== undefined) checked[field] = v;
+      continue;
+    }
     if (kind === "textOpt") {
       if (v !== undefined) checked[field] = text(v, `${what}.${field}`);
     } else if (kind === "text") checked[field] = text(v, `${what}.${field}`);
@@ -433,6 +438,19 @@ export function checkDecision(value: unknown, what: string, ops: ReadonlySet<str
 }
 
 const ALL_OPS: ReadonlySet<string> = new Set(Object.keys(DECISION_FIELDS));
+
+function soundField(v: unknown, kind: FieldKind): boolean {
+  switch (kind) {
+    case "textOpt":
+      return v === undefined || typeof v === "string";
+    case "text":
+      return typeof v === "string";
+    case "index":
+      return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= MAX_COUNT;
+    default:
+      return typeof v === "boolean";
+  }
+}
 
 /**
  * A stored decision log: the short text a save, the history and share codes write, or the list of records

@@ -733,7 +733,8 @@ interface DeckView {
 
 function deckView(run: Run): DeckView {
   const deck = run.state.deck;
-  const worths: number[] = new Array(deck.length);
+  // Numbers in a typed array sort by value without a comparator to call.
+  const worths = new Float64Array(deck.length);
   let guards = 0;
   let attacks = 0;
   let formations = 0;
@@ -745,7 +746,7 @@ function deckView(run: Run): DeckView {
     if (type === "attack") attacks += 1;
     else if (type === "formation") formations += 1;
   }
-  worths.sort((a, b) => a - b);
+  worths.sort();
   const size = Math.max(1, deck.length);
   return {
     median: worths[Math.floor(worths.length / 2)] ?? 0,
