@@ -22,10 +22,25 @@ export interface BenchRow {
   target?: { value: number; atLeast: boolean };
 }
 
+const USAGE = `npm run bench [-- options]
+  --one-core   only whole greedy runs on this thread (runs/s), for measuring a change between others
+  --workers    only greedy runs/s over 1, 2, 4 and 8 worker threads and their scaling over one
+  --json       the figures as JSON instead of tables
+  --help       this text`;
+
 const { values } = parseArgs({
-  options: { json: { type: "boolean", default: false }, "one-core": { type: "boolean", default: false } },
+  options: {
+    json: { type: "boolean", default: false },
+    "one-core": { type: "boolean", default: false },
+    workers: { type: "boolean", default: false },
+    help: { type: "boolean", default: false },
+  },
   strict: true,
 });
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 const CHARS = [...content.characters.keys()];
 
@@ -264,10 +279,11 @@ async function scaling(): Promise<BenchRow[]> {
   for (const workers of counts) {
     const pool = await WorkerPool.open(workers);
     try {
-      // Each thread first warms up as the one-core figure does; the threads of one process also share
-      // the compiler's helper threads, so a cold start costs more the more threads there are.
-      await pool.play(greedyJobs(Math.ceil((workers * 100) / CHARS.length), "bench-warm"));
-      const jobs = greedyJobs(Math.ceil((workers * 40) / CHARS.length), `bench-w${workers}`);
+      // Each thread first plays as many runs as the one-core figure warms up with (some 300), or the
+      // figure of one thread measures its compiler more than its engine; the threads of one process also
+      // share the compiler's helper threads, so a cold start costs more the more threads there are.
+      await pool.play(greedyJobs(workers * 60, "bench-warm"));
+      const jobs = greedyJobs(workers * 20, `bench-w${workers}`);
       const started = performance.now();
       await pool.play(jobs);
       const rate = jobs.length / ((performance.now() - started) / 1000);
@@ -309,17 +325,20 @@ function format(rows: readonly BenchRow[]): string {
 }
 
 const loadBefore = loadavg()[0]!;
-// `--one-core` gives only the one-core figure, for measuring a change to the engine between others.
+// `--one-core` gives only the one-core figure, for measuring a change to the engine between others;
+// `--workers` only the scaling, to be judged on an idle machine.
 const rows = values["one-core"]
   ? runsOnOneCore()
-  : [
-      ...runsOnOneCore(),
-      ...battles(),
-      ...restoreAndSave(),
-      ...restoreInFight(),
-      ...decisionLogs(),
-      ...(await scaling()),
-    ];
+  : values.workers
+    ? await scaling()
+    : [
+        ...runsOnOneCore(),
+        ...battles(),
+        ...restoreAndSave(),
+        ...restoreInFight(),
+        ...decisionLogs(),
+        ...(await scaling()),
+      ];
 const load = { before: loadBefore, after: loadavg()[0]! };
 if (values.json) {
   const audio = benchAudio(() => {});
@@ -328,5 +347,5 @@ if (values.json) {
   console.log(
     `${format(rows)}\n\n${ALL_CORES} cores available; load average (1 min) ${load.before.toFixed(1)} before, ${load.after.toFixed(1)} after\n`,
   );
-  benchAudio(console.log);
+  if (!values["one-core"] && !values.workers) benchAudio(console.log);
 }
