@@ -14,6 +14,7 @@ import {
   type BattleBonuses,
   type BattleHost,
   type BattleState,
+  battleBonusesOf,
   type Combatant,
   type DelayedPlay,
   type EffectContext,
@@ -167,8 +168,7 @@ export class Battle implements BattleHost {
   constructor(setup: BattleSetup) {
     const nodeId = setup.nodeId;
     this.content = setup.content;
-    // Read only: the run changes its record between fights alone, and the battle's own marks are its fields.
-    this.bonuses = setup.bonuses;
+    this.bonuses = battleBonusesOf(setup.bonuses);
     this.realm = setup.realm ?? 0;
     this.characterDef = setup.characterDef ?? null;
     this.battleTier = setup.battleTier ?? "normal";

@@ -136,7 +136,7 @@ export interface EnemyScale {
 
 /**
  * The bonus fields the battle reads from the run's bonus record. The run's record carries more; the
- * battle reads the run's own record and never writes to it.
+ * battle keeps its own copy of these fields and never writes to it.
  */
 export interface BattleBonuses {
   qiMaxAdd?: number | undefined;
@@ -170,6 +170,48 @@ export interface BattleBonuses {
   karmaDisabled?: boolean | undefined;
   hookEffects?: readonly HookEffect[] | undefined;
   bestiaryCount?: number | undefined;
+}
+
+/**
+ * The battle's copy of the bonus fields, every field present and in one order: the run's records differ in
+ * which fields they hold, and a rule that reads records of many layouts reads each field the slow way.
+ */
+export function battleBonusesOf(bonuses: BattleBonuses): BattleBonuses {
+  // Every field named, so that a field added to the record and left out here does not compile.
+  const copy: { [K in keyof Required<BattleBonuses>]: BattleBonuses[K] } = {
+    qiMaxAdd: bonuses.qiMaxAdd,
+    hpMaxAdd: bonuses.hpMaxAdd,
+    firstTurnQiAdd: bonuses.firstTurnQiAdd,
+    firstTurnDrawAdd: bonuses.firstTurnDrawAdd,
+    attackDamageAdd: bonuses.attackDamageAdd,
+    shieldPctAdd: bonuses.shieldPctAdd,
+    keBonusPct: bonuses.keBonusPct,
+    potionEffectPctAdd: bonuses.potionEffectPctAdd,
+    potionLimit: bonuses.potionLimit,
+    karmaEffMul: bonuses.karmaEffMul,
+    demonThreshold: bonuses.demonThreshold,
+    demonDmgPctPer20: bonuses.demonDmgPctPer20,
+    demonIntervalBonus: bonuses.demonIntervalBonus,
+    reviveOnce: bonuses.reviveOnce,
+    qiChainHeal: bonuses.qiChainHeal,
+    shieldKeepOne: bonuses.shieldKeepOne,
+    shieldRetain: bonuses.shieldRetain,
+    reflectPct: bonuses.reflectPct,
+    selfHealPerTurn: bonuses.selfHealPerTurn,
+    swordQiChar: bonuses.swordQiChar,
+    formationSlots: bonuses.formationSlots,
+    formationDurationAdd: bonuses.formationDurationAdd,
+    benming: bonuses.benming,
+    firstCardFree: bonuses.firstCardFree,
+    shengDrawMul: bonuses.shengDrawMul,
+    startKarmaEachBattle: bonuses.startKarmaEachBattle,
+    qiOnlyKe: bonuses.qiOnlyKe,
+    qiDisabled: bonuses.qiDisabled,
+    karmaDisabled: bonuses.karmaDisabled,
+    hookEffects: bonuses.hookEffects,
+    bestiaryCount: bonuses.bestiaryCount,
+  };
+  return copy;
 }
 
 /** The context an atom list runs with. Every field may be missing. */
