@@ -318,6 +318,17 @@ export function enemyFromRow(row: EnemyRow, uid: string, hp: number, dmgAdd = 0)
     intent: null,
     dmgAdd,
     summonerRef: null,
+    // The trait marks from the start, at their neutral values: an enemy that gained one later would be an
+    // object of another layout, and the rules that read every combatant would read them the slow way.
+    _counterDone: false,
+    _dmgTakenAcc: 0,
+    _dayPhase: 0,
+    _hundun: false,
+    _enraged: false,
+    _turnSinceDevour: 0,
+    _turnSinceSplit: 0,
+    _turnSinceSummon: 0,
+    _attackStreak: 0,
   };
 }
 
