@@ -1,7 +1,6 @@
-// Start-up: the content registry, the audio director, the App, then the keyboard and the lifecycle hooks.
-// The content registry is assembled first, before the audio director and the App.
-import "./core/content";
-import { audio } from "./audio/director";
+// Start-up: the App on the title (or the wait before a stored run resumes), then the keyboard and the
+// lifecycle hooks. The content registry, the run engine and the synthesizer are not start-up code: they come
+// with the game's own file, fetched when the browser is idle, on the first press, or at once for a run to resume.
 import { registerAppWorker } from "./platform/appWorker";
 import { clockNow, utcToday } from "./platform/clock";
 import { hostRegion, onFirstPointerPress, onHiddenOrUnload } from "./platform/dom";
@@ -11,11 +10,12 @@ import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
 import { prefetchWhenIdle } from "./ui/lazy";
 import { LAZY_SCREENS } from "./ui/screenLoaders";
+import { shellSound } from "./ui/shellSound";
 
 registerApp(
   new App(hostRegion("app"), {
     storage: localTextStorage(),
-    audio,
+    audio: shellSound,
     now: clockNow,
     today: () => utcToday(clockNow()),
     keepSaves: () => void askPersistentStorage(),
@@ -24,9 +24,10 @@ registerApp(
 installKeyboard(currentApp);
 // A phone may end a backgrounded program without another notice: save whenever it is hidden.
 onHiddenOrUnload(() => currentApp()?.saveRun());
-// Browsers let audio start only after a gesture; the output is opened or resumed on the first press.
-onFirstPointerPress(() => audio._ensure());
+// Browsers let audio start only after a gesture; the output is opened or resumed on the first press (once the
+// synthesizer has come, which the press fetches if the idle time has not).
+onFirstPointerPress(() => shellSound._ensure());
 // The worker keeps the game for offline starts; a new version is offered where a reload loses nothing.
 registerAppWorker((apply) => currentApp()?.notices.offerUpdate(apply));
-// The screens the title does not need are fetched once the page has nothing else to do.
+// The files the title does not need are fetched once the page has nothing else to do.
 prefetchWhenIdle(LAZY_SCREENS);

@@ -3,6 +3,7 @@ import type { TrackContext } from "../audio/bgmPlayer";
 import { content } from "../core/content";
 import { Profile, platformToday } from "../meta/profile";
 import { defaultProfile, type ProfileData } from "../meta/profileRecord";
+import { beginRun } from "../meta/runStart";
 import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
 import { setBlockingDialogs } from "../platform/dom";
 import { memoryTextStorage } from "../platform/storage";
@@ -16,7 +17,6 @@ function recordingAudio() {
   const calls: string[] = [];
   const tracks: TrackContext[] = [];
   const audio: ShellAudio = {
-    configure: (tables) => void calls.push(`configure ${Object.keys(tables).join(",")}`),
     volume: 0,
     enabled: false,
     setBgmVolume: (volume) => void calls.push(`bgmVolume ${volume}`),
@@ -36,7 +36,7 @@ function seasonedProfile(): ProfileData {
 }
 
 function newRun(profile: ProfileData) {
-  return new Profile(profile).startRun(content, {
+  return beginRun(new Profile(profile), content, {
     charId: "qing_shuang",
     tribulation: 0,
     mode: "normal",
@@ -83,7 +83,7 @@ describe("start-up", () => {
     expect(app.settings).toBe(app.profile.data.settings);
     expect(shownScreens()).toBe(1);
     expect(root.querySelector(".title-menu")?.textContent).not.toContain("续行前局");
-    expect(calls.slice(0, 3)).toEqual(["configure sfx,music", "bgmVolume 0.42", "bgmEnabled true"]);
+    expect(calls.slice(0, 2)).toEqual(["bgmVolume 0.42", "bgmEnabled true"]);
     expect([audio.volume, audio.enabled]).toEqual([0.7, true]);
     expect(tracks.at(-1)).toMatchObject({ screen: "title", charId: null, enemyIds: [] });
   });

@@ -42,19 +42,22 @@ export function prefetchWhenIdle(modules: readonly LazyModule<unknown>[]): void 
 
 const WAIT_CLASS = "screen-wait";
 
+const FRAME_CLASS = "screen-wait-frame";
+
 /** Whether a built screen is the wait for a lazy one: the screen proper is entered when it arrives. */
 export function isScreenWait(built: Node | null | undefined): boolean {
-  return built instanceof Element && built.classList.contains(WAIT_CLASS);
+  return built instanceof Element && (built.classList.contains(WAIT_CLASS) || built.classList.contains(FRAME_CLASS));
 }
 
 /**
  * A router entry for a screen in a lazy module. While the module is on its way the screen shows a line that
- * appears only when the wait is long enough to notice; when it arrives, the screen is built, unless the
- * player has gone elsewhere meanwhile.
+ * appears only when the wait is long enough to notice (under what `frame` puts around it, if given); when it
+ * arrives, the screen is built, unless the player has gone elsewhere meanwhile.
  */
 export function lazyScreen<M>(
   source: LazyModule<M>,
   build: (module: M, app: AppLike) => Node | null | undefined,
+  frame?: () => HTMLElement,
 ): ScreenBuilder {
   return (app) => {
     const module = source.loaded();
@@ -75,7 +78,11 @@ export function lazyScreen<M>(
         );
       },
     );
-    return wait;
+    if (!frame) return wait;
+    const framed = frame();
+    framed.classList.add(FRAME_CLASS);
+    framed.append(wait);
+    return framed;
   };
 }
 
