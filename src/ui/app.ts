@@ -13,6 +13,7 @@ import { defaultSettings, type Settings } from "../meta/profileRecord";
 import { loadProfileData, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
 import { storedRunWaits } from "../meta/storedRun";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
+import { afterNextFrame } from "../platform/idle";
 import type { CustomRules } from "../run/bonuses";
 import type { Decision, DecisionResult } from "../run/decisions";
 import type { Run } from "../run/run";
@@ -32,7 +33,7 @@ import { applyTextSize } from "../view/textSize";
 import { ask, clear, el } from "../view/toolkit";
 import type { GameModule } from "./gameLoader";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
-import { isScreenWait, lazyScreen } from "./lazy";
+import { isScreenWait, lazyScreen, retryFailedFile } from "./lazy";
 import { phaseScreen } from "./phaseScreen";
 import { provideReplayApp } from "./replayApp";
 import { CAVE, GAME, GUIDES } from "./screenLoaders";
@@ -115,6 +116,8 @@ export class App implements AppLike {
   private _renders = 0;
   /** Set by navigation: the next rebuild is a screen entered, which starts at its top with the focus on it. */
   private _entering = true;
+  /** The next rebuild draws the screen the program starts on. */
+  private _startScreen = true;
   private readonly _stopResize: () => void;
   private _run: Run | null = null;
   /**
@@ -192,10 +195,22 @@ export class App implements AppLike {
     // The builder found nothing to show and went elsewhere: that screen is already up.
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
-    settleBuiltScreen(this.root, this._entering);
+    const entering = this._entering;
     // A screen still on its way is entered, at its top and with its heading focused, once it has come.
     if (!isScreenWait(built)) this._entering = false;
-    this._maybeTutorial();
+    if (this._startScreen) {
+      // The first screen reaches the display before it takes the focus or opens its tutorial: both read the
+      // layout, which would hold that first frame back.
+      this._startScreen = false;
+      afterNextFrame(() => {
+        if (generation !== this._renders) return;
+        settleBuiltScreen(this.root, entering);
+        this._maybeTutorial();
+      });
+    } else {
+      settleBuiltScreen(this.root, entering);
+      this._maybeTutorial();
+    }
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
     this.notices.screenBuilt();
@@ -292,7 +307,9 @@ export class App implements AppLike {
   /** Goes on where the run stands (the title's "续行前局"), restoring the stored one first. */
   _resume(): void {
     this.services.audio.click();
-    this._resumeRun();
+    // The game's file failed to come in this page, and cannot come in it any more: a new page resumes the run.
+    if (!this.run && this._awaitingRun && GAME.failed()) retryFailedFile(this);
+    else this._resumeRun();
   }
 
   /**
