@@ -5,7 +5,7 @@ import { storedRunWaits } from "./meta/storedRun";
 import { registerAppWorker } from "./platform/appWorker";
 import { clockNow, utcToday } from "./platform/clock";
 import { hostRegion, onFirstPointerPress, onHiddenOrUnload, reloadPage } from "./platform/dom";
-import { afterNextFrame, whenIdle } from "./platform/idle";
+import { afterFirstPaint, whenIdle } from "./platform/idle";
 import { localTextStorage } from "./platform/storage";
 import { askPersistentStorage } from "./platform/storagePersistence";
 import { App, currentApp, registerApp } from "./ui/app";
@@ -17,18 +17,17 @@ import { shellSound } from "./ui/shellSound";
 const storage = localTextStorage();
 // A run to resume needs the game's own file: its fetch starts before anything else.
 if (storedRunWaits(storage)) GAME.load().catch(() => {});
-// The page's own first screen is painted before the App replaces it: building the title first would hold
-// that paint back until the title was ready.
-afterNextFrame(() =>
-  registerApp(
-    new App(hostRegion("app"), {
-      storage,
-      audio: shellSound,
-      now: clockNow,
-      today: () => utcToday(clockNow()),
-      keepSaves: () => void askPersistentStorage(),
-    }),
-  ),
+// The page's own first screen is painted before the App draws the title over it: drawing the title at once
+// would hold that paint back until the title was ready.
+registerApp(
+  new App(hostRegion("app"), {
+    storage,
+    audio: shellSound,
+    now: clockNow,
+    today: () => utcToday(clockNow()),
+    keepSaves: () => void askPersistentStorage(),
+    afterFirstPaint,
+  }),
 );
 installKeyboard(currentApp);
 // A file that failed to come is fetched again by a new page.

@@ -40,3 +40,32 @@ export function whenIdle(task: () => void): void {
     }, SETTLE_MS),
   );
 }
+
+/** How long a first paint is waited for before the task runs anyway. */
+const FIRST_PAINT_WAIT_MS = 200;
+
+/**
+ * Runs a task once the page has put its first content on the display, heard from the browser's paint timing,
+ * which no frame timer stands for: a page that is not shown, or a browser that cannot tell, runs it at once,
+ * and a paint that never comes is not waited for beyond a short while.
+ */
+export function afterFirstPaint(task: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    task();
+  };
+  const tells = typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint");
+  if (!tells || document.visibilityState !== "visible") {
+    run();
+    return;
+  }
+  observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName("first-contentful-paint").length > 0) run();
+  });
+  observer.observe({ type: "paint", buffered: true });
+  globalThis.setTimeout(run, FIRST_PAINT_WAIT_MS);
+}

@@ -60,6 +60,11 @@ export interface AppServices {
   today(): string;
   /** Asks the browser to keep the saves from eviction; called while a run is under way, answered once. */
   keepSaves?(): void;
+  /**
+   * Runs a task once the page's own first screen has reached the display. Given, the App draws its first
+   * screen then, and moves the focus onto it after that screen's frame; without it, both happen at once.
+   */
+  afterFirstPaint?(task: () => void): void;
 }
 
 /**
@@ -157,8 +162,12 @@ export class App implements AppLike {
     this._awaitingRun = storedRunWaits(services.storage);
     // A reload comes back where the player left: on the map, in the fight, or before the free choices of an
     // encounter, once the game's file is here.
-    if (this._awaitingRun) this._resumeRun();
-    else this.render();
+    const begin = () => {
+      if (this._awaitingRun) this._resumeRun();
+      else this.render();
+    };
+    if (services.afterFirstPaint) services.afterFirstPaint(begin);
+    else begin();
     this.started =
       this._awaitingRun && !GAME.loaded()
         ? GAME.load().then(
@@ -198,19 +207,16 @@ export class App implements AppLike {
     const entering = this._entering;
     // A screen still on its way is entered, at its top and with its heading focused, once it has come.
     if (!isScreenWait(built)) this._entering = false;
-    if (this._startScreen) {
-      // The first screen reaches the display before it takes the focus or opens its tutorial: both read the
-      // layout, which would hold that first frame back.
-      this._startScreen = false;
+    const later = this._startScreen && this.services.afterFirstPaint !== undefined;
+    this._startScreen = false;
+    // The first screen reaches the display before it takes the focus, which reads the layout and would hold
+    // that first frame back.
+    if (later)
       afterNextFrame(() => {
-        if (generation !== this._renders) return;
-        settleBuiltScreen(this.root, entering);
-        this._maybeTutorial();
+        if (generation === this._renders) settleBuiltScreen(this.root, entering);
       });
-    } else {
-      settleBuiltScreen(this.root, entering);
-      this._maybeTutorial();
-    }
+    else settleBuiltScreen(this.root, entering);
+    this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
     this.notices.screenBuilt();

@@ -1,5 +1,5 @@
 // The character screen: one card per cultivator, the locked ones showing what opens them.
-import "./title.css";
+import "./select.css";
 import { content } from "../../core/content";
 import { elementColor, elementName } from "../../core/elements";
 import type { CharacterRow } from "../../core/rows";

@@ -1,5 +1,5 @@
 // The tribulation screen, and the start of a run from the choices made on the way here.
-import "./title.css";
+import "./select.css";
 import "./history.css";
 import { content } from "../../core/content";
 import { seedCode } from "../../core/rng";
