@@ -45,9 +45,10 @@ export function whenIdle(task: () => void): void {
 const FIRST_PAINT_WAIT_MS = 200;
 
 /**
- * Runs a task once the page has put its first content on the display, heard from the browser's paint timing,
- * which no frame timer stands for: a page that is not shown, or a browser that cannot tell, runs it at once,
- * and a paint that never comes is not waited for beyond a short while.
+ * Runs a task once the page has drawn its first frame: after that frame's own work (see `afterNextFrame`), or
+ * when the browser's paint timing tells of its first content, whichever is heard first, since a page whose
+ * frame timers are held (a clock stopped in a test) still paints. A page that is not shown, or a browser that
+ * can tell neither, runs it at once; a paint that never comes is not waited for beyond a short while.
  */
 export function afterFirstPaint(task: () => void): void {
   let done = false;
@@ -58,14 +59,16 @@ export function afterFirstPaint(task: () => void): void {
     observer?.disconnect();
     task();
   };
-  const tells = typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint");
-  if (!tells || document.visibilityState !== "visible") {
+  if (typeof document === "undefined" || document.visibilityState !== "visible") {
     run();
     return;
   }
-  observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName("first-contentful-paint").length > 0) run();
-  });
-  observer.observe({ type: "paint", buffered: true });
+  if (typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) run();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  }
+  afterNextFrame(run);
   globalThis.setTimeout(run, FIRST_PAINT_WAIT_MS);
 }
