@@ -7,7 +7,9 @@ import { beginRun } from "../meta/runStart";
 import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
 import { setBlockingDialogs } from "../platform/dom";
 import { memoryTextStorage } from "../platform/storage";
+import { applyDecision } from "../run/decisions";
 import type { RunPhase } from "../run/phase";
+import type { Run } from "../run/run";
 import { el } from "../view/toolkit";
 import { App, type AppServices, type ShellAudio } from "./app";
 import { LAZY_SCREENS } from "./screenLoaders";
@@ -116,6 +118,42 @@ describe("start-up", () => {
     expect(root.querySelector(".map-wrap")).not.toBeNull();
     expect(tracks.at(-1)).toMatchObject({ screen: "map", charId: "qing_shuang" });
   });
+
+  it.each([
+    ["on its map", "map", ".map-wrap", () => {}],
+    [
+      "in its fight, on the same turn",
+      "battle",
+      ".battle",
+      (run: Run) => void applyDecision(run, { op: "enter", node: run.map.startIds[0]! }),
+    ],
+    [
+      "on its breakthrough choice",
+      "node",
+      ".blessing-card",
+      (run: Run) => {
+        run.phase = { kind: "breakthrough", choices: [...content.blessings.values()].slice(0, 3) };
+      },
+    ],
+  ])(
+    "a reload with a stored run opens it %s, and 续行前局 from the title opens it there again",
+    (_case, screen, shown, stand) => {
+      const storage = memoryTextStorage();
+      const data = seasonedProfile();
+      saveProfileData(storage, data);
+      const run = newRun(data);
+      stand(run);
+      saveRun(storage, run);
+      const { app } = boot(storage);
+      expect(app.screen).toBe(screen);
+      expect(root.querySelector(shown)).not.toBeNull();
+      expect(app.run?.serialize()).toEqual(JSON.parse(JSON.stringify(run.serialize())));
+      app.go("title");
+      [...root.querySelectorAll("button")].find((button) => button.textContent === "续行前局")!.click();
+      expect(app.screen).toBe(screen);
+      expect(root.querySelector(shown)).not.toBeNull();
+    },
+  );
 
   it("drops a stored run that cannot be restored and shows the title", () => {
     const storage = memoryTextStorage();
