@@ -89,4 +89,17 @@ describe("the shell's sound before the synthesizer has come", () => {
     await second;
     expect(sound.arrived()).toBeDefined();
   });
+
+  it("takes a director whose file has come meanwhile at the press itself, before any fetch settles", () => {
+    const { fetches, fetch, director, calls } = arriving();
+    let here: SoundDirector | undefined;
+    const sound = new ShellSound(fetch, () => here);
+    sound.setBgmVolume(0.3);
+    expect(sound.click()).toBe(false);
+    here = director;
+    sound._ensure();
+    expect(sound.click()).toBe(true);
+    expect(calls).toEqual(["bgmVolume 0.3", "output", "click"]);
+    expect(fetches).toHaveLength(0);
+  });
 });

@@ -33,9 +33,27 @@ export class ShellSound implements ShellAudio, ThemeAudio {
   private track: Track | undefined;
   private wantsOutput = false;
   private readonly fetchDirector: () => Promise<SoundDirector>;
+  private readonly directorHere: () => SoundDirector | undefined;
 
-  constructor(fetchDirector: () => Promise<SoundDirector>) {
+  /** `directorHere` gives the director at once when its file has already come (fetched when idle). */
+  constructor(
+    fetchDirector: () => Promise<SoundDirector>,
+    directorHere: () => SoundDirector | undefined = () => undefined,
+  ) {
     this.fetchDirector = fetchDirector;
+    this.directorHere = directorHere;
+  }
+
+  /**
+   * The director, taken over at once if its file has come meanwhile: the press that opens the output must
+   * reach it while the press lasts.
+   */
+  private here(): SoundDirector | undefined {
+    if (!this.director) {
+      const director = this.directorHere();
+      if (director) this.take(director);
+    }
+    return this.director;
   }
 
   /** The director once it has come. */
@@ -111,13 +129,14 @@ export class ShellSound implements ShellAudio, ThemeAudio {
 
   /** A click before the synthesizer has come is not heard: there is no output to hear it on yet. */
   click(): boolean {
-    return this.director?.click() ?? false;
+    return this.here()?.click() ?? false;
   }
 
   /** Opens or resumes the output, now or as soon as the synthesizer has come (which this fetches). */
   _ensure(): void {
-    if (this.director) {
-      this.director._ensure();
+    const director = this.here();
+    if (director) {
+      director._ensure();
       return;
     }
     this.wantsOutput = true;
@@ -126,4 +145,7 @@ export class ShellSound implements ShellAudio, ThemeAudio {
 }
 
 /** The program's one sound: the director of the game's file behind a stand-in that the title can use at once. */
-export const shellSound = new ShellSound(() => GAME.load().then((game) => game.audio));
+export const shellSound = new ShellSound(
+  () => GAME.load().then((game) => game.audio),
+  () => GAME.loaded()?.audio,
+);
