@@ -2,9 +2,10 @@
 // `beginRun` (runStart.ts), which brings the run engine: the title reads the profile without it.
 
 import type { TalentRow } from "../core/rows";
+import { ACHIEVEMENT_FLAGS } from "../run/achievements";
 import type { CustomRules, DailyModifier, RunMeta } from "../run/bonuses";
 import type { RunMode } from "../run/runSave";
-import { ACHIEVEMENT_FLAGS, type Settlement } from "../run/settlement";
+import type { Settlement } from "../run/settlement";
 import {
   buildingCost,
   buildingLevel,
