@@ -262,12 +262,11 @@ test.describe("updates", () => {
     await workerScope(page);
     // A page of the first visit is not under the worker: the screens' files it fetches when idle must have
     // come before the host serves the next build, which no longer has them.
-    await page.waitForFunction(() => {
+    const scripts = builtFiles("dist").filter((file) => file.startsWith("assets/") && file.endsWith(".js"));
+    await page.waitForFunction((files) => {
       const names = performance.getEntriesByType("resource").map((entry) => entry.name);
-      return ["guideScreens-", "caveScreens-", "nodeScreens-"].every((file) =>
-        names.some((name) => name.includes(file)),
-      );
-    });
+      return files.every((file) => names.some((name) => name.endsWith(file)));
+    }, scripts);
     expect(await page.locator('meta[name="build-mark"]').count()).toBe(0);
 
     host.serve(nextBuild);

@@ -24,6 +24,8 @@ export async function skipTutorial(page: Page): Promise<void> {
 
 /** Skips the tutorial where it shows; it would take every press meant for the screen beneath. */
 export async function skipTutorialIfShown(page: Page): Promise<void> {
+  // The App draws its screen (and its tutorial) over the page's own first screen once that has been painted.
+  await expect(page.locator(".boot-screen")).toHaveCount(0);
   const overlay = page.locator(".tutorial-overlay");
   if (await overlay.isVisible()) await page.keyboard.press("Escape");
   await expect(overlay).toHaveCount(0);

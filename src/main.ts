@@ -1,32 +1,44 @@
-// Start-up: the content registry, the audio director, the App, then the keyboard and the lifecycle hooks.
-// The content registry is assembled first, before the audio director and the App.
-import "./core/content";
-import { audio } from "./audio/director";
+// Start-up: the App on the title (or the wait before a stored run resumes), then the keyboard and the
+// lifecycle hooks. The content registry, the run engine and the synthesizer are not start-up code: they come
+// with the game's own file, fetched when the browser is idle, on the first press, or at once for a run to resume.
+import { storedRunWaits } from "./meta/storedRun";
 import { registerAppWorker } from "./platform/appWorker";
 import { clockNow, utcToday } from "./platform/clock";
-import { hostRegion, onFirstPointerPress, onHiddenOrUnload } from "./platform/dom";
+import { hostRegion, onFirstPointerPress, onHiddenOrUnload, reloadPage } from "./platform/dom";
+import { afterFirstPaint, whenIdle } from "./platform/idle";
 import { localTextStorage } from "./platform/storage";
 import { askPersistentStorage } from "./platform/storagePersistence";
 import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
-import { prefetchWhenIdle } from "./ui/lazy";
-import { LAZY_SCREENS } from "./ui/screenLoaders";
+import { prefetchWhenIdle, provideReload } from "./ui/lazy";
+import { GAME, LAZY_SCREENS } from "./ui/screenLoaders";
+import { shellSound } from "./ui/shellSound";
 
+const storage = localTextStorage();
+// A run to resume needs the game's own file: its fetch starts before anything else.
+if (storedRunWaits(storage)) GAME.load().catch(() => {});
+// The page's own first screen is painted before the App draws the title over it: drawing the title at once
+// would hold that paint back until the title was ready.
 registerApp(
   new App(hostRegion("app"), {
-    storage: localTextStorage(),
-    audio,
+    storage,
+    audio: shellSound,
     now: clockNow,
     today: () => utcToday(clockNow()),
     keepSaves: () => void askPersistentStorage(),
+    afterFirstPaint,
   }),
 );
 installKeyboard(currentApp);
+// A file that failed to come is fetched again by a new page.
+provideReload(reloadPage);
 // A phone may end a backgrounded program without another notice: save whenever it is hidden.
 onHiddenOrUnload(() => currentApp()?.saveRun());
-// Browsers let audio start only after a gesture; the output is opened or resumed on the first press.
-onFirstPointerPress(() => audio._ensure());
-// The worker keeps the game for offline starts; a new version is offered where a reload loses nothing.
-registerAppWorker((apply) => currentApp()?.notices.offerUpdate(apply));
-// The screens the title does not need are fetched once the page has nothing else to do.
+// Browsers let audio start only after a gesture; the output is opened or resumed on the first press (once the
+// synthesizer has come, which the press fetches if the idle time has not).
+onFirstPointerPress(() => shellSound._ensure());
+// The files the title does not need are fetched once the page has nothing else to do.
 prefetchWhenIdle(LAZY_SCREENS);
+// The worker keeps the game for offline starts; a new version is offered where a reload loses nothing. It is
+// registered once the title is up, since its own script is one more file to fetch.
+whenIdle(() => registerAppWorker((apply) => currentApp()?.notices.offerUpdate(apply)));

@@ -25,6 +25,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "@playwri
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { defaultProfile } from "../src/meta/profileRecord";
+import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 import { findChromium } from "./chromium";
 
@@ -187,7 +188,7 @@ function plantScript(records: Record<string, string>): string {
 function plantedRun(): Record<string, string> {
   const data = defaultProfile();
   for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
-  const started = new Profile(data).startRun(content, {
+  const started = beginRun(new Profile(data), content, {
     charId: "qing_shuang",
     tribulation: 0,
     mode: "normal",

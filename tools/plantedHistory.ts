@@ -6,6 +6,7 @@ import { content } from "../src/core/content";
 import { HISTORY_KEYS, type HistoryEntry, historyEntryOf, markRunStart, runMarkOf } from "../src/meta/history";
 import { Profile } from "../src/meta/profile";
 import { defaultProfile } from "../src/meta/profileRecord";
+import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 import { memoryTextStorage } from "../src/platform/storage";
 import { applyDecision } from "../src/run/decisions";
@@ -34,7 +35,7 @@ function playedEntry(): HistoryEntry {
 }
 
 function chosenEntry(): HistoryEntry {
-  const run = new Profile().startRun(content, {
+  const run = beginRun(new Profile(), content, {
     charId: "qing_shuang",
     tribulation: 0,
     mode: "normal",

@@ -5,6 +5,7 @@
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { defaultProfile } from "../src/meta/profileRecord";
+import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 import { NODE_TYPES, type NodeType } from "../src/run/map";
 
@@ -13,7 +14,7 @@ const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "br
 export function plantedNodeRecords(seed: string, type: NodeType, breakthrough = false): Record<string, string> {
   const data = defaultProfile();
   for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
-  const run = new Profile(data).startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed });
+  const run = beginRun(new Profile(data), content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed });
   if (!run) throw new Error("no run");
   const save = run.serialize();
   for (const node of save.state.map.columns[0]!) node.type = type;

@@ -4,6 +4,7 @@ import { pathToFileURL } from "node:url";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { defaultProfile, type Settings } from "../src/meta/profileRecord";
+import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 
 const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
@@ -16,7 +17,7 @@ export function plantedRecords(
   const data = defaultProfile();
   Object.assign(data.settings, settings);
   for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
-  const run = new Profile(data).startRun(content, { charId, tribulation: 0, mode: "normal", seed });
+  const run = beginRun(new Profile(data), content, { charId, tribulation: 0, mode: "normal", seed });
   if (!run) throw new Error(`no run for ${charId}`);
   return { [STORAGE_KEYS.profile]: storedText(data), [STORAGE_KEYS.run]: storedText(run.serialize()) };
 }

@@ -11,7 +11,7 @@ import {
 } from "../platform/media";
 import type { AppLike } from "../view/appTypes";
 import { el } from "../view/toolkit";
-import { type AudioDirector, audio } from "./director";
+import type { AudioDirector } from "./director";
 
 /** The fields of the theme table the card reads; the rest of the table is the song's recipe. */
 export interface ThemeTable {
@@ -288,8 +288,11 @@ export class ThemePlayer {
 let player: ThemePlayer | undefined;
 let volumeApp: Pick<AppLike, "settings"> | undefined;
 
-/** The theme song card; made on the first call, then the same widget, so its state outlives rebuilds. */
-export function themePlayerRoot(app: Pick<AppLike, "settings">): HTMLElement {
+/**
+ * The theme song card; made on the first call, then the same widget, so its state outlives rebuilds. The
+ * sound it hands the music over to is the shell's, which may still be waiting for the synthesizer.
+ */
+export function themePlayerRoot(app: Pick<AppLike, "settings">, audio: ThemeAudio): HTMLElement {
   volumeApp = app;
   if (!player) {
     const table = configTable("theme") as ThemeTable;

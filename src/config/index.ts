@@ -1,76 +1,17 @@
-// The built-in copy of every content table, keyed as the host override names them. The tables that only the
-// guides read (glossary, strategy, privacy) come with the guides' screens, in `guideTables.ts`.
-import balance from "./balance.json";
-import blessings from "./blessings.json";
-import buffs from "./buffs.json";
-import buildings from "./buildings.json";
-import cards from "./cards.json";
-import cardsExtra from "./cardsExtra.json";
-import characters from "./characters.json";
-import enemies from "./enemies.json";
-import events from "./events.json";
-import music from "./music.json";
-import potions from "./potions.json";
-import relics from "./relics.json";
-import sfx from "./sfx.json";
-import talents from "./talents.json";
-import theme from "./theme.json";
-import tribulations from "./tribulations.json";
-import tutorial from "./tutorial.json";
+// The names of the configuration tables, and the built-in copy of every one of them. The program itself never
+// takes this whole record: each file of the game brings the tables it reads (`shellTables.ts` with the title,
+// `contentTables.ts` with the run and the battle, `audioTables.ts` with the sound, `guideTables.ts` with the
+// guides), so that the title does not wait for the tables of a fight. The tests and the tools read them here.
+import { AUDIO_TABLES } from "./audioTables";
+import { CONTENT_TABLES } from "./contentTables";
+import { SHELL_TABLES } from "./shellTables";
+import type { GuideTableKey, TableKey } from "./tableKeys";
 
-export const LIST_TABLE_KEYS = [
-  "cards",
-  "cardsExtra",
-  "enemies",
-  "relics",
-  "potions",
-  "events",
-  "characters",
-  "talents",
-  "buildings",
-  "tribulations",
-  "buffs",
-  "blessings",
-] as const;
+export * from "./tableKeys";
 
-export const RECORD_TABLE_KEYS = [
-  "balance",
-  "glossary",
-  "tutorial",
-  "sfx",
-  "music",
-  "strategy",
-  "privacy",
-  "theme",
-] as const;
-
-export type ListTableKey = (typeof LIST_TABLE_KEYS)[number];
-export type RecordTableKey = (typeof RECORD_TABLE_KEYS)[number];
-export type TableKey = ListTableKey | RecordTableKey;
-
-export const TABLE_KEYS: readonly TableKey[] = [...LIST_TABLE_KEYS, ...RECORD_TABLE_KEYS];
-
-/** The tables that only the guides' screens read, and that arrive with them. */
-export const GUIDE_TABLE_KEYS = ["glossary", "strategy", "privacy"] as const;
-export type GuideTableKey = (typeof GUIDE_TABLE_KEYS)[number];
-
-/** The built-in tables of the start-up code: every table but the guides' own. */
+/** The built-in tables outside the guides' own. */
 export const BUILTIN_TABLES: Readonly<Record<Exclude<TableKey, GuideTableKey>, unknown>> = {
-  cards,
-  cardsExtra,
-  enemies,
-  relics,
-  potions,
-  events,
-  characters,
-  talents,
-  buildings,
-  tribulations,
-  buffs,
-  blessings,
-  balance,
-  tutorial,
-  sfx,
-  music,
-  theme,
+  ...CONTENT_TABLES,
+  ...SHELL_TABLES,
+  ...AUDIO_TABLES,
 };

@@ -1,13 +1,15 @@
 // Configuration tables: the built-in copies, replaced key by key by the host's override object.
+import { SHELL_TABLES } from "../config/shellTables";
 import {
-  BUILTIN_TABLES,
+  AUDIO_TABLE_KEYS,
+  GUIDE_TABLE_KEYS,
   type GuideTableKey,
   LIST_TABLE_KEYS,
   type ListTableKey,
   type RecordTableKey,
   TABLE_KEYS,
   type TableKey,
-} from "../config";
+} from "../config/tableKeys";
 import { deepFreeze } from "./freeze";
 import type {
   BalanceRecord,
@@ -83,19 +85,33 @@ function hostOverride(): Readonly<Record<string, unknown>> | undefined {
   return isRecord(override) ? override : undefined;
 }
 
-// The guides' own tables arrive with the guides' screens, which hand them over here as they load.
-let guideTables: Readonly<Record<GuideTableKey, unknown>> | undefined;
+// The built-in tables come with the files that read them: the title's with the start-up code, the others as
+// their files load (the content registry's, the sound's, the guides'), each handing its own over here.
+const builtin: Partial<Record<TableKey, unknown>> = { ...SHELL_TABLES };
+
+/** Takes built-in tables that came with a file of the game; a table already given is kept. */
+export function provideTables(tables: Readonly<Partial<Record<TableKey, unknown>>>): void {
+  for (const [key, table] of Object.entries(tables) as [TableKey, unknown][]) {
+    if (!Object.hasOwn(builtin, key)) builtin[key] = table;
+  }
+}
 
 /** Takes the built-in tables that came with the guides' screens; later calls change nothing. */
 export function provideGuideTables(tables: Readonly<Record<GuideTableKey, unknown>>): void {
-  guideTables ??= tables;
+  provideTables(tables);
+}
+
+function fileOf(key: TableKey): string {
+  if ((GUIDE_TABLE_KEYS as readonly string[]).includes(key)) return "the guides";
+  if ((AUDIO_TABLE_KEYS as readonly string[]).includes(key)) return "the sound";
+  return "the game's content";
 }
 
 function builtinTable(key: TableKey): unknown {
-  if (Object.hasOwn(BUILTIN_TABLES, key)) return BUILTIN_TABLES[key as keyof typeof BUILTIN_TABLES];
-  // Only the guides read these, through their loader: a read before they came is a mistake in the caller.
-  if (!guideTables) throw new Error(`the built-in ${key} table comes with the guides, which have not loaded`);
-  return guideTables[key as GuideTableKey];
+  // A read before the table's file came is a mistake in the caller: only that file's code reads it.
+  if (!Object.hasOwn(builtin, key))
+    throw new Error(`the built-in ${key} table comes with ${fileOf(key)}, not loaded yet`);
+  return builtin[key];
 }
 
 /**

@@ -1,6 +1,7 @@
-// The content registry: every content table indexed by its id, built once at start-up and shared
-// read-only by every system.
-import { assembleContent, BALANCE_FALLBACK, type ContentTables, isRecord } from "./config";
+// The content registry: every content table indexed by its id, built once when the game's file has loaded and
+// shared read-only by every system. The tables travel in this file, not with the title.
+import { CONTENT_TABLES } from "../config/contentTables";
+import { assembleContent, BALANCE_FALLBACK, type ContentTables, isRecord, provideTables } from "./config";
 import { freezeContent } from "./freeze";
 import type {
   BalanceRecord,
@@ -172,5 +173,7 @@ export class GameContent {
   }
 }
 
-/** The one registry of the program, assembled from the tables and the host's overrides at start-up. */
+provideTables(CONTENT_TABLES);
+
+/** The one registry of the program, assembled from the tables and the host's overrides as its file loads. */
 export const content = new GameContent(assembleContent());

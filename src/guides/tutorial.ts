@@ -7,7 +7,7 @@ import { type Box, boundingBox } from "../platform/regionBox";
 import { textWithIcons } from "../view/icons";
 import { $, el } from "../view/toolkit";
 import { isRecord, recordsOf, textOr } from "./tableRead";
-import "./guides.css";
+import "./tutorial.css";
 
 export interface TutorialStep {
   readonly id?: string;

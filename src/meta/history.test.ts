@@ -21,6 +21,7 @@ import { makeEntry, replayOfSize } from "./history.fixture";
 import { historyStats } from "./historyStats";
 import { Profile } from "./profile";
 import { defaultProfile } from "./profileRecord";
+import { beginRun } from "./runStart";
 import { BACKUP_SUFFIX, loadProfileData, saveProfileData, saveRecord } from "./saves";
 
 function entryAt(n: number, fields: Partial<HistoryEntry> = {}): HistoryEntry {
@@ -110,7 +111,7 @@ describe("the stored history", () => {
 
 describe("recording a settled run", () => {
   function runOf(seed: string) {
-    const run = new Profile().startRun(content, { charId: "qing_shuang", tribulation: 1, mode: "normal", seed })!;
+    const run = beginRun(new Profile(), content, { charId: "qing_shuang", tribulation: 1, mode: "normal", seed })!;
     const [first] = run.map.startIds;
     expect(applyDecision(run, { op: "enter", node: first! })).toEqual({ ok: true });
     return run;
@@ -196,8 +197,8 @@ describe("a chosen seed", () => {
     const code = seedCode(1_766_613_000_123);
     const typed = chosenSeedFrom(` ${code.toLowerCase().replace("bl-", "Bl-")} `);
     expect(typed).toEqual({ ok: true, seed: code });
-    const fresh = new Profile().startRun(content, { charId: "qing_shuang", tribulation, mode: "normal", seed: code })!;
-    const chosen = new Profile().startRun(content, {
+    const fresh = beginRun(new Profile(), content, { charId: "qing_shuang", tribulation, mode: "normal", seed: code })!;
+    const chosen = beginRun(new Profile(), content, {
       charId: "qing_shuang",
       tribulation,
       mode: "normal",

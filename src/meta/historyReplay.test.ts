@@ -13,6 +13,7 @@ import { encodeBase64 } from "./exportCode";
 import { addToHistory, type HistoryEntry, historyEntryOf, isChosenSeedRun, loadHistory, markRunStart } from "./history";
 import { Profile } from "./profile";
 import { checkReplay, replayCheckText, runReplayEngine } from "./replayCheck";
+import { beginRun } from "./runStart";
 import { makeShareCode, readShareCode } from "./shareCode";
 
 const CHARS = [...content.characters.keys()];
@@ -167,7 +168,7 @@ describe("the game's replay engine", () => {
 
 describe("the start's chosen-seed mark and start time", () => {
   function markedRun() {
-    const run = new Profile().startRun(content, {
+    const run = beginRun(new Profile(), content, {
       charId: CHARS[0]!,
       tribulation: 0,
       mode: "normal",

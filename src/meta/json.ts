@@ -1,5 +1,5 @@
 // JSON values that come from outside the program: stored records and pasted codes.
-import { isSafeKey } from "../run/bonuses";
+import { isSafeKey } from "../core/safeKey";
 
 /** A JSON object. */
 export type JsonRecord = Record<string, unknown>;

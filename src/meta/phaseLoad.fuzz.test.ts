@@ -8,7 +8,8 @@ import { Run } from "../run/run";
 import { readDecisionLog } from "../run/runSave";
 import { scriptStep } from "../run/script.fixture";
 import { defaultProfile } from "./profileRecord";
-import { loadRun, STORAGE_KEYS, storedText } from "./saves";
+import { loadRun } from "./runLoad";
+import { STORAGE_KEYS, storedText } from "./saves";
 import v1Saves from "./v1Saves.fixture.json";
 
 type Json = Record<string, unknown>;

@@ -1,11 +1,11 @@
-// The player's lasting progress across runs, and what it unlocks.
+// The player's lasting progress across runs, and what it unlocks. A new run of a profile is begun by
+// `beginRun` (runStart.ts), which brings the run engine: the title reads the profile without it.
 
-import type { GameContent } from "../core/content";
 import type { TalentRow } from "../core/rows";
+import { ACHIEVEMENT_FLAGS } from "../run/achievements";
 import type { CustomRules, DailyModifier, RunMeta } from "../run/bonuses";
-import { Run, type RunOptions } from "../run/run";
 import type { RunMode } from "../run/runSave";
-import { ACHIEVEMENT_FLAGS, type Settlement } from "../run/settlement";
+import type { Settlement } from "../run/settlement";
 import {
   buildingCost,
   buildingLevel,
@@ -242,31 +242,6 @@ export class Profile {
   recordDailyScore(score: number): void {
     const scores = [...this.data.daily.scores, addCount(0, score)].sort((a, b) => b - a);
     this.data.daily.scores = scores.slice(0, DAILY_SCORES_KEPT);
-  }
-
-  /**
-   * A new run of this profile, with its meta progression. A daily run takes today's seed and rules and
-   * uses up one attempt; without an attempt left there is no run.
-   */
-  startRun(content: GameContent, choice: RunChoice): Run | undefined {
-    const options: RunOptions = {
-      content,
-      seed: choice.seed,
-      charId: choice.charId,
-      tribulation: choice.tribulation,
-      mode: choice.mode,
-      profile: this.data,
-      meta: this.runMeta(),
-    };
-    if (choice.mode === "custom") options.customRules = choice.customRules ?? null;
-    if (choice.mode === "daily") {
-      if (this.dailyAttemptsLeft() <= 0) return undefined;
-      options.seed = Profile.dailySeedFor();
-      options.dailyModifiers = Profile.dailyModifiersFor();
-    }
-    const run = new Run(options);
-    if (choice.mode === "daily") this.consumeDailyAttempt();
-    return run;
   }
 
   // Settlement

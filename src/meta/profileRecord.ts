@@ -1,7 +1,7 @@
 // The profile's data record: its fields, its start values, and how a record from storage or an import is
 // brought into that shape.
 import { isRecord } from "../core/config";
-import { isSafeKey } from "../run/bonuses";
+import { isSafeKey } from "../core/safeKey";
 import { boundBuildingLevel } from "../run/metaBounds";
 import { boundCount } from "./counts";
 import { cloneJson, type JsonRecord } from "./json";

@@ -6,7 +6,9 @@ import { Run } from "../run/run";
 import { settle } from "../run/settlement";
 import { makeExportCode, readExportCode } from "./exportCode";
 import { Profile, setPlatformTime } from "./profile";
-import { loadProfileData, loadRun, STORAGE_KEYS, saveProfileData, saveRun } from "./saves";
+import { loadRun } from "./runLoad";
+import { beginRun } from "./runStart";
+import { loadProfileData, STORAGE_KEYS, saveProfileData, saveRun } from "./saves";
 
 const BASE_HP = 75 + 8; // 青霜's hp and the balance table's bonus
 
@@ -86,7 +88,7 @@ describe("starting a run from the profile", () => {
   it("gives a daily run today's seed and rules and uses up one attempt", () => {
     setPlatformTime({ now: () => 1, today: () => "2025-01-01" });
     const profile = new Profile();
-    const run = profile.startRun(content, daily);
+    const run = beginRun(profile, content, daily);
     expect(run?.seed).toBe("daily-2025-01-01");
     expect(run?.dailyModifiers.map((rule) => rule.effect)).toEqual(["startDemon", "karmaDouble", "noRest"]);
     expect(run?.bonuses.karmaEffMul).toBe(2);
@@ -96,16 +98,16 @@ describe("starting a run from the profile", () => {
   it("starts no daily run without an attempt left, and changes nothing", () => {
     setPlatformTime({ today: () => "2025-01-01" });
     const profile = new Profile();
-    for (let i = 0; i < 3; i++) expect(profile.startRun(content, daily)).toBeDefined();
+    for (let i = 0; i < 3; i++) expect(beginRun(profile, content, daily)).toBeDefined();
     const before = structuredClone(profile.data);
-    expect(profile.startRun(content, daily)).toBeUndefined();
+    expect(beginRun(profile, content, daily)).toBeUndefined();
     expect(profile.data).toEqual(before);
   });
 
   it("books a daily run's score on today's board at its settlement", () => {
     setPlatformTime({ today: () => "2025-01-01" });
     const profile = new Profile();
-    const run = profile.startRun(content, daily)!;
+    const run = beginRun(profile, content, daily)!;
     Object.assign(run.state, { act: 2, hp: 0, bossesKilled: 1, finished: true });
     const { dao } = profile.applySettlement(settle(run), { battlesWon: 6, tribulationCleared: 0 });
     expect(profile.data.daily.scores).toEqual([dao]);
@@ -114,9 +116,9 @@ describe("starting a run from the profile", () => {
   it("keeps the seed and custom rules of a normal or custom run and leaves the attempts alone", () => {
     const profile = richProfile();
     profile.unlockTalent({ talentId: "core_1" });
-    const custom = profile.startRun(content, { ...daily, mode: "custom", customRules: { startGoldAdd: 50 } });
+    const custom = beginRun(profile, content, { ...daily, mode: "custom", customRules: { startGoldAdd: 50 } });
     expect([custom?.seed, custom?.state.gold, custom?.bonuses.hpMaxAdd]).toEqual(["BL-1-dwzn60", 149, 10]);
-    expect(profile.startRun(content, { ...daily, mode: "normal" })?.customRules).toBeNull();
+    expect(beginRun(profile, content, { ...daily, mode: "normal" })?.customRules).toBeNull();
     expect(profile.dailyAttemptsLeft()).toBe(3);
   });
 });

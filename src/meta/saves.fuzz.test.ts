@@ -15,11 +15,12 @@ import { makeExportCode, readExportCode } from "./exportCode";
 import { playedProfile, playedRunSave } from "./meta.fixture";
 import { Profile, setPlatformTime } from "./profile";
 import { DAILY_ATTEMPTS, defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
+import { loadRun } from "./runLoad";
+import { beginRun } from "./runStart";
 import {
   BACKUP_SUFFIX,
   checksum36,
   loadProfileData,
-  loadRun,
   STORAGE_KEYS,
   saveProfileData,
   saveRun,
@@ -370,7 +371,7 @@ function expectRunFrom(data: ProfileData): void {
   const profile = new Profile(data);
   const tribulation = profile.maxTribulationReached();
   expect(tribulation).toBeGreaterThanOrEqual(0);
-  const run = profile.startRun(content, { charId: "qing_shuang", tribulation, mode: "normal", seed: "BL-7-odd" });
+  const run = beginRun(profile, content, { charId: "qing_shuang", tribulation, mode: "normal", seed: "BL-7-odd" });
   expect(run).toBeDefined();
   playSaveRestore(run!, data);
 }
@@ -491,7 +492,7 @@ describe("the faults of unbounded meta progression", () => {
     const storage = memoryTextStorage([[STORAGE_KEYS.profile, storedText(data)]]);
     const loaded = loadProfileData(storage);
     expect({ ...loaded.buildings }).toEqual(expected);
-    const run = new Profile(loaded).startRun(content, {
+    const run = beginRun(new Profile(loaded), content, {
       charId: "qing_shuang",
       tribulation: 0,
       mode: "normal",

@@ -1,10 +1,9 @@
 // Stored records: "{json}|{checksum}" under a key, the previous good generation under the key plus ".bak".
+// Restoring a stored run needs the run engine, and is in `runLoad.ts`.
 
 import { isRecord } from "../core/config";
-import { content as builtinContent, type GameContent } from "../core/content";
-import { Run } from "../run/run";
-import { type JsonRecord, parseJson, withinJsonDepth } from "./json";
-import { Profile } from "./profile";
+import type { Run } from "../run/run";
+import { type JsonRecord, parseJson } from "./json";
 import { defaultProfile, fillProfile, type ProfileData } from "./profileRecord";
 
 /** Why a storage refused an operation (the platform's storage reports these). */
@@ -131,25 +130,6 @@ export function loadProfileData(storage: TextStorage): ProfileData {
 export function clearSaves(storage: TextStorage): void {
   removeStored(storage, STORAGE_KEYS.profile);
   removeStored(storage, STORAGE_KEYS.run);
-}
-
-/**
- * The stored unfinished run, restored with the profile it continues, or nothing when there is none or the
- * stored save cannot be restored (the caller then starts without a run).
- */
-export function loadRun(
-  storage: TextStorage,
-  profile: ProfileData,
-  content: GameContent = builtinContent,
-): Run | undefined {
-  const record = migrateSave(loadRecord(storage, STORAGE_KEYS.run));
-  // A save nested too deeply would restore, then fail every later save of the run.
-  if (!record || !withinJsonDepth(record)) return undefined;
-  try {
-    return Run.restore(content, record, profile, new Profile(profile).runMeta());
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -187,3 +187,8 @@ export function setBlockingDialogs(replacement: BlockingDialogs): () => void {
     dialogs = previous;
   };
 }
+
+/** Loads the page anew: the program starts over from what it has stored. */
+export function reloadPage(): void {
+  location.reload();
+}

@@ -40,3 +40,35 @@ export function whenIdle(task: () => void): void {
     }, SETTLE_MS),
   );
 }
+
+/** How long a first paint is waited for before the task runs anyway. */
+const FIRST_PAINT_WAIT_MS = 200;
+
+/**
+ * Runs a task once the page has drawn its first frame: after that frame's own work (see `afterNextFrame`), or
+ * when the browser's paint timing tells of its first content, whichever is heard first, since a page whose
+ * frame timers are held (a clock stopped in a test) still paints. A page that is not shown, or a browser that
+ * can tell neither, runs it at once; a paint that never comes is not waited for beyond a short while.
+ */
+export function afterFirstPaint(task: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    task();
+  };
+  if (typeof document === "undefined" || document.visibilityState !== "visible") {
+    run();
+    return;
+  }
+  if (typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) run();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  }
+  afterNextFrame(run);
+  globalThis.setTimeout(run, FIRST_PAINT_WAIT_MS);
+}

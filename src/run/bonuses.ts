@@ -2,6 +2,7 @@
 // level and the daily or custom rules, then from the relics and blessings the run collects.
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
+import { isSafeKey } from "../core/safeKey";
 import type { EffectAtom, ElementId } from "../core/types";
 
 /** One triggered atom of a relic or blessing, run by the battle at its trigger. */
@@ -108,12 +109,7 @@ export interface CustomRules {
   shopDiscountAdd?: number;
 }
 
-/** Keys that would reach the prototype of a record: never folded, whatever the row says. */
-const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
-
-export function isSafeKey(key: string): boolean {
-  return !UNSAFE_KEYS.has(key);
-}
+export { isSafeKey };
 
 /** Placeholder ids in start potion lists, replaced by rolled potions when they are granted. */
 export const RANDOM_POTION = "potion_random";

@@ -6,7 +6,8 @@ import buildingTable from "../config/buildings.json";
 import talentTable from "../config/talents.json";
 import { isRecord } from "../core/config";
 import type { BuildingRow, TalentRow } from "../core/rows";
-import { isSafeKey, type RunMeta } from "./bonuses";
+import { isSafeKey } from "../core/safeKey";
+import type { RunMeta } from "./bonuses";
 
 /** A value brought within bounds, or why it cannot be. */
 export type Bounded<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };

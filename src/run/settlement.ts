@@ -1,18 +1,8 @@
 // Settlement: what a finished run earns for the profile. Computed from the run alone; the profile books it.
 import { roundHalfUp } from "../core/round";
+import { ACHIEVEMENT_FLAGS, type AchievementId } from "./achievements";
 
-export type AchievementId =
-  "first_clear" | "clear_trib5" | "clear_trib10" | "clear_trib15" | "clear_trib20" | "no_damage_elite_win";
-
-/** Each achievement and the profile flag that records it, in the order they are earned. */
-export const ACHIEVEMENT_FLAGS: ReadonlyArray<readonly [AchievementId, string]> = Object.freeze([
-  ["first_clear", "firstClear"],
-  ["clear_trib5", "clearT5"],
-  ["clear_trib10", "clearT10"],
-  ["clear_trib15", "clearT15"],
-  ["clear_trib20", "clearT20"],
-  ["no_damage_elite_win", "noHitElite"],
-]);
+export { ACHIEVEMENT_FLAGS, type AchievementId };
 
 export interface SettlementBreakdown {
   throughActs: number;

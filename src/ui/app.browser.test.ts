@@ -3,10 +3,13 @@ import type { TrackContext } from "../audio/bgmPlayer";
 import { content } from "../core/content";
 import { Profile, platformToday } from "../meta/profile";
 import { defaultProfile, type ProfileData } from "../meta/profileRecord";
+import { beginRun } from "../meta/runStart";
 import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
 import { setBlockingDialogs } from "../platform/dom";
 import { memoryTextStorage } from "../platform/storage";
+import { applyDecision } from "../run/decisions";
 import type { RunPhase } from "../run/phase";
+import type { Run } from "../run/run";
 import { el } from "../view/toolkit";
 import { App, type AppServices, type ShellAudio } from "./app";
 import { LAZY_SCREENS } from "./screenLoaders";
@@ -16,7 +19,6 @@ function recordingAudio() {
   const calls: string[] = [];
   const tracks: TrackContext[] = [];
   const audio: ShellAudio = {
-    configure: (tables) => void calls.push(`configure ${Object.keys(tables).join(",")}`),
     volume: 0,
     enabled: false,
     setBgmVolume: (volume) => void calls.push(`bgmVolume ${volume}`),
@@ -36,7 +38,7 @@ function seasonedProfile(): ProfileData {
 }
 
 function newRun(profile: ProfileData) {
-  return new Profile(profile).startRun(content, {
+  return beginRun(new Profile(profile), content, {
     charId: "qing_shuang",
     tribulation: 0,
     mode: "normal",
@@ -83,7 +85,7 @@ describe("start-up", () => {
     expect(app.settings).toBe(app.profile.data.settings);
     expect(shownScreens()).toBe(1);
     expect(root.querySelector(".title-menu")?.textContent).not.toContain("续行前局");
-    expect(calls.slice(0, 3)).toEqual(["configure sfx,music", "bgmVolume 0.42", "bgmEnabled true"]);
+    expect(calls.slice(0, 2)).toEqual(["bgmVolume 0.42", "bgmEnabled true"]);
     expect([audio.volume, audio.enabled]).toEqual([0.7, true]);
     expect(tracks.at(-1)).toMatchObject({ screen: "title", charId: null, enemyIds: [] });
   });
@@ -116,6 +118,42 @@ describe("start-up", () => {
     expect(root.querySelector(".map-wrap")).not.toBeNull();
     expect(tracks.at(-1)).toMatchObject({ screen: "map", charId: "qing_shuang" });
   });
+
+  it.each([
+    ["on its map", "map", ".map-wrap", () => {}],
+    [
+      "in its fight, on the same turn",
+      "battle",
+      ".battle",
+      (run: Run) => void applyDecision(run, { op: "enter", node: run.map.startIds[0]! }),
+    ],
+    [
+      "on its breakthrough choice",
+      "node",
+      ".blessing-card",
+      (run: Run) => {
+        run.phase = { kind: "breakthrough", choices: [...content.blessings.values()].slice(0, 3) };
+      },
+    ],
+  ])(
+    "a reload with a stored run opens it %s, and 续行前局 from the title opens it there again",
+    (_case, screen, shown, stand) => {
+      const storage = memoryTextStorage();
+      const data = seasonedProfile();
+      saveProfileData(storage, data);
+      const run = newRun(data);
+      stand(run);
+      saveRun(storage, run);
+      const { app } = boot(storage);
+      expect(app.screen).toBe(screen);
+      expect(root.querySelector(shown)).not.toBeNull();
+      expect(app.run?.serialize()).toEqual(JSON.parse(JSON.stringify(run.serialize())));
+      app.go("title");
+      [...root.querySelectorAll("button")].find((button) => button.textContent === "续行前局")!.click();
+      expect(app.screen).toBe(screen);
+      expect(root.querySelector(shown)).not.toBeNull();
+    },
+  );
 
   it("drops a stored run that cannot be restored and shows the title", () => {
     const storage = memoryTextStorage();

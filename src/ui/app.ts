@@ -1,19 +1,19 @@
 // The App: owns the profile, the settings, the current run and the tutorial; routes between the screens,
-// saves at the fixed moments and keeps the view in one of the three layouts.
+// saves at the fixed moments and keeps the view in one of the three layouts. This is start-up code, with the
+// title: the run engine, the content and the screens of a run come with the game's own file (`game.ts`),
+// which the App waits for where it needs it, and a stored run is resumed once that file is here.
 
-import type { MusicTable, TrackContext } from "../audio/bgmPlayer";
-import type { AudioTables } from "../audio/director";
-import type { SfxTable } from "../audio/sfxPlayer";
+import type { TrackContext } from "../audio/bgmPlayer";
 import { pauseThemeOffTitle, setThemeVolume } from "../audio/themePlayer";
 import type { Battle } from "../battle/battle";
 import { livingEnemies } from "../battle/battleState";
-import { configTable } from "../core/config";
-import { content } from "../core/content";
 import { Tutorial, tutorialTriggers } from "../guides/tutorial";
 import { Profile, setPlatformTime } from "../meta/profile";
 import { defaultSettings, type Settings } from "../meta/profileRecord";
-import { loadProfileData, loadRun, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
+import { loadProfileData, reportingStorage, saveProfileData, saveRun, type TextStorage } from "../meta/saves";
+import { storedRunWaits } from "../meta/storedRun";
 import { onViewResize, viewElement, viewSize } from "../platform/dom";
+import { afterNextFrame } from "../platform/idle";
 import type { CustomRules } from "../run/bonuses";
 import type { Decision, DecisionResult } from "../run/decisions";
 import type { Run } from "../run/run";
@@ -28,26 +28,20 @@ import type {
   SettleData,
   StrategyContext,
 } from "../view/appTypes";
-import { settleScreen } from "../view/screenEntry";
+import { settleBuiltScreen } from "../view/screenEnter";
 import { applyTextSize } from "../view/textSize";
 import { ask, clear, el } from "../view/toolkit";
+import type { GameModule } from "./gameLoader";
 import { LAYOUT_MARKERS, resolveLayout } from "./layout";
-import { isScreenWait, lazyScreen } from "./lazy";
-import { provideReplayApp } from "./replay";
-import { battleEnded, decide, nodeDone, openBattle, phaseScreen, settle } from "./runFlow";
-import { CAVE, GUIDES, NODES } from "./screenLoaders";
-import { screenCharSelect } from "./screens/charSelect";
-import { showDeck } from "./screens/choosers";
-import { screenMap } from "./screens/map";
-// The encounter's choosers reopen at start-up: they come with the start-up code, the rest of the node screens later.
-import { openPendingChoosers } from "./screens/node/event";
-import { layoutSelect, screenTitle } from "./screens/title";
-import { screenTribSelect, startRun } from "./screens/tribSelect";
+import { isScreenWait, lazyScreen, retryFailedFile } from "./lazy";
+import { phaseScreen } from "./phaseScreen";
+import { provideReplayApp } from "./replayApp";
+import { CAVE, GAME, GUIDES } from "./screenLoaders";
+import { layoutSelect, screenTitle, titleHeading } from "./screens/title";
 import { ShellNotices } from "./shellNotices";
 
 /** The audio director operations the shell uses. */
 export interface ShellAudio {
-  configure(tables: AudioTables): void;
   volume: number;
   enabled: boolean;
   setBgmVolume(volume: number): void;
@@ -66,16 +60,21 @@ export interface AppServices {
   today(): string;
   /** Asks the browser to keep the saves from eviction; called while a run is under way, answered once. */
   keepSaves?(): void;
+  /**
+   * Runs a task once the page's own first screen has reached the display. Given, the App draws its first
+   * screen then, and moves the focus onto it after that screen's frame; without it, both happen at once.
+   */
+  afterFirstPaint?(task: () => void): void;
 }
 
 /**
- * The router: screen id → builder. An id that is not here shows the title. The title, the selection screens
- * and the map come with the start-up code; the others arrive on demand (see `lazy.ts`).
+ * The router: screen id → builder. An id that is not here shows the title. Only the title comes with the
+ * start-up code; the others arrive on demand (see `lazy.ts`).
  */
 export const ROUTES: Readonly<Partial<Record<ScreenId, ScreenBuilder>>> = {
   title: screenTitle,
-  charSelect: screenCharSelect,
-  tribSelect: screenTribSelect,
+  charSelect: lazyScreen(GAME, (game, app) => game.screenCharSelect(app)),
+  tribSelect: lazyScreen(GAME, (game, app) => game.screenTribSelect(app)),
   meta: lazyScreen(CAVE, (cave, app) => cave.screenMeta(app)),
   talents: lazyScreen(CAVE, (cave, app) => cave.screenTalents(app)),
   bestiary: lazyScreen(CAVE, (cave, app) => cave.screenBestiary(app)),
@@ -84,15 +83,16 @@ export const ROUTES: Readonly<Partial<Record<ScreenId, ScreenBuilder>>> = {
   settings: lazyScreen(CAVE, (cave, app) => cave.screenSettings(app)),
   help: lazyScreen(GUIDES, (guides, app) => guides.screenHelp(app)),
   history: lazyScreen(CAVE, (cave, app) => cave.screenHistory(app)),
-  map: screenMap,
-  node: lazyScreen(NODES, (nodes, app) => nodes.screenNode(app)),
-  settlement: lazyScreen(NODES, (nodes, app) => nodes.screenSettlement(app)),
+  map: lazyScreen(GAME, (game, app) => game.screenMap(app)),
+  node: lazyScreen(GAME, (game, app) => game.screenNode(app)),
+  settlement: lazyScreen(GAME, (game, app) => game.screenSettlement(app)),
   codex: lazyScreen(GUIDES, (guides, app) => guides.screenCodex(app)),
   strategy: lazyScreen(GUIDES, (guides, app) => guides.screenStrategy(app)),
   privacy: lazyScreen(GUIDES, (guides, app) => guides.screenPrivacy(app)),
 };
 
 const DEFAULT_VOLUME = 0.7;
+const NO_RUN: DecisionResult = Object.freeze({ ok: false, reason: "no-run" });
 const DEFAULT_MUSIC_VOLUME = 0.42;
 
 function unitOr(value: unknown, fallback: number): number {
@@ -103,7 +103,6 @@ export class App implements AppLike {
   readonly root: HTMLElement;
   profile: Profile;
   settings: Settings;
-  run: Run | null = null;
   screen: ScreenId | string = "title";
   pendingMode: RunMode = "normal";
   pendingChar = "";
@@ -122,7 +121,29 @@ export class App implements AppLike {
   private _renders = 0;
   /** Set by navigation: the next rebuild is a screen entered, which starts at its top with the focus on it. */
   private _entering = true;
+  /** The next rebuild draws the screen the program starts on. */
+  private _startScreen = true;
   private readonly _stopResize: () => void;
+  private _run: Run | null = null;
+  /**
+   * A run is stored that has not been restored yet: start-up waits for the game's file to restore it. Until
+   * then nothing may write over it or remove it, and the title offers to go on with it.
+   */
+  private _awaitingRun = false;
+  /** The wait for the game's file before a stored run resumes, under the title's heading. */
+  private readonly _resumeScreen: ScreenBuilder = lazyScreen(
+    GAME,
+    () => {
+      this._resumeRun();
+      return null;
+    },
+    titleHeading,
+  );
+  /**
+   * Settled once the start-up screen is up: at once without a stored run or with the game's file already
+   * here, else when the file has come and the run is shown (or has failed to come, which the screen says).
+   */
+  readonly started: Promise<void>;
 
   constructor(root: HTMLElement, services: AppServices) {
     this.root = root;
@@ -132,23 +153,38 @@ export class App implements AppLike {
     this.profile = new Profile(loadProfileData(services.storage));
     this.settings = this.profile.data.settings ?? defaultSettings();
     this.profile.data.settings = this.settings;
-    services.audio.configure({
-      sfx: configTable("sfx") as SfxTable,
-      music: configTable("music") as MusicTable,
-    });
     this._applyAudioSettings();
     applyTextSize(this.settings);
     this.applyLayout(this.settings.layout ?? "auto");
     // The setting is read again at every resize: the player may have changed it since start-up.
     this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
     this.tutorial = new Tutorial(this, tutorialTriggers());
-    this.run = loadRun(services.storage, this.profile.data, content) ?? null;
-    const phase = this.run?.phase;
-    if (phase && phase.kind !== "settled") this.screen = phaseScreen(phase);
-    this.render();
-    // A reload comes back where the player left: in the fight, or before the free choices of an encounter.
-    if (phase?.kind === "battle") this._openBattle();
-    else if (phase?.kind === "node" && phase.node === "event" && this.run) openPendingChoosers(this, this.run);
+    this._awaitingRun = storedRunWaits(services.storage);
+    // A reload comes back where the player left: on the map, in the fight, or before the free choices of an
+    // encounter, once the game's file is here.
+    const begin = () => {
+      if (this._awaitingRun) this._resumeRun();
+      else this.render();
+    };
+    if (services.afterFirstPaint) services.afterFirstPaint(begin);
+    else begin();
+    this.started =
+      this._awaitingRun && !GAME.loaded()
+        ? GAME.load().then(
+            () => {},
+            () => {},
+          )
+        : Promise.resolve();
+  }
+
+  get run(): Run | null {
+    return this._run;
+  }
+
+  /** A run set (a new one, a restored one, none) takes the place of any stored run still awaiting its restore. */
+  set run(run: Run | null) {
+    this._run = run;
+    this._awaitingRun = false;
   }
 
   get storage(): TextStorage {
@@ -164,20 +200,34 @@ export class App implements AppLike {
   render(): void {
     const generation = ++this._renders;
     clear(this.root);
-    // Own entries only: an id such as "constructor" must not find a member of every object.
-    const route = Object.hasOwn(ROUTES, this.screen) ? ROUTES[this.screen as ScreenId] : undefined;
-    if (!route) this.screen = "title";
-    const built = (route ?? screenTitle)(this);
+    const built = this._route()(this);
     // The builder found nothing to show and went elsewhere: that screen is already up.
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
-    settleScreen(this.root, this._entering);
+    const entering = this._entering;
     // A screen still on its way is entered, at its top and with its heading focused, once it has come.
     if (!isScreenWait(built)) this._entering = false;
+    const later = this._startScreen && this.services.afterFirstPaint !== undefined;
+    this._startScreen = false;
+    // The first screen reaches the display before it takes the focus, which reads the layout and would hold
+    // that first frame back.
+    if (later)
+      afterNextFrame(() => {
+        if (generation === this._renders) settleBuiltScreen(this.root, entering);
+      });
+    else settleBuiltScreen(this.root, entering);
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
     this.notices.screenBuilt();
+  }
+
+  private _route(): ScreenBuilder {
+    if (this.screen === "resume") return this._resumeScreen;
+    // Own entries only: an id such as "constructor" must not find a member of every object.
+    const route = Object.hasOwn(ROUTES, this.screen) ? ROUTES[this.screen as ScreenId] : undefined;
+    if (!route) this.screen = "title";
+    return route ?? screenTitle;
   }
 
   go(screen: ScreenId | string): void {
@@ -189,6 +239,8 @@ export class App implements AppLike {
   }
 
   saveRun(): boolean {
+    // A stored run not restored yet stays as it is: nothing newer exists to write over it.
+    if (!this.run && this._awaitingRun) return true;
     const saved = saveRun(this.storage, this.run);
     if (this.run && !this.run.state.finished) this.services.keepSaves?.();
     return saved;
@@ -253,8 +305,64 @@ export class App implements AppLike {
     if (trigger) this.tutorial.maybeStart(trigger);
   }
 
+  /** Whether there is a run to go on with: one in play, or one stored and not yet restored. */
+  _runWaiting(): boolean {
+    return this.run ? !this.run.state.finished : this._awaitingRun;
+  }
+
+  /** Goes on where the run stands (the title's "续行前局"), restoring the stored one first. */
+  _resume(): void {
+    this.services.audio.click();
+    // The game's file failed to come in this page, and cannot come in it any more: a new page resumes the run.
+    if (!this.run && this._awaitingRun && GAME.failed()) retryFailedFile(this);
+    else this._resumeRun();
+  }
+
+  /**
+   * Restores the stored run once the game's file is here (until then the wait is shown, and this is called
+   * again when the file comes) and opens it where it stands: in its fight, at its node with the choices an
+   * encounter holds open, or on its map. A run that cannot be restored leaves the title.
+   */
+  private _resumeRun(): void {
+    const game = GAME.loaded();
+    if (!this.run && this._awaitingRun) {
+      if (!game) {
+        this._show("resume");
+        return;
+      }
+      this.run = game.restoreStoredRun(this);
+    }
+    const run = this.run;
+    const phase = run?.phase;
+    if (!game || !run || !phase || phase.kind === "settled" || run.state.finished) {
+      this._show("title");
+      return;
+    }
+    if (phase.kind === "battle") {
+      this._openBattle();
+      return;
+    }
+    this._show(phaseScreen(phase));
+    if (phase.kind === "node" && phase.node === "event") game.openPendingChoosers(this, run);
+  }
+
+  /** Shows a screen as entered, without the click and the save of navigation. */
+  private _show(screen: ScreenId): void {
+    this.screen = screen;
+    this._entering = true;
+    this.render();
+  }
+
+  /** The game's own file; only a run's flows call this, and a run exists only once that file has come. */
+  private _game(): GameModule {
+    const game = GAME.loaded();
+    if (!game) throw new Error("a run's flow was called before the game's file had come");
+    return game;
+  }
+
   decide(decision: Decision): DecisionResult {
-    return decide(this, decision);
+    if (!this.run) return NO_RUN;
+    return this._game().decide(this, decision);
   }
 
   _enterNode(nodeId: string): void {
@@ -264,7 +372,7 @@ export class App implements AppLike {
   }
 
   _nodeDone(noticeText?: string): void {
-    nodeDone(this, noticeText);
+    this._game().nodeDone(this, noticeText);
   }
 
   _abandonRun(): void {
@@ -272,7 +380,7 @@ export class App implements AppLike {
   }
 
   _startRun(tribulation: number): void {
-    startRun(this, tribulation);
+    this._game().startRun(this, tribulation);
   }
 
   _layoutSelect(): HTMLElement {
@@ -280,19 +388,21 @@ export class App implements AppLike {
   }
 
   _openBattle(): void {
-    openBattle(this);
+    // The battle draws itself into the region: a rebuild under way must not put its own screen beside it.
+    this._renders += 1;
+    this._game().openBattle(this);
   }
 
   _battleEnded(battle: Battle): void {
-    battleEnded(this, battle);
+    this._game().battleEnded(this, battle);
   }
 
   _settle(): void {
-    settle(this);
+    this._game().settle(this);
   }
 
   _showDeck(): void {
-    showDeck(this);
+    this._game().showDeck(this);
   }
 }
 

@@ -5,5 +5,5 @@ export { screenCustom } from "./screens/custom";
 export { screenDaily } from "./screens/daily";
 export { openHistory, screenHistory } from "./screens/history";
 export { screenMeta } from "./screens/meta";
-export { screenSettings } from "./screens/settings";
+export { screenSettings, showExport } from "./screens/settings";
 export { screenTalents } from "./screens/talents";

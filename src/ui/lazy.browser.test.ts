@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppLike } from "../view/appTypes";
 import { el } from "../view/toolkit";
-import { lazyModule, lazyScreen, withModule } from "./lazy";
+import { lazyModule, lazyScreen, provideReload, withModule } from "./lazy";
 
 /** A module fetch that the test lets arrive or fail when it likes. */
 function fetcher() {
@@ -83,5 +83,37 @@ describe("screens fetched on demand", () => {
     await settle();
     withModule(module, (arrived) => done.push(`now ${arrived.text}`));
     expect(done).toEqual(["late 攻略", "now 攻略"]);
+  });
+
+  it("knows a file failed until one of its fetches brings it", async () => {
+    const { calls, fetchModule } = fetcher();
+    const module = lazyModule(fetchModule);
+    expect(module.failed()).toBe(false);
+    module.load().catch(() => {});
+    calls[0]!.fail();
+    await settle();
+    expect(module.failed()).toBe(true);
+    module.load().catch(() => {});
+    expect(module.failed()).toBe(true);
+    calls[1]!.arrive({ text: "" });
+    await settle();
+    expect(module.failed()).toBe(false);
+  });
+
+  it("tries a failed file again by starting the program over where it can", async () => {
+    const { calls, fetchModule } = fetcher();
+    const builder = lazyScreen(lazyModule(fetchModule), () => el("div"));
+    const app = standIn("map");
+    const wait = builder(app) as HTMLElement;
+    calls[0]!.fail();
+    await settle();
+    let reloads = 0;
+    provideReload(() => reloads++);
+    try {
+      wait.querySelector("button")!.click();
+    } finally {
+      provideReload(null);
+    }
+    expect([reloads, app.renders, calls.length]).toEqual([1, 0, 1]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { playRun } from "../../tools/sim/player";
 import { content } from "../core/content";
 import { HISTORY_KEYS, historyEntryOf } from "../meta/history";
@@ -7,9 +7,9 @@ import { STORAGE_KEYS, storedText } from "../meta/saves";
 import { memoryTextStorage } from "../platform/storage";
 import { App, type ShellAudio } from "./app";
 import { ReplayPlayer, replayStops } from "./replay";
+import { LAZY_SCREENS } from "./screenLoaders";
 
 const quiet: ShellAudio = {
-  configure() {},
   volume: 0,
   enabled: false,
   setBgmVolume() {},
@@ -17,6 +17,9 @@ const quiet: ShellAudio = {
   syncTrack() {},
   click() {},
 };
+
+// The files fetched on demand are here before the App is driven, as they are once the page has been idle.
+beforeAll(() => Promise.all(LAZY_SCREENS.map((module) => module.load())));
 
 let player: ReplayPlayer | null = null;
 afterEach(() => {

@@ -12,16 +12,9 @@ import { applyDecision, type Decision } from "../run/decisions";
 import { Run } from "../run/run";
 import { checkRunStart } from "../run/runSave";
 import type { AppLike } from "../view/appTypes";
-import type { AppServices, ShellAudio } from "./app";
+import type { ShellAudio } from "./app";
+import { replayAppMaker } from "./replayApp";
 import { showPhase } from "./runFlow";
-
-/** An App drawing into a region of its own; the shell hands its constructor in (the App's module needs this one). */
-export type ReplayAppMaker = (root: HTMLElement, services: AppServices) => AppLike & { dispose(): void };
-let makeApp: ReplayAppMaker | null = null;
-
-export function provideReplayApp(maker: ReplayAppMaker): void {
-  makeApp = maker;
-}
 
 /** Milliseconds between two decisions at 1×; 4× is a quarter of it. */
 export const REPLAY_STEP_MS = 800;
@@ -60,7 +53,6 @@ export function sealedStorage(records: ReadonlyMap<string, string>): TextStorage
 
 /** The sound of the replayed screens' shell: none, so the player's own music and settings stay as they are. */
 const QUIET: ShellAudio = {
-  configure() {},
   volume: 0,
   enabled: false,
   setBgmVolume() {},
@@ -109,6 +101,7 @@ export class ReplayPlayer {
     this.stops = replayStops(this.decisions);
     const start = checkRunStart(structuredClone(record.start));
     if (start.carriedOver === true) throw new RangeError("a carried-over run does not replay from its start");
+    const makeApp = replayAppMaker();
     if (!makeApp) throw new RangeError("no App to draw the replay with");
     this.stage = document.createElement("div");
     this.stage.className = "replay-stage";

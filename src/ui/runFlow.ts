@@ -5,25 +5,19 @@ import type { Battle } from "../battle/battle";
 import { content } from "../core/content";
 import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
 import { Profile, platformNow, unearnedSettlement } from "../meta/profile";
-import { loadRun } from "../meta/saves";
+import { loadRun } from "../meta/runLoad";
 import { applyDecision, type Decision, type DecisionResult } from "../run/decisions";
-import type { BattleAction, RunPhase } from "../run/phase";
-import type { AppLike, ScreenId } from "../view/appTypes";
+import type { BattleAction } from "../run/phase";
+import type { AppLike } from "../view/appTypes";
 import { clear, el, notice } from "../view/toolkit";
 import { type RunEnder, runEnder } from "./battle/records";
 import { BattleView } from "./battleView";
 import { GUIDES } from "./guidesLoader";
 import { withModule } from "./lazy";
+import { phaseScreen } from "./phaseScreen";
 import { openSettingsPanel } from "./screens/settingsPanel";
 
 const NO_RUN: DecisionResult = Object.freeze({ ok: false, reason: "no-run" });
-
-/** The screen a phase is shown on; a fight has its own, which `openBattle` draws. */
-export function phaseScreen(phase: RunPhase): ScreenId {
-  if (phase.kind === "node" || phase.kind === "breakthrough") return "node";
-  if (phase.kind === "settled") return "settlement";
-  return "map";
-}
 
 /** Decisions that may begin a fight: the player's simple mode is handed to the run before them. */
 const MAY_FIGHT: ReadonlySet<string> = new Set(["enter", "event", "venture"]);

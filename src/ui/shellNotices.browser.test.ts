@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { content } from "../core/content";
 import { Profile } from "../meta/profile";
 import { defaultProfile } from "../meta/profileRecord";
+import { beginRun } from "../meta/runStart";
 import { loadRecord, STORAGE_KEYS, saveProfileData, saveRun } from "../meta/saves";
 import { memoryTextStorage, type TextStorage } from "../platform/storage";
 import { el } from "../view/toolkit";
 import { App, type ShellAudio } from "./app";
+import { LAZY_SCREENS } from "./screenLoaders";
 import { freshSaveWatch, noteSave, SAVE_FAILED_TEXT, UPDATE_READY_TEXT } from "./shellNotices";
 
 const quietAudio: ShellAudio = {
-  configure: () => {},
   volume: 0,
   enabled: false,
   setBgmVolume: () => {},
@@ -37,7 +38,7 @@ function plant(storage: TextStorage, withRun: boolean): void {
     data.tutorial.done[trigger] = true;
   saveProfileData(storage, data);
   if (withRun) {
-    const run = new Profile(data).startRun(content, {
+    const run = beginRun(new Profile(data), content, {
       charId: "qing_shuang",
       tribulation: 0,
       mode: "normal",
@@ -70,6 +71,9 @@ function press(scope: ParentNode, label: string): void {
   if (!button) throw new Error(`no button ${label}`);
   button.click();
 }
+
+// The files fetched on demand are here before the App is driven, as they are once the page has been idle.
+beforeAll(() => Promise.all(LAZY_SCREENS.map((module) => module.load())));
 
 beforeEach(() => {
   root = el("div", { id: "app-under-test" });

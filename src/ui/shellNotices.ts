@@ -4,7 +4,8 @@ import "./shellNotices.css";
 import { overlayLayer } from "../platform/dom";
 import type { AppLike } from "../view/appTypes";
 import { el } from "../view/toolkit";
-import { showExport } from "./screens/settings";
+import { withModule } from "./lazy";
+import { CAVE } from "./screenLoaders";
 
 export const SAVE_FAILED_TEXT = "存档未能写入本机：进度可能丢失。可在设置中导出存档代码。";
 export const UPDATE_READY_TEXT = "新版本已就绪";
@@ -113,7 +114,8 @@ export class ShellNotices {
           "导出存档",
           () => {
             close();
-            showExport(this.app);
+            // The export dialog comes with the settings, in the cave's file.
+            withModule(CAVE, (cave) => cave.showExport(this.app));
           },
           "btn small primary",
         ),

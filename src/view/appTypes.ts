@@ -15,7 +15,10 @@ export type Layout = "desktop" | "mlandscape" | "mportrait";
 /** The layout setting: one of the layouts, or "auto" to follow the view's size. */
 export type LayoutSetting = Layout | "auto";
 
-/** The screen ids of the router, and "battle", which only `_openBattle` draws. */
+/**
+ * The screen ids of the router, "battle", which only `_openBattle` draws, and "resume", the wait for the
+ * game's file before a stored run goes on.
+ */
 export type ScreenId =
   | "title"
   | "charSelect"
@@ -34,7 +37,8 @@ export type ScreenId =
   | "codex"
   | "strategy"
   | "privacy"
-  | "battle";
+  | "battle"
+  | "resume";
 
 /** Builds one screen's content; a builder with nothing to show calls `go` instead and returns none. */
 export type ScreenBuilder = (app: AppLike) => Node | null | undefined;
@@ -138,6 +142,10 @@ export interface AppLike {
   /** Leaves the node for the map, with a notice. */
   _nodeDone(noticeText?: string): void;
   _abandonRun(): void;
+  /** Whether there is a run to go on with: one in play, or one stored and not yet restored. */
+  _runWaiting(): boolean;
+  /** Goes on where the run stands, restoring the stored one first (once the game's file is here). */
+  _resume(): void;
 
   // Run flows of the selection, map and node screens.
   /** Starts a run of `pendingChar` and `pendingMode` at the tribulation level and shows the map. */

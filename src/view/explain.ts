@@ -2,6 +2,7 @@
 // resistance, a relic, a potion, an intent, a map node, a card) opens a panel with its full text. Hover
 // titles stay for the mouse; on a phone there is no hover, so the hold is the way in. What has no press of
 // its own opens the panel on an ordinary press as well.
+import "./explain.css";
 import type { EnemyCombatant, Intent } from "../battle/battleState";
 import { cardDefOf, cardDisplayName, maxUpgradeLevel } from "../core/cardInstance";
 import { type GameContent, rarityLabel } from "../core/content";

@@ -1,16 +1,8 @@
 // What happens when a screen has been built into the App's region: the explanations of its cards, relics
-// and potions are hooked up, and a screen that was just entered starts at its top with the focus on its
-// heading (or the widget it names), so neither the previous screen's scroll nor a lost focus carries over.
+// and potions are hooked up, and a screen that was just entered starts at its top (see `screenEnter.ts`).
 import { content } from "../core/content";
-import { focusedWidget, scrollIntoViewNearest } from "../platform/dom";
 import { explainable, explainCard, explainPotion, explainRelic } from "./explain";
-
-/**
- * Markers a screen may put on a widget: `data-scroll-into-view` (the part the player needs first, such as
- * the reachable map nodes) and `data-autofocus` (the widget that takes the focus in place of the heading).
- */
-const SCROLL_MARK = "[data-scroll-into-view]";
-const FOCUS_MARK = "[data-autofocus]";
+import { enterScreen, provideExplanations } from "./screenEnter";
 
 /** Hooks the hold explanation onto every card, relic and potion of the screen that has none yet. */
 export function explainContentIn(root: ParentNode): void {
@@ -29,6 +21,9 @@ export function explainContentIn(root: ParentNode): void {
   }
 }
 
+// Every screen the App builds from now on hooks up its explanations too.
+provideExplanations(explainContentIn);
+
 /** A widget that acts on a press by itself keeps its press; the explanation then needs the hold. */
 function isPressable(widget: HTMLElement): boolean {
   return (
@@ -41,20 +36,5 @@ function isPressable(widget: HTMLElement): boolean {
 /** Called after every rebuild; `entered` says the screen was navigated to rather than redrawn in place. */
 export function settleScreen(root: HTMLElement, entered: boolean): void {
   explainContentIn(root);
-  if (!entered) return;
-  root.scrollTop = 0;
-  root.scrollLeft = 0;
-  const first = root.querySelector(SCROLL_MARK);
-  if (first) scrollIntoViewNearest(first);
-  // A dialog opened over the new screen keeps the focus.
-  const focused = focusedWidget();
-  if (focused?.closest(".modal-wrap")) return;
-  const target =
-    root.querySelector<HTMLElement>(FOCUS_MARK) ??
-    root.querySelector<HTMLElement>("h1, h2") ??
-    root.querySelector<HTMLElement>(SCROLL_MARK) ??
-    root.querySelector<HTMLElement>("button");
-  if (!target) return;
-  if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  if (entered) enterScreen(root);
 }

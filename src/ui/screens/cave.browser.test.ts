@@ -4,6 +4,7 @@ import { content } from "../../core/content";
 import { BUILDING_LEVEL_COSTS, DISPATCH_DURATION_MS } from "../../meta/buildings";
 import { Profile, setPlatformTime } from "../../meta/profile";
 import { defaultProfile, type ProfileData } from "../../meta/profileRecord";
+import { beginRun } from "../../meta/runStart";
 import { loadProfileData, STORAGE_KEYS, saveProfileData, saveRecord } from "../../meta/saves";
 import { setBlockingDialogs } from "../../platform/dom";
 import { memoryTextStorage } from "../../platform/storage";
@@ -85,6 +86,7 @@ function standIn(data: ProfileData = defaultProfile()): StandIn {
       app.audioApplied += 1;
     },
     _layoutSelect: () => layoutSelect(app),
+    _runWaiting: () => app.run !== null && !app.run.state.finished,
   } as unknown as StandIn;
   return app;
 }
@@ -551,7 +553,7 @@ describe("settings", () => {
     Object.assign(data, { dao: 777, lingcai: 55, talents: ["talent_ti_t1"] });
     data.settings.volume = 0.2;
     const app = standIn(data);
-    app.run = app.profile.startRun(content, {
+    app.run = beginRun(app.profile, content, {
       charId: "qing_shuang",
       tribulation: 0,
       mode: "normal",
@@ -582,7 +584,12 @@ describe("settings", () => {
 
   it("takes a bare profile record as a profile without a run, keeping the current run and settings", () => {
     const app = standIn();
-    app.run = app.profile.startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "BL-1-a" })!;
+    app.run = beginRun(app.profile, content, {
+      charId: "qing_shuang",
+      tribulation: 0,
+      mode: "normal",
+      seed: "BL-1-a",
+    })!;
     const run = app.run;
     const settings = app.settings;
     scriptDialogs({ text: [JSON.stringify({ dao: 42, bestiary: ["n_shanggui"] })] });
@@ -616,7 +623,12 @@ describe("settings", () => {
     data.dao = 500;
     data.settings.volume = 0.1;
     const app = standIn(data);
-    app.run = app.profile.startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "BL-1-b" })!;
+    app.run = beginRun(app.profile, content, {
+      charId: "qing_shuang",
+      tribulation: 0,
+      mode: "normal",
+      seed: "BL-1-b",
+    })!;
     // Two generations of each record: the key and its backup.
     for (let i = 0; i < 2; i++) {
       app.saveProfile();

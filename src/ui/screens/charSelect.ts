@@ -1,35 +1,14 @@
 // The character screen: one card per cultivator, the locked ones showing what opens them.
-import "./title.css";
+import "./select.css";
 import { content } from "../../core/content";
 import { elementColor, elementName } from "../../core/elements";
 import type { CharacterRow } from "../../core/rows";
 import type { CharacterUnlock } from "../../meta/profile";
-import type { RunMode } from "../../run/runSave";
 import type { AppLike } from "../../view/appTypes";
 import { icon } from "../../view/icons";
-import { ask, backButton, el } from "../../view/toolkit";
+import { backButton, el } from "../../view/toolkit";
 
-/** The question before a new run takes the place of the unfinished one. */
-export const REPLACE_RUN_QUESTION = "还有一局寻真尚未走完。新开一局将放弃它，且不作结算。确定新开一局吗？";
-
-/**
- * Opens the character pick for a new run of the mode (the tribulation screen starts it); over an unfinished
- * run only once the player agrees, since the new run takes its place.
- */
-export function pickCharacterFor(app: AppLike, mode: RunMode): void {
-  if (app.run && !app.run.state.finished && !ask(REPLACE_RUN_QUESTION)) return;
-  app.pendingMode = mode;
-  app.go("charSelect");
-}
-
-/** The primary button of a mode's screen that goes on to the character pick. */
-export function newRunButton(app: AppLike, mode: RunMode, label: string, disabled = false): HTMLButtonElement {
-  return el(
-    "button",
-    { class: "btn primary", type: "button", disabled, onclick: () => pickCharacterFor(app, mode) },
-    label,
-  );
-}
+export { newRunButton, pickCharacterFor, REPLACE_RUN_QUESTION } from "./newRun";
 
 function characterCard(app: AppLike, row: CharacterRow, entry: CharacterUnlock): HTMLElement {
   const locked = !entry.unlocked;

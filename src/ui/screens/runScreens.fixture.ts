@@ -136,6 +136,10 @@ export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn
     _abandonRun() {
       app.decide({ op: "abandon" });
     },
+    _runWaiting: () => app.run !== null && !app.run.state.finished,
+    _resume() {
+      calls.push("resume");
+    },
     _startRun() {},
     _layoutSelect: () => el("select"),
     _openBattle: () => openBattle(app),

@@ -11,11 +11,13 @@ import {
 import { content } from "../../core/content";
 import { isChosenSeedRun } from "../../meta/history";
 import { Profile, setPlatformTime } from "../../meta/profile";
+import { beginRun } from "../../meta/runStart";
 import { setBlockingDialogs } from "../../platform/dom";
 import type { MediaElement, MediaNotice } from "../../platform/media";
 import { memoryTextStorage } from "../../platform/storage";
 import type { Run } from "../../run/run";
 import type { AppLike } from "../../view/appTypes";
+import { shellSound } from "../shellSound";
 import { REPLACE_RUN_QUESTION, screenCharSelect } from "./charSelect";
 import { creditLine, layoutSelect, screenTitle } from "./title";
 import { screenTribSelect, startRun } from "./tribSelect";
@@ -64,6 +66,8 @@ function standIn(profile = new Profile()): StandIn {
     _layoutSelect() {
       return layoutSelect(app);
     },
+    _runWaiting: () => app.run !== null && !app.run.state.finished,
+    _resume: () => void app.moves.push("resume"),
   } as unknown as StandIn;
   return app;
 }
@@ -132,7 +136,7 @@ describe("title menu", () => {
   ])("with %s shows 续行前局: %s", (_case, finished, shown) => {
     const app = standIn();
     if (finished !== null) {
-      const run = app.profile.startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "t" })!;
+      const run = beginRun(app.profile, content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "t" })!;
       run.state.finished = finished;
       app.run = run;
     }
@@ -140,7 +144,7 @@ describe("title menu", () => {
     expect(first.textContent === "续行前局").toBe(shown);
     if (shown) {
       (first as HTMLButtonElement).click();
-      expect(app.moves).toEqual(["map"]);
+      expect(app.moves).toEqual(["resume"]);
     }
   });
 
@@ -149,7 +153,7 @@ describe("title menu", () => {
     [true, ["charSelect"], "the question accepted"],
   ])("over an unfinished run a new journey asks first; the answer %s goes to %j", (answer, moves) => {
     const app = standIn();
-    const run = app.profile.startRun(content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "t" })!;
+    const run = beginRun(app.profile, content, { charId: "qing_shuang", tribulation: 0, mode: "normal", seed: "t" })!;
     app.run = run;
     const asked: string[] = [];
     const restore = setBlockingDialogs({
@@ -671,9 +675,9 @@ describe("theme song card", () => {
 
   it("is one card for the whole program, re-inserted by every title rebuild", () => {
     const app = standIn();
-    const card = themePlayerRoot(app);
+    const card = themePlayerRoot(app, shellSound);
     expect(screenTitle(app).querySelector(".theme-card")).toBe(card);
-    expect(themePlayerRoot(app)).toBe(card);
+    expect(themePlayerRoot(app, shellSound)).toBe(card);
   });
 });
 

@@ -5,9 +5,9 @@ import type { AppLike } from "../../view/appTypes";
 import { currencyChips, el } from "../../view/toolkit";
 import { LAYOUT_CHOICES } from "../layout";
 import { withModule } from "../lazy";
-import { phaseScreen } from "../runFlow";
 import { CAVE } from "../screenLoaders";
-import { pickCharacterFor } from "./charSelect";
+import { shellSound } from "../shellSound";
+import { pickCharacterFor } from "./newRun";
 
 /**
  * The studio's contact group for the credit line. The studio runs no group yet, and a made-up number could
@@ -43,10 +43,24 @@ function menuButton(label: string, action: () => void, kind = ""): HTMLButtonEle
   return el("button", { class: kind ? `btn ${kind}` : "btn", type: "button", onclick: action }, label);
 }
 
+function heading(): HTMLElement {
+  return el(
+    "header",
+    { class: "title-head" },
+    el("h1", { class: "game-title" }, "碧落寻真记"),
+    el("p", { class: "game-subtitle" }, "五行气机 · 业障心魔 —— 卡牌构筑 Roguelike"),
+  );
+}
+
+/** The title's heading alone, as the page paints it before any script: the frame of a wait at start-up. */
+export function titleHeading(): HTMLElement {
+  return el("div", { class: "title-screen boot-screen" }, heading());
+}
+
 export function screenTitle(app: AppLike): HTMLElement {
   const { profile } = app;
   const data = profile.data;
-  const resumable = app.run !== null && !app.run.state.finished;
+  const resumable = app._runWaiting();
   const dojoOpen = profile.customDojoUnlocked();
 
   const dojo = el(
@@ -64,16 +78,11 @@ export function screenTitle(app: AppLike): HTMLElement {
   return el(
     "div",
     { class: "title-screen" },
-    el(
-      "header",
-      { class: "title-head" },
-      el("h1", { class: "game-title" }, "碧落寻真记"),
-      el("p", { class: "game-subtitle" }, "五行气机 · 业障心魔 —— 卡牌构筑 Roguelike"),
-    ),
+    heading(),
     el(
       "nav",
       { class: "title-menu" },
-      resumable && menuButton("续行前局", () => resume(app), "primary big"),
+      resumable && menuButton("续行前局", () => app._resume(), "primary big"),
       menuButton("下山历练（新开一局）", () => pickCharacterFor(app, "normal"), "primary big"),
       menuButton("洞府", () => app.go("meta")),
       menuButton(`每日秘境（余 ${profile.dailyAttemptsLeft()} 次）`, () => app.go("daily")),
@@ -85,7 +94,7 @@ export function screenTitle(app: AppLike): HTMLElement {
       menuButton("寻真指南", () => app.go("help")),
       menuButton("设置", () => app.go("settings")),
     ),
-    themePlayerRoot(app),
+    themePlayerRoot(app, shellSound),
     el("div", { class: "title-currency" }, currencyChips(data)),
     el("div", { class: "title-layout" }, app._layoutSelect()),
     el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
@@ -95,11 +104,4 @@ export function screenTitle(app: AppLike): HTMLElement {
       el("button", { class: "link-btn", type: "button", onclick: () => app.go("privacy") }, "隐私协议"),
     ),
   );
-}
-
-/** Goes on where the stored run stands: in its fight, at its node, or on its map. */
-function resume(app: AppLike): void {
-  const phase = app.run?.phase;
-  if (phase?.kind === "battle") app._openBattle();
-  else if (phase) app.go(phaseScreen(phase));
 }

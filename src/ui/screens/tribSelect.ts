@@ -1,5 +1,5 @@
 // The tribulation screen, and the start of a run from the choices made on the way here.
-import "./title.css";
+import "./select.css";
 import "./history.css";
 import { content } from "../../core/content";
 import { seedCode } from "../../core/rng";
@@ -7,6 +7,7 @@ import type { TribulationRow } from "../../core/rows";
 import { CHOSEN_SEED_MAX_LENGTH, chosenSeedFrom } from "../../meta/chosenSeed";
 import { markRunStart } from "../../meta/history";
 import { Profile } from "../../meta/profile";
+import { beginRun } from "../../meta/runStart";
 import { clockNow, elapsedMs } from "../../platform/clock";
 import type { AppLike } from "../../view/appTypes";
 import { backButton, el, notice } from "../../view/toolkit";
@@ -32,7 +33,7 @@ export function startRun(app: AppLike, tribulation: number, chosenSeed: string |
     app.go("charSelect");
     return;
   }
-  const run = app.profile.startRun(content, {
+  const run = beginRun(app.profile, content, {
     charId: entry.charId,
     tribulation,
     mode,
