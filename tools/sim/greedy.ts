@@ -354,7 +354,8 @@ function atomsValue(
   s.need = Math.max(0, t.total - player.shd);
   let value = 0;
   const cardsLeft = battle.state.drawPile.length + battle.state.discardPile.length;
-  for (const atom of atoms) {
+  for (let a = 0; a < atoms.length; a++) {
+    const atom = atoms[a]!;
     const v = ((atom.value ?? 0) + scalingOf(atom, battle, ctx)) * ctx.scale;
     const self = atom.target === undefined || atom.target === "Self" || atom.target === "AllPlayers";
     switch (atom.action) {
@@ -433,9 +434,11 @@ interface Judged {
   extra: number;
 }
 
+const NO_RELATION: Judged = Object.freeze({ relation: null, qiBonusPct: 0, piercePct: 0, extra: 0 });
+
 /** The qi relation a card would have now and what it is worth beyond the card's own atoms. */
 function judge(battle: Battle, row: CardFacts): Judged {
-  const none: Judged = { relation: null, qiBonusPct: 0, piercePct: 0, extra: 0 };
+  const none = NO_RELATION;
   if (!battle.qiEnabled || !row.element || row.element === "chaos") return none;
   if (row.delayed || row.type === "formation") return none;
   const info = qiRelationInfo(battle.lastCardElement, row.element, battle.bonuses.benming ?? null);
@@ -533,7 +536,8 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     const atoms = effectsOf(battle.content, row, card);
     let hits = false;
     let aimed = false;
-    for (const atom of atoms) {
+    for (let a = 0; a < atoms.length; a++) {
+      const atom = atoms[a]!;
       if (atom.action === "dealDamage" || atom.action === "useSwordQi") hits = true;
       if (atom.target === "SelectedEnemy") aimed = true;
     }
@@ -732,10 +736,14 @@ interface DeckView {
   battlesLeft: number;
 }
 
+/** The worths of the deck weighed last, kept for the next deck: a new typed array costs more than its sort. */
+let worthScratch = new Float64Array(64);
+
 function deckView(run: Run): DeckView {
   const deck = run.state.deck;
+  if (worthScratch.length < deck.length) worthScratch = new Float64Array(deck.length * 2);
   // Numbers in a typed array sort by value without a comparator to call.
-  const worths = new Float64Array(deck.length);
+  const worths = worthScratch.subarray(0, deck.length);
   let guards = 0;
   let attacks = 0;
   let formations = 0;
