@@ -1,12 +1,21 @@
 // One fight of the player against a group of enemies. The screen drives it through `playCard`,
 // `usePotion` and `endTurn`; every step appends records to `events`, which the screen and the sound read.
 import { tickBuffs } from "../core/buffs";
-import { cardDefOf, createCardInstance, sharedEffects } from "../core/cardInstance";
+import {
+  type CardFacts,
+  type CardFactsTable,
+  cardDefOf,
+  cardFactsIn,
+  cardFactsTable,
+  createCardInstance,
+  effectsOf,
+  sharedEffects,
+} from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { qiRelationInfo } from "../core/elements";
 import type { RngStream, RngStreams } from "../core/rng";
 import { roundHalfUp } from "../core/round";
-import type { BalanceRecord, CardRow, CharacterRow, EnemyPhase } from "../core/rows";
+import type { BalanceRecord, CharacterRow, EnemyPhase } from "../core/rows";
 import type { CardInstance, EffectAtom, ElementId, RelationId, Side } from "../core/types";
 import {
   BASE_DRAW_PER_TURN,
@@ -130,6 +139,7 @@ export class Battle implements BattleHost {
   readonly sim: boolean;
   readonly enemyGroup: readonly EnemyGroupEntry[];
   private readonly _streams: RngStreams;
+  private readonly _cardFacts: CardFactsTable;
   /** The streams asked for so far, by domain and sub-key: a draw need not build the stream's key again. */
   private readonly _streamCache = new Map<string, Map<string, RngStream>>();
   /** Potion ids by bag index (the run's bag itself). */
@@ -168,6 +178,7 @@ export class Battle implements BattleHost {
   constructor(setup: BattleSetup) {
     const nodeId = setup.nodeId;
     this.content = setup.content;
+    this._cardFacts = cardFactsTable(setup.content);
     this.bonuses = battleBonusesOf(setup.bonuses);
     this.realm = setup.realm ?? 0;
     this.characterDef = setup.characterDef ?? null;
@@ -346,13 +357,22 @@ export class Battle implements BattleHost {
 
   /** The qi the card costs now: its cost less the resonance discount of its element; 99 without a row. */
   cardCost(instance: CardInstance): number {
-    const row = cardDefOf(this.content, instance);
-    if (!row) return UNKNOWN_CARD_COST;
+    const card = this.cardFacts(instance);
+    return card ? this.costOf(card) : UNKNOWN_CARD_COST;
+  }
+
+  /** `cardCost` of a card whose facts are known. */
+  costOf(card: CardFacts): number {
     if (this.bonuses.firstCardFree && this.playedThisTurn === 0) return 0;
-    let cost = row.cost ?? 0;
-    if (this.qiEnabled && row.element && row.element !== "chaos")
-      cost -= Math.min(2, Math.floor((this.resonance[row.element] ?? 0) / 3));
+    let cost = card.cost ?? 0;
+    if (this.qiEnabled && card.element && card.element !== "chaos")
+      cost -= Math.min(2, Math.floor((this.resonance[card.element] ?? 0) / 3));
     return Math.max(0, cost);
+  }
+
+  /** What play reads of an instance's card row; undefined for a card without a row. */
+  cardFacts(instance: Pick<CardInstance, "defId">): CardFacts | undefined {
+    return cardFactsIn(this._cardFacts, this.content, instance.defId);
   }
 
   playCard(handIndex: number, targetUid?: string | null): PlayResult {
@@ -360,10 +380,10 @@ export class Battle implements BattleHost {
     const hand = this.state.hand;
     const instance = Number.isInteger(handIndex) ? hand[handIndex] : undefined;
     if (!instance) return refuse("no-card");
-    const row = cardDefOf(this.content, instance);
+    const row = this.cardFacts(instance);
     if (!row) return refuse("bad-def");
     if (row.unplayable) return refuse("unplayable");
-    const cost = this.cardCost(instance);
+    const cost = this.costOf(row);
     const player = this.state.player;
     if (player.qi < cost) return refuse("no-qi");
 
@@ -403,14 +423,14 @@ export class Battle implements BattleHost {
       piercePct: pierce,
       qiBonusPct: bonus,
     };
-    this._runLogged(sharedEffects(this.content, instance), context);
+    this._runLogged(effectsOf(this.content, row, instance), context);
     if (relation) this.runHooks(RELATION_HOOKS[relation], context);
     this._afterCardPlay(instance, row, relation);
     this.checkBattleEnd();
     return OK;
   }
 
-  private _startFormation(instance: CardInstance, row: CardRow): void {
+  private _startFormation(instance: CardInstance, row: CardFacts): void {
     const formations = this.state.formations;
     const slots = this.bonuses.formationSlots || DEFAULT_FORMATION_SLOTS;
     if (formations.length >= slots) {
@@ -484,7 +504,7 @@ export class Battle implements BattleHost {
    * which wait in `delayed` or in their slot alone), the last element, the `OnCardPlayed` hook and the
    * end test.
    */
-  _afterCardPlay(instance: CardInstance, row: CardRow, relation: RelationId | null, place = true): void {
+  _afterCardPlay(instance: CardInstance, row: CardFacts, relation: RelationId | null, place = true): void {
     const { hand, player } = this.state;
     if (this.bonuses.swordQiChar && row.type === "attack") {
       player.swordQi += 1;
@@ -506,18 +526,18 @@ export class Battle implements BattleHost {
       cardElement: row.element,
       cardType: row.type,
       cardRelation: relation,
-      cardDef: row,
+      cardDef: row.row,
     });
     this.checkBattleEnd();
   }
 
-  private _placePlayed(instance: CardInstance, row: CardRow): void {
+  private _placePlayed(instance: CardInstance, row: CardFacts): void {
     (row.exhaust ? this.state.exhaustPile : this.state.discardPile).push(instance);
   }
 
   /** A formation's card leaves its ended slot for the pile a played card goes to. */
   private _retireFormationCard(instance: CardInstance): void {
-    const row = cardDefOf(this.content, instance);
+    const row = this.cardFacts(instance);
     if (row) this._placePlayed(instance, row);
     else this.state.discardPile.push(instance);
   }
@@ -551,7 +571,7 @@ export class Battle implements BattleHost {
       this.applyTrueDamage(player, "player", XINMO_BURN, "xinmo");
       this._push([{ type: "xinmoBurn", dmg: XINMO_BURN }]);
     }
-    const keeps = (card: CardInstance) => cardDefOf(this.content, card)?.retain === true;
+    const keeps = (card: CardInstance) => this.cardFacts(card)?.retain === true;
     if (this.realm >= 2 && hand.length > 0 && !hand.some(keeps)) {
       const [first] = hand.splice(0, 1) as [CardInstance];
       this.state.discardPile.push(first);

@@ -29,9 +29,11 @@ export function runEffects(
   battle.effectDepth += 1;
   const records: BattleEvent[] = [];
   try {
-    for (const atom of atoms) {
+    for (let i = 0; i < atoms.length; i++) {
       if (battle.effectDepth >= MAX_EFFECT_DEPTH) break;
-      records.push(...executeAtom(battle, atom, side, context));
+      // A loop, not a spread push: most atoms give one record or none.
+      const made = executeAtom(battle, atoms[i]!, side, context);
+      for (let k = 0; k < made.length; k++) records.push(made[k]!);
     }
   } finally {
     battle.effectDepth -= 1;

@@ -1,7 +1,7 @@
 // Card instances: the cards of decks and piles, and the effect list of a card at its upgrade level.
 import type { GameContent } from "./content";
 import type { CardRow, EffectDelta } from "./rows";
-import type { CardInstance, EffectAtom } from "./types";
+import type { CardInstance, CardType, EffectAtom, ElementId } from "./types";
 
 /** The number of the next new instance; raised past every restored uid so that uids stay unique. */
 let nextInstanceNumber = 1;
@@ -118,10 +118,103 @@ export function sharedEffects(
   }
   let atoms = levels[level];
   if (!atoms) {
-    atoms = Object.freeze(
-      effectiveEffects(content, { defId: instance.defId, upgraded: level }).map((atom) => Object.freeze(atom)),
-    );
+    atoms = Object.freeze(effectiveEffects(content, { defId: instance.defId, upgraded: level }).map(sameShapeAtom));
     levels[level] = atoms;
+  }
+  return atoms;
+}
+
+/**
+ * A frozen copy of an atom with every field the rules read, present and in one order: atoms differ in which
+ * fields they hold, and the rules that run every atom of every card read them through a layout they had not
+ * seen. Fields the atom leaves out stay undefined; other fields it holds come after these.
+ */
+function sameShapeAtom(atom: EffectAtom): EffectAtom {
+  const shape: { [K in keyof EffectAtom]: EffectAtom[K] | undefined } = {
+    trigger: undefined,
+    target: undefined,
+    action: "",
+    value: undefined,
+    flags: undefined,
+    condition: undefined,
+    buff: undefined,
+    stacks: undefined,
+    duration: undefined,
+    per: undefined,
+    enemyId: undefined,
+    cardId: undefined,
+  };
+  // A field left undefined reads as one the atom leaves out, which the type cannot say under its exact
+  // optional fields.
+  return Object.freeze(Object.assign(shape, atom)) as unknown as EffectAtom;
+}
+
+/**
+ * What play reads of a card row, every field present and in one order: rows differ in which optional fields
+ * they hold, so reading the rows themselves in play went through many layouts at every read.
+ */
+export interface CardFacts {
+  readonly row: CardRow;
+  readonly cost: number | undefined;
+  readonly element: ElementId | undefined;
+  readonly type: CardType | undefined;
+  readonly unplayable: boolean | undefined;
+  readonly delayed: boolean | undefined;
+  readonly echo: boolean | undefined;
+  readonly exhaust: boolean | undefined;
+  readonly retain: boolean | undefined;
+  readonly duration: number | undefined;
+  /** The shared effect lists by refinement level, taken on first use. */
+  readonly levels: (readonly EffectAtom[] | undefined)[];
+}
+
+/** Card facts by card id, or null for an id without a row: content does not change once loaded. */
+export type CardFactsTable = Map<string, CardFacts | null>;
+
+const FACTS_TABLES = new WeakMap<GameContent, CardFactsTable>();
+
+/** The facts table of a content registry; a battle takes it once and reads every card through it. */
+export function cardFactsTable(content: GameContent): CardFactsTable {
+  let table = FACTS_TABLES.get(content);
+  if (!table) {
+    table = new Map();
+    FACTS_TABLES.set(content, table);
+  }
+  return table;
+}
+
+/** The facts of a card id out of its content's table; undefined without a row. */
+export function cardFactsIn(table: CardFactsTable, content: GameContent, defId: string): CardFacts | undefined {
+  let facts = table.get(defId);
+  if (facts === undefined) {
+    const row = content.getCard(defId);
+    facts = row
+      ? {
+          row,
+          cost: row.cost,
+          element: row.element,
+          type: row.type,
+          unplayable: row.unplayable,
+          delayed: row.delayed,
+          echo: row.echo,
+          exhaust: row.exhaust,
+          retain: row.retain,
+          duration: row.duration,
+          levels: [],
+        }
+      : null;
+    table.set(defId, facts);
+  }
+  return facts ?? undefined;
+}
+
+/** The shared effect list of an instance whose facts are known: `sharedEffects` without its lookups. */
+export function effectsOf(content: GameContent, facts: CardFacts, instance: Pick<CardInstance, "defId" | "upgraded">) {
+  const level = instance.upgraded >= 2 ? 2 : instance.upgraded >= 1 ? 1 : 0;
+  let atoms = facts.levels[level];
+  if (!atoms) {
+    atoms = sharedEffects(content, instance);
+    facts.levels[level] = atoms;
   }
   return atoms;
 }

@@ -4,8 +4,11 @@ import { GUIDE_TABLES } from "../config/guideTables";
 import {
   cardDefOf,
   cardDisplayName,
+  cardFactsIn,
+  cardFactsTable,
   createCardInstance,
   effectiveEffects,
+  effectsOf,
   maxUpgradeLevel,
   raiseInstanceCounter,
 } from "./cardInstance";
@@ -298,6 +301,35 @@ describe("card instances", () => {
     expect(atoms.every((atom) => !Object.isFrozen(atom))).toBe(true);
     expect(atoms[2]).not.toBe(row.upgrade?.extraEffect);
     expect(row.effects[0]?.value).toBe(6);
+  });
+
+  // The shared lists and the facts are copies in one layout for the hot readers; they must read as the row.
+  it("shares atoms and card facts that read as the row, for every card of the game at every level", () => {
+    for (const [defId, row] of content.cards) {
+      const facts = cardFactsIn(cardFactsTable(content), content, defId);
+      expect(facts).toBeDefined();
+      const { row: of, levels: _, ...fields } = facts!;
+      expect(of).toBe(row);
+      for (const [field, value] of Object.entries(fields))
+        expect([defId, field, value]).toEqual([defId, field, row[field as keyof CardRow]]);
+      for (const upgraded of [0, 1, 2]) {
+        const atoms = effectsOf(content, facts!, { defId, upgraded });
+        expect(atoms).toEqual(effectiveEffects(content, { defId, upgraded }));
+        expect(Object.isFrozen(atoms) && atoms.every((atom) => Object.isFrozen(atom))).toBe(true);
+        expect(effectsOf(content, facts!, { defId, upgraded })).toBe(atoms);
+      }
+    }
+    expect(cardFactsIn(cardFactsTable(registry), registry, "missing")).toBeUndefined();
+  });
+
+  it("keeps an atom's fields beyond the usual ones in its shared copy", () => {
+    const odd = new GameContent({
+      cards: [card("odd", { effects: [{ action: "summon", enemyId: "e1", tier: "minion", chance: 0.5 }] })],
+    });
+    const facts = cardFactsIn(cardFactsTable(odd), odd, "odd")!;
+    expect(effectsOf(odd, facts, { defId: "odd", upgraded: 0 })).toEqual([
+      { action: "summon", enemyId: "e1", tier: "minion", chance: 0.5 },
+    ]);
   });
 
   it.each([

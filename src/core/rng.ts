@@ -79,11 +79,39 @@ export class RngStream {
   seed: string;
   /** Draws made since the stream was seeded. */
   cursor = 0;
-  private _random: () => number;
+  // The SFC32 words of `sfc32`, held as fields: a run makes a few hundred streams and draws thousands of
+  // numbers, and a pair of closures per stream cost more to make and to call than these.
+  private _a = 0;
+  private _b = 0;
+  private _c = 0;
+  private _d = 0;
 
   constructor(seed: unknown) {
     this.seed = String(seed);
-    this._random = makeRandom(this.seed);
+    this._seed(this.seed);
+  }
+
+  /** Seeds the words as `makeRandom` does. */
+  private _seed(text: string): void {
+    const hash = seedHash(text);
+    this._a = hash();
+    this._b = hash();
+    this._c = hash();
+    this._d = hash();
+  }
+
+  /** The next number of `sfc32` over the words, without counting it. */
+  private _random(): number {
+    const a = this._a;
+    const b = this._b;
+    const c = this._c;
+    const d = (this._d + 1) >>> 0;
+    const t = (((a + b) >>> 0) + d) >>> 0;
+    this._a = (b ^ (b >>> 9)) >>> 0;
+    this._b = (c + (c << 3)) >>> 0;
+    this._c = (rotl(c, 21) + t) >>> 0;
+    this._d = d;
+    return t / 4294967296;
   }
 
   /** A number in [0, 1). */
@@ -151,7 +179,7 @@ export class RngStream {
   restore(saved: unknown, seedText: unknown): void {
     const cursor = savedCursor(saved);
     this.seed = String(seedText);
-    this._random = makeRandom(this.seed);
+    this._seed(this.seed);
     for (let i = 0; i < cursor; i++) this._random();
     this.cursor = cursor;
   }

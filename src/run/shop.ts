@@ -55,9 +55,9 @@ export function openShop(run: BetweenRun): ShopPayload {
   const relicCount = stream.range(3, 5);
   for (let i = 0; i < relicCount; i++) {
     const rarity = rollRarity(stream, "elite");
-    const pool = [...run.content.relics.values()].filter(
-      (r) => r.rarity === rarity && !excluded.has(r.relicId) && r.type !== "benming" && !r.unobtainable,
-    );
+    const pool: RelicRow[] = [];
+    for (const r of run.content.relics.values())
+      if (r.rarity === rarity && !excluded.has(r.relicId) && r.type !== "benming" && !r.unobtainable) pool.push(r);
     // A rarity with nothing left leaves its slot empty.
     if (pool.length === 0) continue;
     const relic = stream.pick(pool)!;

@@ -6,10 +6,10 @@ import { type EnemyCombatant, type HitOptions, livingEnemies } from "../../src/b
 import { modifiedDamage } from "../../src/battle/damage";
 import { parseScalingFlag, type ScalingFlag } from "../../src/battle/vocabulary";
 import { buffStacks, hasBuff } from "../../src/core/buffs";
-import { cardDefOf, sharedEffects } from "../../src/core/cardInstance";
+import { type CardFacts, effectsOf, sharedEffects } from "../../src/core/cardInstance";
 import { qiRelationInfo } from "../../src/core/elements";
 import { roundHalfUp } from "../../src/core/round";
-import type { CardRow, EventEffect, RelicRow } from "../../src/core/rows";
+import type { EventEffect, RelicRow } from "../../src/core/rows";
 import type { CardInstance, EffectAtom, ElementId, RelationId } from "../../src/core/types";
 import type { ActMap } from "../../src/run/map";
 import { shopStockOf } from "../../src/run/rewards";
@@ -260,12 +260,12 @@ function handAttacks(battle: Battle, t: Threat): HandAttack[] {
   if (t.attacks) return t.attacks;
   const attacks: HandAttack[] = [];
   for (const card of battle.state.hand) {
-    const row = cardDefOf(battle.content, card);
-    if (!row || row.unplayable) continue;
+    const facts = battle.cardFacts(card);
+    if (!facts || facts.unplayable) continue;
     let dealt = 0;
-    for (const atom of sharedEffects(battle.content, card))
+    for (const atom of effectsOf(battle.content, facts, card))
       if (atom.action === "dealDamage" && atom.target !== "Self") dealt += atom.value ?? 0;
-    if (dealt > 0) attacks.push({ card, cost: battle.cardCost(card), dealt });
+    if (dealt > 0) attacks.push({ card, cost: battle.costOf(facts), dealt });
   }
   t.attacks = attacks;
   return attacks;
@@ -354,7 +354,8 @@ function atomsValue(
   s.need = Math.max(0, t.total - player.shd);
   let value = 0;
   const cardsLeft = battle.state.drawPile.length + battle.state.discardPile.length;
-  for (const atom of atoms) {
+  for (let a = 0; a < atoms.length; a++) {
+    const atom = atoms[a]!;
     const v = ((atom.value ?? 0) + scalingOf(atom, battle, ctx)) * ctx.scale;
     const self = atom.target === undefined || atom.target === "Self" || atom.target === "AllPlayers";
     switch (atom.action) {
@@ -433,9 +434,11 @@ interface Judged {
   extra: number;
 }
 
+const NO_RELATION: Judged = Object.freeze({ relation: null, qiBonusPct: 0, piercePct: 0, extra: 0 });
+
 /** The qi relation a card would have now and what it is worth beyond the card's own atoms. */
-function judge(battle: Battle, row: CardRow): Judged {
-  const none: Judged = { relation: null, qiBonusPct: 0, piercePct: 0, extra: 0 };
+function judge(battle: Battle, row: CardFacts): Judged {
+  const none = NO_RELATION;
   if (!battle.qiEnabled || !row.element || row.element === "chaos") return none;
   if (row.delayed || row.type === "formation") return none;
   const info = qiRelationInfo(battle.lastCardElement, row.element, battle.bonuses.benming ?? null);
@@ -453,7 +456,8 @@ function judge(battle: Battle, row: CardRow): Judged {
 function playValues(
   battle: Battle,
   card: CardInstance,
-  row: CardRow,
+  row: CardFacts,
+  cost: number,
   atoms: readonly EffectAtom[],
   targets: readonly (EnemyCombatant | null)[],
   t: Threat,
@@ -477,7 +481,7 @@ function playValues(
     piercePct: j.piercePct,
     scale,
     card,
-    cost: battle.cardCost(card),
+    cost,
   };
   const values: number[] = [];
   for (const target of targets) {
@@ -496,8 +500,8 @@ function qiWanted(battle: Battle, t: Threat): number {
   if (t.qiWanted !== undefined) return t.qiWanted;
   let costs = 0;
   for (const card of battle.state.hand) {
-    const row = cardDefOf(battle.content, card);
-    if (row && !row.unplayable) costs += battle.cardCost(card);
+    const facts = battle.cardFacts(card);
+    if (facts && !facts.unplayable) costs += battle.costOf(facts);
   }
   t.qiWanted = Math.max(0, costs - battle.state.player.qi);
   return t.qiWanted;
@@ -525,14 +529,15 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
   const weighed: (readonly number[] | undefined)[] = [];
   for (let i = 0; i < hand.length; i++) {
     const card = hand[i]!;
-    const row = cardDefOf(battle.content, card);
+    const row = battle.cardFacts(card);
     if (!row || row.unplayable) continue;
-    const cost = battle.cardCost(card);
+    const cost = battle.costOf(row);
     if (cost > player.qi) continue;
-    const atoms = sharedEffects(battle.content, card);
+    const atoms = effectsOf(battle.content, row, card);
     let hits = false;
     let aimed = false;
-    for (const atom of atoms) {
+    for (let a = 0; a < atoms.length; a++) {
+      const atom = atoms[a]!;
       if (atom.action === "dealDamage" || atom.action === "useSwordQi") hits = true;
       if (atom.target === "SelectedEnemy") aimed = true;
     }
@@ -541,7 +546,7 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     let nets: readonly number[] | undefined;
     for (let j = 0; j < i && !nets; j++) if (weighed[j] && sameCard(hand[j]!, card)) nets = weighed[j];
     if (!nets) {
-      const values = playValues(battle, card, row, atoms, targets, t);
+      const values = playValues(battle, card, row, cost, atoms, targets, t);
       for (let k = 0; k < values.length; k++) values[k] = values[k]! - cost * QI_VALUE * 0.6;
       nets = values;
     }
@@ -731,10 +736,14 @@ interface DeckView {
   battlesLeft: number;
 }
 
+/** The worths of the deck weighed last, kept for the next deck: a new typed array costs more than its sort. */
+let worthScratch = new Float64Array(64);
+
 function deckView(run: Run): DeckView {
   const deck = run.state.deck;
+  if (worthScratch.length < deck.length) worthScratch = new Float64Array(deck.length * 2);
   // Numbers in a typed array sort by value without a comparator to call.
-  const worths = new Float64Array(deck.length);
+  const worths = worthScratch.subarray(0, deck.length);
   let guards = 0;
   let attacks = 0;
   let formations = 0;
