@@ -1,6 +1,7 @@
 // The battle screen's motion: the speed it plays at, the animations it has running, and the beats of a
 // sequence (the enemy turn, the end of a fight). Everything can jump to its end at once, because a press
 // never waits for an animation.
+import { afterNextFrame } from "../../platform/idle";
 
 /** The "动画速度" setting. */
 export type AnimSpeed = "1x" | "2x" | "instant";
@@ -80,16 +81,16 @@ export class Motion {
   }
 
   /**
-   * Runs `callback` at the next frame, unless everything is brought to its end first (then never): motion
-   * that need not start with the new state waits a frame, so that frame carries the new state alone.
+   * Runs `callback` once the next frame is drawn, unless everything is brought to its end first (then never):
+   * motion that need not start with the new state waits a frame, so that frame carries the new state alone,
+   * and its work is a task of its own, drawn in the frame after.
    */
   later(callback: () => void): void {
     if (this.skipping) return;
-    const timer = this._clock.animate([], { duration: 1 });
-    this._live.set(timer, undefined);
-    timer.onfinish = () => {
-      if (this._live.delete(timer)) callback();
-    };
+    const generation = this._generation;
+    afterNextFrame(() => {
+      if (generation === this._generation) callback();
+    });
   }
 
   /**
@@ -103,8 +104,7 @@ export class Motion {
     // The first beat waits a frame too: the action that started the sequence (a whole enemy turn of the
     // engine) is work enough for the task of the press.
     const generation = this._generation;
-    const timer = this._clock.animate([], { duration: 1 });
-    timer.onfinish = () => this._next(generation);
+    afterNextFrame(() => this._next(generation));
   }
 
   /**
@@ -163,8 +163,10 @@ export class Motion {
       this._next(generation);
       return;
     }
-    // An animation without keyframes is the beat's timer: the screen uses no timers of its own.
+    // An animation without keyframes is the beat's timer, so the beats keep to the frames and stop with
+    // them in a hidden page. Its end is reported while a frame is being made: the next beat is shown once
+    // that frame is drawn, in a task of its own, so a beat's work and the drawing of it never share a frame.
     const timer = this._clock.animate([], { duration: ms });
-    timer.onfinish = () => this._next(generation);
+    timer.onfinish = () => afterNextFrame(() => this._next(generation));
   }
 }
