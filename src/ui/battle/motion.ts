@@ -1,7 +1,6 @@
 // The battle screen's motion: the speed it plays at, the animations it has running, and the beats of a
 // sequence (the enemy turn, the end of a fight). Everything can jump to its end at once, because a press
 // never waits for an animation.
-import { afterNextFrame } from "../../platform/idle";
 
 /** The "动画速度" setting. */
 export type AnimSpeed = "1x" | "2x" | "instant";
@@ -88,7 +87,7 @@ export class Motion {
   later(callback: () => void): void {
     if (this.skipping) return;
     const generation = this._generation;
-    afterNextFrame(() => {
+    this._afterFrame(0, () => {
       if (generation === this._generation) callback();
     });
   }
@@ -104,7 +103,7 @@ export class Motion {
     // The first beat waits a frame too: the action that started the sequence (a whole enemy turn of the
     // engine) is work enough for the task of the press.
     const generation = this._generation;
-    afterNextFrame(() => this._next(generation));
+    this._afterFrame(0, () => this._next(generation));
   }
 
   /**
@@ -163,10 +162,24 @@ export class Motion {
       this._next(generation);
       return;
     }
-    // An animation without keyframes is the beat's timer, so the beats keep to the frames and stop with
-    // them in a hidden page. Its end is reported while a frame is being made: the next beat is shown once
-    // that frame is drawn, in a task of its own, so a beat's work and the drawing of it never share a frame.
+    this._afterFrame(ms, () => this._next(generation));
+  }
+
+  /**
+   * Runs `task` once `ms` have passed and the frame they end in is drawn. An animation without keyframes is
+   * the timer, so the beats keep to the frames and stop with them in a hidden page; its end is reported while
+   * that frame is being made, and a message posted then is handled once it is drawn. So the work of a beat is
+   * a task of its own and never shares a frame with the drawing of it.
+   */
+  private _afterFrame(ms: number, task: () => void): void {
     const timer = this._clock.animate([], { duration: ms });
-    timer.onfinish = () => afterNextFrame(() => this._next(generation));
+    timer.onfinish = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        task();
+      };
+      channel.port2.postMessage(null);
+    };
   }
 }
