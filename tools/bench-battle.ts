@@ -4,9 +4,12 @@
 //   - press → first frame: from the click to the end of the first frame drawn after it (median of the plays),
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst),
 //   - long tasks (over 50 ms) in those windows.
-// Not a test: the machine is shared, so compare the columns of one run with each other.
-// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299]
-import { mkdtempSync, rmSync } from "node:fs";
+// Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
+// commit is built beside this checkout and both are measured in alternating rounds, so the machine's noise
+// falls on both alike: read the rows as before against after.
+// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299] [--base main] [--rounds 2]
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
@@ -28,6 +31,11 @@ const CONFIGS: readonly Config[] = [
 const SPEEDS = ["1x", "instant"] as const;
 const PLAY_WINDOW_MS = 1100;
 const PLAYS_PER_TURN = 3;
+
+function textOption(name: string): string | null {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? (process.argv[index + 1] ?? null) : null;
+}
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -154,61 +162,127 @@ async function measure(page: Page, turns: number): Promise<Figures> {
 
 const fmt = (value: number) => (Number.isFinite(value) ? value.toFixed(1).padStart(6) : "     -");
 
+function git(args: string[], cwd: string): string {
+  const result = spawnSync("git", args, { cwd, encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`git ${args.join(" ")}: ${result.stderr.trim()}`);
+  return result.stdout.trim();
+}
+
+/** Builds the benchmark page of a source tree into `outDir`. */
+async function buildPage(source: string, outDir: string): Promise<void> {
+  await build({
+    root: source,
+    configFile: join(source, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(source, "tools/bench-battle/index.html") } },
+  });
+}
+
+interface Built {
+  label: string;
+  outDir: string;
+}
+
+/** This checkout, and with a base commit that commit too, built in a temporary worktree sharing the packages. */
+async function buildAll(root: string, work: string, base: string | null): Promise<Built[]> {
+  const builds: Built[] = [];
+  if (base) {
+    const commit = git(["rev-parse", "--short", base], root);
+    const source = join(work, "base-src");
+    git(["worktree", "add", "--detach", source, base], root);
+    try {
+      symlinkSync(join(root, "node_modules"), join(source, "node_modules"), "dir");
+      builds.push({ label: `before (${commit})`, outDir: join(work, "before") });
+      await buildPage(source, join(work, "before"));
+    } finally {
+      git(["worktree", "remove", "--force", source], root);
+    }
+  }
+  const changed = git(["status", "--porcelain"], root) ? ", with changes" : "";
+  builds.push({ label: base ? `after (this checkout${changed})` : "this checkout", outDir: join(work, "after") });
+  await buildPage(root, join(work, "after"));
+  return builds;
+}
+
+function row(figures: Figures): string {
+  return [
+    `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
+    `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
+    `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
+    `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
+  ].join(" │ ");
+}
+
 async function main(): Promise<void> {
   const turns = option("turns", 5);
   const port = option("port", 4299);
+  const rounds = option("rounds", textOption("base") ? 2 : 1);
   const root = resolve(import.meta.dirname, "..");
-  const outDir = mkdtempSync(join(tmpdir(), "bench-battle-"));
+  const work = mkdtempSync(join(tmpdir(), "bench-battle-"));
   try {
-    await build({
-      root,
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "tools/bench-battle/index.html") } },
-    });
-    const server = await preview({ root, logLevel: "warn", build: { outDir }, preview: { port, strictPort: true } });
+    const builds = await buildAll(root, work, textOption("base"));
+    const servers = await Promise.all(
+      builds.map((built, i) =>
+        preview({
+          root,
+          logLevel: "warn",
+          build: { outDir: built.outDir },
+          preview: { port: port + i, strictPort: true },
+        }),
+      ),
+    );
     const executablePath = findChromium();
     const browser = await chromium.launch(executablePath ? { executablePath } : {});
     const rows: string[] = [];
     try {
       for (const config of CONFIGS) {
         for (const speed of SPEEDS) {
-          const context = await browser.newContext({
-            viewport: { width: config.width, height: config.height },
-            hasTouch: config.touch,
-            isMobile: config.touch,
-            locale: "zh-CN",
+          const figures = builds.map((): Figures => ({ press: [], playFrames: [], turnFrames: [], longTasks: [] }));
+          // Alternating rounds: each round measures every build, the order turning round by round.
+          for (let round = 0; round < rounds; round += 1) {
+            const order = builds.map((_, i) => i);
+            if (round % 2 === 1) order.reverse();
+            for (const b of order) {
+              const context = await browser.newContext({
+                viewport: { width: config.width, height: config.height },
+                hasTouch: config.touch,
+                isMobile: config.touch,
+                locale: "zh-CN",
+              });
+              const page = await context.newPage();
+              await page.addInitScript({ content: INSTRUMENT });
+              const session = await context.newCDPSession(page);
+              await page.goto(`http://127.0.0.1:${port + b}/tools/bench-battle/index.html?speed=${speed}`);
+              await page.waitForSelector(".hand-area .hand-card");
+              await session.send("Emulation.setCPUThrottlingRate", { rate: config.throttle });
+              const measured = await measure(page, turns);
+              await context.close();
+              const into = figures[b];
+              if (!into) continue;
+              into.press.push(...measured.press);
+              into.playFrames.push(...measured.playFrames);
+              into.turnFrames.push(...measured.turnFrames);
+              into.longTasks.push(...measured.longTasks);
+            }
+          }
+          builds.forEach((built, b) => {
+            const measured = figures[b];
+            if (measured)
+              rows.push([config.name.padEnd(30), speed.padEnd(8), built.label.padEnd(30), row(measured)].join(" │ "));
           });
-          const page = await context.newPage();
-          await page.addInitScript({ content: INSTRUMENT });
-          const session = await context.newCDPSession(page);
-          await page.goto(`http://127.0.0.1:${port}/tools/bench-battle/index.html?speed=${speed}`);
-          await page.waitForSelector(".hand-area .hand-card");
-          await session.send("Emulation.setCPUThrottlingRate", { rate: config.throttle });
-          const figures = await measure(page, turns);
-          await context.close();
-          rows.push(
-            [
-              config.name.padEnd(30),
-              speed.padEnd(8),
-              `${fmt(quantile(figures.press, 0.5))} (${figures.press.length})`,
-              `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
-              `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
-              `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
-            ].join(" │ "),
-          );
         }
       }
     } finally {
       await browser.close();
-      await new Promise<void>((done) => server.httpServer.close(() => done()));
+      await Promise.all(servers.map((server) => new Promise<void>((done) => server.httpServer.close(() => done()))));
     }
     process.stdout.write(
-      `battle screen, ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
-        `${"".padEnd(30)} │ motion   │ press→frame (n) │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+      `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -1,16 +1,32 @@
 // Work that waits for the page: until the frame on screen has been drawn, or until the browser has nothing to do.
 
+/** Tasks waiting for the next frame to be drawn; they share one frame callback, one message and one timer. */
+let waiting: (() => void)[] = [];
+
 /**
  * Runs a task once the page has drawn its next frame: an animation-frame callback runs just before the frame
  * is drawn, and a message posted from it arrives once the drawing is done. A hidden page draws no frames, so
- * a short timer stands in there.
+ * a short timer stands in there. Tasks asked for before the same frame run together, in the order asked.
  */
 export function afterNextFrame(task: () => void): void {
+  waiting.push(task);
+  if (waiting.length > 1) return;
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
-    task();
+    const tasks = waiting;
+    waiting = [];
+    for (const each of tasks) {
+      try {
+        each();
+      } catch (error) {
+        // One failing task must not keep the others from running; the error is still reported.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   };
   globalThis.setTimeout(run, 100);
   if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
@@ -22,6 +38,15 @@ export function afterNextFrame(task: () => void): void {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Runs a task at the start of the next frame, before the browser works out that frame's styles and layout:
+ * geometry read there costs no layout of its own, and what is written there is drawn in that same frame.
+ */
+export function atNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => task());
+  else globalThis.setTimeout(task, 16);
 }
 
 /** How long after the first frame a prefetch waits before it asks for idle time. */

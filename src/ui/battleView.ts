@@ -10,6 +10,7 @@ import { cardDefOf, cardDisplayName } from "../core/cardInstance";
 import { type GameContent, rarityColor } from "../core/content";
 import { elementColor, elementName } from "../core/elements";
 import type { Buff, CardInstance } from "../core/types";
+import { afterNextFrame, atNextFrame } from "../platform/idle";
 import { prefersReducedMotion } from "../platform/motion";
 import { playBattleAction } from "../run/fight";
 import type { BattleAction } from "../run/phase";
@@ -101,8 +102,11 @@ const PLAYER_STATS = [
   { label: "心魔", color: "#4a1a4a", tip: "每 20 点洗入一张「心魔」污染卡" },
 ] as const;
 
-function setText(node: Node, text: string): void {
-  if (node.textContent !== text) node.textContent = text;
+/** Writes a text only where it changed, and says whether it did. */
+function setText(node: Node, text: string): boolean {
+  if (node.textContent === text) return false;
+  node.textContent = text;
+  return true;
 }
 
 function setClass(node: Element, name: string): void {
@@ -196,6 +200,20 @@ interface TurnOverride {
 /** Positions of hand cards before a change, so cards can move from where they were. */
 type HandRects = Map<string, DOMRect>;
 
+/** Where the old hand flies at the end of the turn: the battle's frame and the discard pile on screen. */
+interface FlightPlaces {
+  origin: DOMRect;
+  pile: DOMRect;
+}
+
+/** What the next frame does to the hand once the patch's layout is made: move cards and keep the aim in view. */
+interface HandFrame {
+  /** Where the cards stood on screen before the changes this frame shows. */
+  before: HandRects;
+  /** Cards drawn since the last frame: they come from the draw pile. */
+  drawn: string[];
+}
+
 export class BattleView implements BattleViewLike {
   readonly root: HTMLElement;
   readonly content: GameContent;
@@ -228,6 +246,10 @@ export class BattleView implements BattleViewLike {
   private _pressSkippedTurn = false;
   /** Hand cards made by the last patch: they come from the draw pile. */
   private _newCards: string[] = [];
+  /** Where the records of the action still to be announced begin, while its announcement waits. */
+  private _announceFrom: number | null = null;
+  /** The hand's work waiting for the next frame, if one is asked for. */
+  private _handFrame: HandFrame | null = null;
   private readonly _names: RecordNames;
 
   constructor(options: BattleViewOptions) {
@@ -416,6 +438,8 @@ export class BattleView implements BattleViewLike {
     const vitals = this._vitalsNow();
     const intents = new Map(this._livingEnemies().map((enemy) => [enemy.uid, this._intentText(enemy)]));
     const before = this._handRects();
+    // Where the old hand flies to, read with the hand before anything is written.
+    const places = this._flyAwayPlaces();
     const leaving = [...this._cards.values()].map((refs) => refs.root);
     const mark = battle.events.length;
     this._decide({ op: "endTurn" });
@@ -424,14 +448,15 @@ export class BattleView implements BattleViewLike {
     this.audio.click();
     this.pendingTarget = null;
     this.focused = 0;
-    this._announce(mark);
     if (this._motion.still) {
       this._patch();
       this._showRecords(records);
+      this._announce(mark);
       if (battle.ended) this._reportEnd();
       return;
     }
-    this._playEnemyTurn(records, vitals, intents, leaving, before);
+    this._playEnemyTurn(records, vitals, intents, leaving, before, places);
+    this._announce(mark);
   }
 
   /** The "结束回合" button: its press may already have been spent on ending the enemy turn's beats. */
@@ -456,10 +481,10 @@ export class BattleView implements BattleViewLike {
       this._reportEnd();
       return;
     }
-    this._announce(mark);
     this._patch();
     const records = this.battle.events.slice(mark);
     this._showRecords(records, played, before);
+    this._announce(mark);
     if (this.battle.ended) this._endMoment();
   }
 
@@ -511,11 +536,22 @@ export class BattleView implements BattleViewLike {
     return vitals;
   }
 
-  /** Tells screen readers, politely, what the last action did. */
+  /**
+   * Tells screen readers, politely, what the last action did. The words are written once the frame that
+   * shows the action is drawn: a polite region is read out after the present speech anyway, and its text
+   * then costs the press nothing.
+   */
   private _announce(mark: number): void {
-    const live = this._built?.live;
-    if (!live) return;
-    live.textContent = recordLines(this.battle.events, this._plays, this._names, mark).join("；");
+    const pending = this._announceFrom !== null;
+    this._announceFrom = mark;
+    if (pending) return;
+    afterNextFrame(() => {
+      const from = this._announceFrom;
+      this._announceFrom = null;
+      const live = this._built?.live;
+      if (live && from !== null)
+        live.textContent = recordLines(this.battle.events, this._plays, this._names, from).join("；");
+    });
   }
 
   // ---- sequences ---------------------------------------------------------------------------------
@@ -531,6 +567,7 @@ export class BattleView implements BattleViewLike {
     intents: Map<string, string>,
     leaving: HTMLElement[],
     before: HandRects,
+    places: FlightPlaces | null,
   ): void {
     const turn = splitTurn(records);
     const dying = new Set<string>();
@@ -547,7 +584,7 @@ export class BattleView implements BattleViewLike {
           this._override = override;
           stepVitals(vitals, turn.before);
           this._patch();
-          this._flyAway(leaving, before);
+          if (places) this._flyAway(leaving, before, places);
           this._banner("敌方回合", "enemy");
           this._showRecords(turn.before);
         },
@@ -641,36 +678,82 @@ export class BattleView implements BattleViewLike {
     if (!this._built || this._motion.skipping) return;
     const still = this._motion.still;
     const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
-    if (!still) this._moveHand(before, this._newCards);
+    if (!still) this._moveHandNextFrame(before, this._newCards);
     const floats = floatsOf(records);
     if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
     this._motion.later(() => this._showEffects(records, floats, playedCard));
   }
 
-  /** The hand closes up where a card left it, and drawn cards come from the draw pile. */
-  private _moveHand(before: HandRects | undefined, newCards: readonly string[]): void {
+  /**
+   * Asks the next frame to move the hand: cards close up where a card left and drawn cards come from the draw
+   * pile. Changes made before that frame add up, each card moving from where the screen last showed it.
+   */
+  private _moveHandNextFrame(before: HandRects | undefined, drawn: readonly string[]): void {
+    const job = this._askHandFrame();
+    for (const [uid, rect] of before ?? []) if (!job.before.has(uid)) job.before.set(uid, rect);
+    job.drawn.push(...drawn);
+  }
+
+  private _askHandFrame(): HandFrame {
+    if (this._handFrame) return this._handFrame;
+    const job: HandFrame = { before: new Map(), drawn: [] };
+    this._handFrame = job;
+    atNextFrame(() => {
+      if (this._handFrame === job) this._handFrame = null;
+      this._layOutHand(job);
+    });
+    return job;
+  }
+
+  /**
+   * The hand's part of a frame: every position is read first, in the layout the frame makes anyway, then the
+   * hand is scrolled to the card the keys or a press chose, its edges marked, and its cards set moving.
+   */
+  private _layOutHand(job: HandFrame): void {
     const built = this._built;
     if (!built) return;
+    const strip = built.hand;
+    const moving = !this._motion.still && !this._motion.skipping;
+    // Reading.
+    const moves: [HTMLElement, number, number][] = [];
+    if (moving)
+      for (const [uid, rect] of job.before) {
+        const node = this._cards.get(uid)?.root;
+        if (node?.isConnected) moves.push([node, rect.left, rect.top]);
+      }
+    const drawFrom = moving && job.drawn.length > 0 ? built.draw.getBoundingClientRect() : null;
+    const drawn = drawFrom
+      ? job.drawn.flatMap((uid) => {
+          const node = this._cards.get(uid)?.root;
+          return node?.isConnected ? [node] : [];
+        })
+      : [];
+    const nowAt = new Map<HTMLElement, DOMRect>();
+    for (const [node] of moves) nowAt.set(node, node.getBoundingClientRect());
+    for (const node of drawn) nowAt.set(node, node.getBoundingClientRect());
+    const scrollFrom = strip.scrollLeft;
+    const scrollTo = this._aimedScroll(built, scrollFrom);
+    const hidden = strip.scrollWidth - strip.clientWidth;
+    // Writing: nothing below reads the layout again.
+    if (scrollTo !== scrollFrom) strip.scrollLeft = scrollTo;
+    const scrolled = Math.max(0, Math.min(hidden, scrollTo)) - scrollFrom;
+    strip.classList.toggle("more-left", hidden > 1 && scrollFrom + scrolled > 1);
+    strip.classList.toggle("more-right", hidden > 1 && scrollFrom + scrolled < hidden - 1);
+    if (!moving) return;
     const motion = this._motion;
-    const reflow: [HTMLElement, number, number][] = [];
-    for (const [uid, rect] of before ?? []) {
-      const refs = this._cards.get(uid);
-      if (!refs) continue;
-      const now = refs.root.getBoundingClientRect();
-      const dx = rect.left - now.left;
-      const dy = rect.top - now.top;
-      if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5) reflow.push([refs.root, dx, dy]);
+    for (const [node, left, top] of moves) {
+      const now = nowAt.get(node);
+      if (!now) continue;
+      const dx = left - (now.left - scrolled);
+      const dy = top - now.top;
+      if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5)
+        motion.animate(node, [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: "none" }], MS.reflow);
     }
-    const drawFrom = newCards.length > 0 ? built.draw.getBoundingClientRect() : null;
-    const drawn = newCards.flatMap((uid) => {
-      const node = this._cards.get(uid)?.root;
-      return node ? [[node, node.getBoundingClientRect()] as const] : [];
-    });
-    for (const [node, dx, dy] of reflow)
-      motion.animate(node, [{ transform: `translate(${dx}px, ${dy}px)` }, { transform: "none" }], MS.reflow);
     if (drawFrom)
-      drawn.forEach(([node, rect], i) => {
-        const dx = drawFrom.left + drawFrom.width / 2 - (rect.left + rect.width / 2);
+      drawn.forEach((node, i) => {
+        const rect = nowAt.get(node);
+        if (!rect) return;
+        const dx = drawFrom.left + drawFrom.width / 2 - (rect.left - scrolled + rect.width / 2);
         const dy = drawFrom.top + drawFrom.height / 2 - (rect.top + rect.height / 2);
         motion.animate(
           node,
@@ -682,6 +765,27 @@ export class BattleView implements BattleViewLike {
           { delay: i * MS.drawStagger, easing: "cubic-bezier(0.2, 0.7, 0.3, 1)" },
         );
       });
+  }
+
+  /**
+   * Where the hand scrolls sideways (the portrait phone), the card the keys or a press chose is brought into
+   * it: the scroll position that shows it, or the present one. Reads the layout.
+   */
+  private _aimedScroll(built: Built, scrollLeft: number): number {
+    const hand = this._override ? [] : this.battle.state.hand;
+    const index = this.pendingTarget ?? this.focused;
+    const uid = hand[index]?.uid;
+    const key = `${uid}|${this.pendingTarget !== null}`;
+    if (built.sigs.aimed === key) return scrollLeft;
+    built.sigs.aimed = key;
+    const card = uid ? this._cards.get(uid)?.root : undefined;
+    const strip = built.hand;
+    if (!card || strip.scrollWidth <= strip.clientWidth) return scrollLeft;
+    const left = card.offsetLeft - strip.offsetLeft;
+    const right = left + card.offsetWidth;
+    if (left < scrollLeft) return left - 8;
+    if (right > scrollLeft + strip.clientWidth) return right - strip.clientWidth + 8;
+    return scrollLeft;
   }
 
   private _showEffects(
@@ -835,12 +939,17 @@ export class BattleView implements BattleViewLike {
     this._motion.animate(ghost, frames, MS.travel, { easing: "ease-in-out" }, () => ghost.remove());
   }
 
+  private _flyAwayPlaces(): FlightPlaces | null {
+    const built = this._built;
+    if (!built || this._motion.still || this._motion.skipping) return null;
+    return { origin: built.battle.getBoundingClientRect(), pile: built.discard.getBoundingClientRect() };
+  }
+
   /** At the end of the turn the old hand goes to the discard pile. */
-  private _flyAway(nodes: HTMLElement[], before: HandRects): void {
+  private _flyAway(nodes: HTMLElement[], before: HandRects, places: FlightPlaces): void {
     const built = this._built;
     if (!built || this._motion.still || this._motion.skipping) return;
-    const origin = built.battle.getBoundingClientRect();
-    const pile = built.discard.getBoundingClientRect();
+    const { origin, pile } = places;
     nodes.forEach((node, i) => {
       const uid = node.dataset.uid ?? "";
       const from = before.get(uid);
@@ -881,10 +990,12 @@ export class BattleView implements BattleViewLike {
     );
   }
 
+  /** Where the hand's cards stand on screen: read before the press writes anything. */
   private _handRects(): HandRects {
-    const rects: HandRects = new Map();
+    // Until its frame comes, the screen still shows the cards where the last change found them.
+    const rects: HandRects = new Map(this._handFrame?.before);
     if (this._motion.still || !this._built) return rects;
-    for (const [uid, refs] of this._cards) rects.set(uid, refs.root.getBoundingClientRect());
+    for (const [uid, refs] of this._cards) if (!rects.has(uid)) rects.set(uid, refs.root.getBoundingClientRect());
     return rects;
   }
 
@@ -898,10 +1009,9 @@ export class BattleView implements BattleViewLike {
     const entered = !this._built;
     if (entered) this._build();
     this._patch();
-    // The battle patches its own widgets rather than going through the App's render, so the relics and
-    // potions drawn anew are hooked up here; the screen just opened starts at its top.
+    // The screen just opened starts at its top; relics and potions drawn anew later are hooked up where
+    // they are drawn.
     if (entered) settleScreen(this.root, true);
-    else explainContentIn(this.root);
   }
 
   /** Builds the screen's frame once; everything that changes is written by `_patch`. */
@@ -1074,11 +1184,15 @@ export class BattleView implements BattleViewLike {
     this._patchBottom(built);
   }
 
-  /** Rebuilds a small group of widgets only when the text describing it changed. */
+  /**
+   * Rebuilds a small group of widgets only when the text describing it changed; relics and potions among them
+   * explain themselves when held, as they do on every screen.
+   */
   private _resign(built: Built, key: string, sig: string, node: HTMLElement, make: () => Node[]): void {
     if (built.sigs[key] === sig) return;
     built.sigs[key] = sig;
     node.replaceChildren(...make());
+    explainContentIn(node);
   }
 
   private _patchEnemies(built: Built): void {
@@ -1194,12 +1308,12 @@ export class BattleView implements BattleViewLike {
     if (waiting && enemy.alive) markers.push("targetable");
     if (override?.acting === enemy.uid) markers.push("acting");
     setClass(refs.root, markers.join(" "));
-    refs.root.style.borderColor = elementColor(enemy.element) ?? NO_ELEMENT_FRAME;
     const hasElement = Boolean(enemy.element) && enemy.element !== "chaos";
     const resist = enemy.resist ? elementName(enemy.resist) : null;
     const tagSig = `${enemy.name}|${enemy.element}|${resist}`;
     if (refs.tagSig !== tagSig) {
       refs.tagSig = tagSig;
+      refs.root.style.borderColor = elementColor(enemy.element) ?? NO_ELEMENT_FRAME;
       refs.tags.replaceChildren(
         el("span", { class: "name" }, enemy.name),
         el(
@@ -1292,11 +1406,12 @@ export class BattleView implements BattleViewLike {
     const character = charId ? this.content.getCharacter(charId) : undefined;
     const benming = character?.benming;
     setText(built.playerName, character?.name ?? "修士");
-    setText(built.playerBenming, benming ? `本命·${elementName(benming)}` : "");
-    built.playerBenming.style.color = elementColor(benming) ?? "";
+    if (setText(built.playerBenming, benming ? `本命·${elementName(benming)}` : ""))
+      built.playerBenming.style.color = elementColor(benming) ?? "";
     setBar(built.playerFill, built.playerLag, percent(vitals.hp, vitals.hpMax));
     setText(built.playerLabel, `${vitals.hp} / ${vitals.hpMax}`);
-    built.playerBar.title = `气血 ${vitals.hp}/${vitals.hpMax}`;
+    const title = `气血 ${vitals.hp}/${vitals.hpMax}`;
+    if (built.playerBar.title !== title) built.playerBar.title = title;
     const values = [vitals.shd, `${player.qi}/${player.qiMax}`, player.karma, player.demon];
     built.stats.forEach((stat, i) => {
       const value = stat.lastElementChild;
@@ -1340,6 +1455,8 @@ export class BattleView implements BattleViewLike {
       this._removedCards.set(uid, refs.root);
     }
     this._newCards = [];
+    // The hand's scroll and edges follow in the next frame, which makes the layout they read.
+    this._askHandFrame();
     if (hand.length === 0) {
       if (built.handEmpty.parentNode !== built.hand) built.hand.replaceChildren(built.handEmpty);
       if (this._override) built.handEmpty.remove();
@@ -1358,24 +1475,6 @@ export class BattleView implements BattleViewLike {
       if (slot !== refs.root) built.hand.insertBefore(refs.root, slot);
       else slot = slot.nextElementSibling;
     });
-    this._showAimedCard(built, hand);
-    markHandEdges(built.hand);
-  }
-
-  /** Where the hand scrolls sideways (the portrait phone), the card the keys or a press chose is brought into it. */
-  private _showAimedCard(built: Built, hand: readonly CardInstance[]): void {
-    const index = this.pendingTarget ?? this.focused;
-    const uid = hand[index]?.uid;
-    const key = `${uid}|${this.pendingTarget !== null}`;
-    if (built.sigs.aimed === key) return;
-    built.sigs.aimed = key;
-    const card = uid ? this._cards.get(uid)?.root : undefined;
-    const strip = built.hand;
-    if (!card || strip.scrollWidth <= strip.clientWidth) return;
-    const left = card.offsetLeft - strip.offsetLeft;
-    const right = left + card.offsetWidth;
-    if (left < strip.scrollLeft) strip.scrollLeft = left - 8;
-    else if (right > strip.scrollLeft + strip.clientWidth) strip.scrollLeft = right - strip.clientWidth + 8;
   }
 
   private _makeCard(instance: CardInstance): CardRefs {

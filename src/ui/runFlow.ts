@@ -6,6 +6,7 @@ import { content } from "../core/content";
 import { isChosenSeedRun, recordFinishedRun } from "../meta/history";
 import { Profile, platformNow, unearnedSettlement } from "../meta/profile";
 import { loadRun } from "../meta/runLoad";
+import { afterNextFrame } from "../platform/idle";
 import { applyDecision, type Decision, type DecisionResult } from "../run/decisions";
 import type { BattleAction } from "../run/phase";
 import type { AppLike } from "../view/appTypes";
@@ -76,10 +77,12 @@ export function openBattle(app: AppLike): void {
     content,
     run,
     battle,
-    // Every press goes through the engine and is saved at once, so a closed page comes back to it.
+    // Every press goes through the engine and is saved, so a closed page comes back to it: right after the
+    // frame that shows it, which the save would otherwise hold up. Presses before that frame share one save,
+    // and a page hidden meanwhile is saved by the shell's own hook.
     decide: (action: BattleAction) => {
       const result = applyDecision(run, action);
-      if (result.ok && run.phase.kind === "battle") app.saveRun();
+      if (result.ok && run.phase.kind === "battle") saveAfterFrame(app);
       return result;
     },
     onBattleEnd: (ended) => app._battleEnded(ended),
@@ -93,6 +96,17 @@ export function openBattle(app: AppLike): void {
   app._lastBattleView = view;
   app.tutorial.maybeStart("battle");
   app._syncBgm();
+}
+
+const savesWaiting = new WeakSet<AppLike>();
+
+function saveAfterFrame(app: AppLike): void {
+  if (savesWaiting.has(app)) return;
+  savesWaiting.add(app);
+  afterNextFrame(() => {
+    savesWaiting.delete(app);
+    app.saveRun();
+  });
 }
 
 /** After the press that ended a fight: the bestiary is booked, the outcome sounds, and its phase shows. */

@@ -183,18 +183,21 @@ describe("battle motion", () => {
     await vi.waitFor(() => expect(container.querySelector(".fx-float")).toBeNull(), { timeout: 1000 });
   });
 
-  it("the 战报 lists the fight's events in order, newest first, and the live region tells the last action", () => {
+  it("the 战报 lists the fight's events in order, newest first, and the live region tells the last action", async () => {
     const { battle, view, at, container } = setup({ enemies: ["n_shanggui", "n_xiqu"], speed: "instant" });
     const target = battle.state.enemies[1];
     view.playAt(at(STRIKE));
     view.chooseTargetAt(1);
     const live = container.querySelector(".battle-live");
     expect(live?.getAttribute("aria-live")).toBe("polite");
-    expect(live?.textContent).toMatch(
-      new RegExp(`^你打出「[^」]+」，指向${target?.name}；你对${target?.name}造成 \\d+ 点伤害`),
+    // The words follow the frame that shows the action.
+    await vi.waitFor(() =>
+      expect(live?.textContent).toMatch(
+        new RegExp(`^你打出「[^」]+」，指向${target?.name}；你对${target?.name}造成 \\d+ 点伤害`),
+      ),
     );
     view.endTurn();
-    expect(live?.textContent).toContain("—— 敌方回合 ——");
+    await vi.waitFor(() => expect(live?.textContent).toContain("—— 敌方回合 ——"));
     const button = [...container.querySelectorAll<HTMLButtonElement>(".battle-tools button")].find(
       (node) => node.textContent === "战报",
     );

@@ -80,16 +80,16 @@ export class Motion {
   }
 
   /**
-   * Runs `callback` at the next frame, unless everything is brought to its end first (then never): motion
-   * that need not start with the new state waits a frame, so that frame carries the new state alone.
+   * Runs `callback` once the next frame is drawn, unless everything is brought to its end first (then never):
+   * motion that need not start with the new state waits a frame, so that frame carries the new state alone,
+   * and its work is a task of its own, drawn in the frame after.
    */
   later(callback: () => void): void {
     if (this.skipping) return;
-    const timer = this._clock.animate([], { duration: 1 });
-    this._live.set(timer, undefined);
-    timer.onfinish = () => {
-      if (this._live.delete(timer)) callback();
-    };
+    const generation = this._generation;
+    this._afterFrame(0, () => {
+      if (generation === this._generation) callback();
+    });
   }
 
   /**
@@ -103,8 +103,7 @@ export class Motion {
     // The first beat waits a frame too: the action that started the sequence (a whole enemy turn of the
     // engine) is work enough for the task of the press.
     const generation = this._generation;
-    const timer = this._clock.animate([], { duration: 1 });
-    timer.onfinish = () => this._next(generation);
+    this._afterFrame(0, () => this._next(generation));
   }
 
   /**
@@ -163,8 +162,24 @@ export class Motion {
       this._next(generation);
       return;
     }
-    // An animation without keyframes is the beat's timer: the screen uses no timers of its own.
+    this._afterFrame(ms, () => this._next(generation));
+  }
+
+  /**
+   * Runs `task` once `ms` have passed and the frame they end in is drawn. An animation without keyframes is
+   * the timer, so the beats keep to the frames and stop with them in a hidden page; its end is reported while
+   * that frame is being made, and a message posted then is handled once it is drawn. So the work of a beat is
+   * a task of its own and never shares a frame with the drawing of it.
+   */
+  private _afterFrame(ms: number, task: () => void): void {
     const timer = this._clock.animate([], { duration: ms });
-    timer.onfinish = () => this._next(generation);
+    timer.onfinish = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        task();
+      };
+      channel.port2.postMessage(null);
+    };
   }
 }
