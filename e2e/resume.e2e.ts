@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { PROFILE_KEY, plantOnFirstLoad, RUN_KEY, watchForErrors } from "./support";
+import { fightShown, PROFILE_KEY, plantOnFirstLoad, playOneCard, RUN_KEY, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-resume";
 
@@ -8,26 +8,6 @@ const SEED = "BL-e2e-resume";
 function plantedSaves(): Record<string, string> {
   const text = execFileSync(process.execPath, ["--import", "tsx", "tools/plantedRun.ts", SEED], { encoding: "utf8" });
   return JSON.parse(text) as Record<string, string>;
-}
-
-/** Presses the first playable card, and its target when the fight asks for one, until the fight shows it played. */
-async function playOneCard(app: Locator): Promise<void> {
-  const piles = app.locator(".battle-top");
-  const before = await piles.textContent();
-  await app.locator(".hand-card.playable").first().click();
-  const target = app.locator(".enemy-panel.targetable").first();
-  if ((await target.count()) > 0) await target.click();
-  await expect(piles).not.toHaveText(before!);
-}
-
-/** What the fight shows: the turn, the hand, the player's and the enemies' health. */
-async function fightShown(app: Locator) {
-  return {
-    turn: await app.locator(".battle-top .turn").textContent(),
-    hand: await app.locator(".hand-card .card-name").allTextContents(),
-    player: await app.locator(".player-stats").textContent(),
-    enemies: await app.locator(".enemy-panel").allTextContents(),
-  };
 }
 
 /** Enters the first reachable battle node of the planted run. */

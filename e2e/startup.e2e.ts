@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
 import { type StaticHost, startStaticHost } from "./staticHost";
-import { PROFILE_KEY, plantOnFirstLoad, RUN_KEY, watchForErrors } from "./support";
+import { fightShown, PROFILE_KEY, plantOnFirstLoad, playOneCard, RUN_KEY, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-startup";
 
@@ -47,26 +47,6 @@ async function scriptGate(page: Page) {
       gate = "pass";
       for (const route of held.splice(0)) await route.continue();
     },
-  };
-}
-
-/** Presses the first playable card, and its target when the fight asks for one, until the fight shows it played. */
-async function playOneCard(app: Locator): Promise<void> {
-  const piles = app.locator(".battle-top");
-  const before = await piles.textContent();
-  await app.locator(".hand-card.playable").first().click();
-  const target = app.locator(".enemy-panel.targetable").first();
-  if ((await target.count()) > 0) await target.click();
-  await expect(piles).not.toHaveText(before!);
-}
-
-/** What the fight shows: the turn, the hand, the player's and the enemies' health. */
-async function fightShown(app: Locator) {
-  return {
-    turn: await app.locator(".battle-top .turn").textContent(),
-    hand: await app.locator(".hand-card .card-name").allTextContents(),
-    player: await app.locator(".player-stats").textContent(),
-    enemies: await app.locator(".enemy-panel").allTextContents(),
   };
 }
 

@@ -1,5 +1,5 @@
 // What the browser tests share: the storage keys, the error watch, the tutorial skip and planting saves.
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const RUN_KEY = "biluo.run.v1";
 export const PROFILE_KEY = "biluo.profile.v1";
@@ -52,4 +52,24 @@ export async function playBattle(page: Page): Promise<void> {
     else await app.locator(".end-turn").click();
   }
   throw new Error("the battle did not end");
+}
+
+/** Presses the first playable card, and its target when the fight asks for one, until the fight shows it played. */
+export async function playOneCard(app: Locator): Promise<void> {
+  const piles = app.locator(".battle-top");
+  const before = await piles.textContent();
+  await app.locator(".hand-card.playable").first().click();
+  const target = app.locator(".enemy-panel.targetable").first();
+  if ((await target.count()) > 0) await target.click();
+  await expect(piles).not.toHaveText(before!);
+}
+
+/** What the fight shows: the turn, the hand, the player's and the enemies' health. */
+export async function fightShown(app: Locator) {
+  return {
+    turn: await app.locator(".battle-top .turn").textContent(),
+    hand: await app.locator(".hand-card .card-name").allTextContents(),
+    player: await app.locator(".player-stats").textContent(),
+    enemies: await app.locator(".enemy-panel").allTextContents(),
+  };
 }
