@@ -97,12 +97,39 @@ const SCRATCH: Scratch = {
 };
 const BY_ENEMY = new ByUid();
 
+/** What the weighing of a hit reads of an enemy's traits: the strike back of a counter, and a guardian. */
+interface TraitMarks {
+  counter: number | undefined;
+  guardian: boolean;
+}
+
+/** The marks of the living enemies of a decision, in battle order: their traits stand still while it is made. */
+const TRAIT_MARKS: TraitMarks[] = [];
+const SPARE_MARKS: TraitMarks = { counter: undefined, guardian: false };
+
+function traitMarks(enemy: EnemyCombatant, marks: TraitMarks): TraitMarks {
+  marks.counter = undefined;
+  marks.guardian = false;
+  let counted = false;
+  for (const trait of enemy.traits) {
+    if (trait.id === "counter" && !counted) {
+      counted = true;
+      marks.counter = trait.param ?? 6;
+    } else if (trait.id === "guardian") marks.guardian = true;
+  }
+  return marks;
+}
+
 function threat(battle: Battle): Threat {
   const player = battle.state.player;
   const byEnemy = BY_ENEMY;
   byEnemy.clear();
   let total = 0;
   const living = livingEnemies(battle);
+  for (let i = 0; i < living.length; i++) {
+    if (TRAIT_MARKS.length <= i) TRAIT_MARKS.push({ counter: undefined, guardian: false });
+    traitMarks(living[i]!, TRAIT_MARKS[i]!);
+  }
   for (const enemy of living) {
     const intent = enemy.intent;
     if (intent?.type !== "attack" || hasBuff(enemy, "stun")) continue;
@@ -221,9 +248,10 @@ function hitValue(
   // attacking, since thorns only grow while a fight drags on; but never a strike back that kills.
   const thorns = buffStacks(target, "thorns");
   let struck = thorns;
-  const counter = target.traits.find((trait) => trait.id === "counter");
-  if (counter && !target._counterDone && !s.countered.has(target.uid)) {
-    struck += counter.param ?? 6;
+  const place = t.living.indexOf(target);
+  const marks = place >= 0 ? TRAIT_MARKS[place]! : traitMarks(target, SPARE_MARKS);
+  if (marks.counter !== undefined && !target._counterDone && !s.countered.has(target.uid)) {
+    struck += marks.counter;
     s.countered.add(target.uid);
   }
   s.recoil += struck;
@@ -236,7 +264,7 @@ function hitValue(
   s.hp.set(target.uid, hp - through);
   // Breaking a shield is progress too: the next hit goes through.
   // A guardian's shield and thorns grow every turn and never wear off: damage now is worth more than later.
-  const urgency = target.traits.some((trait) => trait.id === "guardian") ? GUARDIAN_URGENCY : 1;
+  const urgency = marks.guardian ? GUARDIAN_URGENCY : 1;
   let value = (Math.min(through, Math.max(0, hp)) + absorbed * 0.7) * urgency - recoil;
   if (through >= hp && hp > 0) {
     s.killed.add(target.uid);
@@ -452,8 +480,28 @@ function judge(battle: Battle, row: CardFacts): Judged {
     : { relation, qiBonusPct: 0, piercePct: 0, extra };
 }
 
-/** The value of playing a card now against each of the targets, in their order. */
-function playValues(
+/**
+ * The one context of every card weighing: a decision weighs its cards one after another, and a fresh
+ * context with its hit options for each card cost more than filling these in.
+ */
+const PLAY_HIT: HitOptions = { isAttack: true, isAttackCard: false, qiBonusPct: 0, cardElement: null };
+const PLAY_CTX: PlayContext = {
+  hit: PLAY_HIT,
+  cardType: null,
+  cardElement: null,
+  relation: null,
+  qiBonusPct: 0,
+  piercePct: 0,
+  scale: 1,
+  card: null,
+  cost: 0,
+};
+
+/**
+ * The net of playing a card now against each of the targets, in their order, written to `nets` from
+ * `at`: its value less what its qi could do elsewhere.
+ */
+function playNets(
   battle: Battle,
   card: CardInstance,
   row: CardFacts,
@@ -461,38 +509,36 @@ function playValues(
   atoms: readonly EffectAtom[],
   targets: readonly (EnemyCombatant | null)[],
   t: Threat,
-): number[] {
+  nets: Float64Array,
+  at: number,
+): void {
   const j = judge(battle, row);
   let scale = 1;
   if (row.delayed) scale = 1.7;
   else if (row.type === "formation")
     scale = Math.min(3, (row.duration || 3) + (battle.bonuses.formationDurationAdd ?? 0)) * 0.8;
-  const ctx: PlayContext = {
-    hit: {
-      isAttack: true,
-      isAttackCard: row.type === "attack",
-      qiBonusPct: j.qiBonusPct,
-      cardElement: row.element ?? null,
-    },
-    cardType: row.type ?? null,
-    cardElement: row.element ?? null,
-    relation: j.relation,
-    qiBonusPct: j.qiBonusPct,
-    piercePct: j.piercePct,
-    scale,
-    card,
-    cost,
-  };
-  const values: number[] = [];
-  for (const target of targets) {
-    let value = atomsValue(battle, atoms, target, ctx, t) + j.extra;
+  const ctx = PLAY_CTX;
+  const hit = PLAY_HIT;
+  hit.isAttackCard = row.type === "attack";
+  hit.qiBonusPct = j.qiBonusPct;
+  hit.cardElement = row.element ?? null;
+  ctx.cardType = row.type ?? null;
+  ctx.cardElement = row.element ?? null;
+  ctx.relation = j.relation;
+  ctx.qiBonusPct = j.qiBonusPct;
+  ctx.piercePct = j.piercePct;
+  ctx.scale = scale;
+  ctx.card = card;
+  ctx.cost = cost;
+  const price = cost * QI_VALUE * 0.6;
+  for (let k = 0; k < targets.length; k++) {
+    let value = atomsValue(battle, atoms, targets[k]!, ctx, t) + j.extra;
     // A demon card burns at the end of the turn if held, and playing it removes it from this fight.
     if (card.defId === "card_xinmo") value += 5.5;
     if (row.echo && !card.echoUsed) value *= 1.5;
     if (battle.bonuses.swordQiChar && row.type === "attack") value += 1.5;
-    values.push(value);
+    nets[at + k] = value - price;
   }
-  return values;
 }
 
 /** Qi the hand could still spend beyond what the player holds: more than that is worth nothing now. */
@@ -517,17 +563,35 @@ function sameCard(a: CardInstance, b: CardInstance): boolean {
   return a.defId === b.defId && a.upgraded === b.upgraded && a.echoUsed === b.echoUsed;
 }
 
-function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: number } | null {
+/** Nets of one decision by hand place and target, with the place of each card's first net. */
+let netScratch = new Float64Array(64);
+let netAt = new Int32Array(16);
+
+interface PlayPick {
+  action: BattleAction;
+  net: number;
+}
+
+function bestPlay(battle: Battle, t: Threat): PlayPick | null {
   if (battle.playedThisTurn >= PLAYS_PER_TURN) return null;
   const focused = battle.playedThisTurn >= PLAYS_BEFORE_FOCUS;
   const player = battle.state.player;
   const living = t.living;
-  const first: (EnemyCombatant | null)[] = [living[0] ?? null];
-  let best: { action: BattleAction; net: number } | null = null;
+  const first: (EnemyCombatant | null)[] = FIRST;
+  first[0] = living[0] ?? null;
   const hand = battle.state.hand;
-  // The net of each weighed card against each of its targets: a later copy of a card takes the first's.
-  const weighed: (readonly number[] | undefined)[] = [];
+  // The nets of each weighed card against each of its targets: a later copy of a card takes the first's.
+  const width = Math.max(1, living.length);
+  if (netScratch.length < hand.length * width) netScratch = new Float64Array(hand.length * width * 2);
+  if (netAt.length < hand.length) netAt = new Int32Array(hand.length * 2);
+  const nets = netScratch;
+  let found = false;
+  let bestIndex = 0;
+  let bestTarget: EnemyCombatant | null = null;
+  let bestNet = 0;
+  let used = 0;
   for (let i = 0; i < hand.length; i++) {
+    netAt[i] = -1;
     const card = hand[i]!;
     const row = battle.cardFacts(card);
     if (!row || row.unplayable) continue;
@@ -543,21 +607,29 @@ function bestPlay(battle: Battle, t: Threat): { action: BattleAction; net: numbe
     }
     if (focused && !hits) continue;
     const targets = aimed && living.length > 1 ? living : first;
-    let nets: readonly number[] | undefined;
-    for (let j = 0; j < i && !nets; j++) if (weighed[j] && sameCard(hand[j]!, card)) nets = weighed[j];
-    if (!nets) {
-      const values = playValues(battle, card, row, cost, atoms, targets, t);
-      for (let k = 0; k < values.length; k++) values[k] = values[k]! - cost * QI_VALUE * 0.6;
-      nets = values;
+    let at = -1;
+    for (let j = 0; j < i && at < 0; j++) if (netAt[j]! >= 0 && sameCard(hand[j]!, card)) at = netAt[j]!;
+    if (at < 0) {
+      at = used;
+      used += targets.length;
+      playNets(battle, card, row, cost, atoms, targets, t, nets, at);
     }
-    weighed[i] = nets;
+    netAt[i] = at;
     for (let k = 0; k < targets.length; k++) {
-      const net = nets[k]!;
-      if (!best || net > best.net) best = { action: { kind: "play", hand: i, target: targets[k]?.uid ?? null }, net };
+      const net = nets[at + k]!;
+      if (!found || net > bestNet) {
+        found = true;
+        bestIndex = i;
+        bestTarget = targets[k]!;
+        bestNet = net;
+      }
     }
   }
-  return best;
+  return found ? { action: { kind: "play", hand: bestIndex, target: bestTarget?.uid ?? null }, net: bestNet } : null;
 }
+
+/** The one-target list of a card aimed at no one in particular. */
+const FIRST: (EnemyCombatant | null)[] = [null];
 
 const POTION_HIT: HitOptions = { isAttack: true, isAttackCard: false, qiBonusPct: 0, cardElement: null };
 
@@ -612,7 +684,11 @@ function battleAction(run: Run, battle: Battle): BattleAction {
 
 /** A card's worth outside any battle: what its atoms do, less what its qi could do elsewhere. */
 export function cardWorth(run: Run, cardId: string, level = 0): number {
-  const worths = worthTable(run);
+  return tableWorth(run, worthTable(run), cardId, level);
+}
+
+/** `cardWorth` with the run's worth table already at hand. */
+function tableWorth(run: Run, worths: Map<string, number[]>, cardId: string, level: number): number {
   let byLevel = worths.get(cardId);
   if (!byLevel) {
     byLevel = [];
@@ -747,13 +823,16 @@ function deckView(run: Run): DeckView {
   let guards = 0;
   let attacks = 0;
   let formations = 0;
+  // The run's tables are looked up once for the whole deck, not once for each card.
+  const table = worthTable(run);
+  const facts = deckFacts(run);
   for (let i = 0; i < deck.length; i++) {
     const card = deck[i]!;
-    worths[i] = cardWorth(run, card.defId, card.upgraded);
-    if (shields(run, card.defId)) guards += 1;
-    const type = run.content.getCard(card.defId)?.type;
-    if (type === "attack") attacks += 1;
-    else if (type === "formation") formations += 1;
+    worths[i] = tableWorth(run, table, card.defId, card.upgraded);
+    const kind = facts.get(card.defId) ?? factsOf(run, facts, card.defId);
+    if (kind & SHIELDS_BIT) guards += 1;
+    if (kind & ATTACK_BIT) attacks += 1;
+    else if (kind & FORMATION_BIT) formations += 1;
   }
   worths.sort();
   const size = Math.max(1, deck.length);
@@ -765,6 +844,32 @@ function deckView(run: Run): DeckView {
     formationShare: formations / size,
     battlesLeft: battlesLeft(run),
   };
+}
+
+/** What a deck's view counts of a card, as bits: whether it shields, attacks or is a formation. */
+const SHIELDS_BIT = 1;
+const ATTACK_BIT = 2;
+const FORMATION_BIT = 4;
+/** Those bits by card id, per content registry: content rows never change. */
+const DECK_FACTS = new WeakMap<object, Map<string, number>>();
+
+function deckFacts(run: Run): Map<string, number> {
+  let facts = DECK_FACTS.get(run.content);
+  if (!facts) {
+    facts = new Map();
+    DECK_FACTS.set(run.content, facts);
+  }
+  return facts;
+}
+
+function factsOf(run: Run, facts: Map<string, number>, cardId: string): number {
+  const type = run.content.getCard(cardId)?.type;
+  const kind =
+    (shields(run, cardId) ? SHIELDS_BIT : 0) |
+    (type === "attack" ? ATTACK_BIT : 0) |
+    (type === "formation" ? FORMATION_BIT : 0);
+  facts.set(cardId, kind);
+  return kind;
 }
 
 /** Whether a card shields, by card id, per content registry: content rows never change. */
