@@ -8,17 +8,9 @@ import { beginRun } from "../meta/runStart";
 import { STORAGE_KEYS, saveProfileData, saveRun } from "../meta/saves";
 import { memoryTextStorage } from "../platform/storage";
 import { el } from "../view/toolkit";
-import { App, type ShellAudio } from "./app";
+import { App } from "./app";
+import { silentShellAudio } from "./replayApp";
 import { GAME } from "./screenLoaders";
-
-const quiet: ShellAudio = {
-  volume: 0,
-  enabled: false,
-  setBgmVolume() {},
-  setBgmEnabled() {},
-  syncTrack() {},
-  click() {},
-};
 
 const apps: App[] = [];
 afterEach(() => {
@@ -45,7 +37,7 @@ describe("a stored run at start-up, before the game's file has come", () => {
     );
     const stored = storage.entries.get(STORAGE_KEYS.run);
     const root = document.body.appendChild(el("div"));
-    const app = new App(root, { storage, audio: quiet, now: () => 0, today: () => "2026-12-24" });
+    const app = new App(root, { storage, audio: silentShellAudio(), now: () => 0, today: () => "2026-12-24" });
     apps.push(app);
 
     expect(app.screen).toBe("resume");

@@ -5,18 +5,10 @@ import { HISTORY_KEYS, historyEntryOf } from "../meta/history";
 import { defaultProfile } from "../meta/profileRecord";
 import { STORAGE_KEYS, storedText } from "../meta/saves";
 import { memoryTextStorage } from "../platform/storage";
-import { App, type ShellAudio } from "./app";
+import { App } from "./app";
 import { ReplayPlayer, replayStops } from "./replay";
+import { silentShellAudio } from "./replayApp";
 import { LAZY_SCREENS } from "./screenLoaders";
-
-const quiet: ShellAudio = {
-  volume: 0,
-  enabled: false,
-  setBgmVolume() {},
-  setBgmEnabled() {},
-  syncTrack() {},
-  click() {},
-};
 
 // The files fetched on demand are here before the App is driven, as they are once the page has been idle.
 beforeAll(() => Promise.all(LAZY_SCREENS.map((module) => module.load())));
@@ -45,7 +37,7 @@ function hostWithRun() {
     [HISTORY_KEYS.history, storedText({ v: 1, entries: [entry] })],
   ]);
   const root = document.body.appendChild(document.createElement("div"));
-  const host = new App(root, { storage, audio: quiet, now: () => 0, today: () => "2026-12-24" });
+  const host = new App(root, { storage, audio: silentShellAudio(), now: () => 0, today: () => "2026-12-24" });
   return { host, storage, entry, run };
 }
 

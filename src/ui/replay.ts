@@ -12,8 +12,7 @@ import { applyDecision, type Decision } from "../run/decisions";
 import { Run } from "../run/run";
 import { checkRunStart } from "../run/runSave";
 import type { AppLike } from "../view/appTypes";
-import type { ShellAudio } from "./app";
-import { replayAppMaker } from "./replayApp";
+import { replayAppMaker, silentShellAudio } from "./replayApp";
 import { showPhase } from "./runFlow";
 
 /** Milliseconds between two decisions at 1×; 4× is a quarter of it. */
@@ -50,16 +49,6 @@ export function sealedStorage(records: ReadonlyMap<string, string>): TextStorage
     remove: () => ({ ok: true }),
   };
 }
-
-/** The sound of the replayed screens' shell: none, so the player's own music and settings stay as they are. */
-const QUIET: ShellAudio = {
-  volume: 0,
-  enabled: false,
-  setBgmVolume() {},
-  setBgmEnabled() {},
-  syncTrack() {},
-  click() {},
-};
 
 /** A copy of the player's profile with every guide seen, as the replayed screens' own. */
 function replayProfileText(app: AppLike): string {
@@ -110,7 +99,7 @@ export class ReplayPlayer {
     const records = new Map([[STORAGE_KEYS.profile, replayProfileText(host)]]);
     this._app = makeApp(this.stage, {
       storage: sealedStorage(records),
-      audio: QUIET,
+      audio: silentShellAudio(),
       now: clockNow,
       today: () => utcToday(clockNow()),
     });

@@ -6,18 +6,10 @@ import { beginRun } from "../meta/runStart";
 import { loadRecord, STORAGE_KEYS, saveProfileData, saveRun } from "../meta/saves";
 import { memoryTextStorage, type TextStorage } from "../platform/storage";
 import { el } from "../view/toolkit";
-import { App, type ShellAudio } from "./app";
+import { App } from "./app";
+import { silentShellAudio } from "./replayApp";
 import { LAZY_SCREENS } from "./screenLoaders";
 import { freshSaveWatch, noteSave, SAVE_FAILED_TEXT, UPDATE_READY_TEXT } from "./shellNotices";
-
-const quietAudio: ShellAudio = {
-  volume: 0,
-  enabled: false,
-  setBgmVolume: () => {},
-  setBgmEnabled: () => {},
-  syncTrack: () => {},
-  click: () => {},
-};
 
 /** A memory storage whose writes can be refused, as a full quota does. */
 function switchableStorage() {
@@ -54,7 +46,7 @@ const apps: App[] = [];
 function boot(storage: TextStorage, keepSaves?: () => void): App {
   const app = new App(root, {
     storage,
-    audio: quietAudio,
+    audio: silentShellAudio(),
     now: () => 0,
     today: () => "2026-12-24",
     ...(keepSaves ? { keepSaves } : {}),

@@ -485,17 +485,22 @@ function judge(battle: Battle, row: CardFacts): Judged {
  * context with its hit options for each card cost more than filling these in.
  */
 const PLAY_HIT: HitOptions = { isAttack: true, isAttackCard: false, qiBonusPct: 0, cardElement: null };
-const PLAY_CTX: PlayContext = {
-  hit: PLAY_HIT,
-  cardType: null,
-  cardElement: null,
-  relation: null,
-  qiBonusPct: 0,
-  piercePct: 0,
-  scale: 1,
-  card: null,
-  cost: 0,
-};
+const PLAY_CTX = blankContext(PLAY_HIT);
+
+/** A weighing context of no card: no element, relation or bonus yet, at full strength. */
+function blankContext(hit: HitOptions): PlayContext {
+  return {
+    hit,
+    cardType: null,
+    cardElement: null,
+    relation: null,
+    qiBonusPct: 0,
+    piercePct: 0,
+    scale: 1,
+    card: null,
+    cost: 0,
+  };
+}
 
 /**
  * The net of playing a card now against each of the targets, in their order, written to `nets` from
@@ -653,17 +658,7 @@ function bestPotion(run: Run, battle: Battle, t: Threat): BattleAction | null {
     const atoms = (row.effects ?? []).map((atom) =>
       atom.value === undefined ? atom : { ...atom, value: roundHalfUp(atom.value * strength) },
     );
-    const ctx: PlayContext = {
-      hit: POTION_HIT,
-      cardType: null,
-      cardElement: null,
-      relation: null,
-      qiBonusPct: 0,
-      piercePct: 0,
-      scale: 1,
-      card: null,
-      cost: 0,
-    };
+    const ctx = blankContext(POTION_HIT);
     const value = atomsValue(battle, atoms, t.living[0] ?? null, ctx, t);
     if (!best || value > best.value) best = { bag, value };
   }
