@@ -115,7 +115,8 @@ async function run(b: (typeof builds)[number]) {
   const tasks = trace
     .filter((e) => e.tid === tid && e.name === "ThreadControllerImpl::RunTask" && e.ph === "X")
     .sort((x, y) => x.ts - y.ts);
-  const presses: { cpu: number; wall: number }[] = [];
+  const presses: { cpu: number; wall: number; firstCpu: number; firstWall: number }[] = [];
+  const commits = trace.filter((e) => e.tid === tid && e.name === "Commit" && e.ph === "X").sort((x, y) => x.ts - y.ts);
   const selfTime = new Map<string, number>();
   for (let i = 0; i < stamps.length; i++) {
     const s = stamps[i]!;
@@ -124,7 +125,17 @@ async function run(b: (typeof builds)[number]) {
     if (!end) continue;
     // the task holding the press, and every task after it up to the frame's end
     const inside = tasks.filter((t) => t.ts + (t.dur ?? 0) >= s.ts && t.ts <= end.ts);
-    presses.push({ cpu: inside.reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000, wall: (end.ts - s.ts) / 1000 });
+    // The frame that carries the press ends with its first commit after the press's task: the probe's message
+    // can come later, behind work the page queued after that frame, or even behind the next frame.
+    const pressTask = inside[0];
+    const commit = commits.find((c) => pressTask && c.ts >= pressTask.ts + (pressTask.dur ?? 0));
+    const first = commit ? inside.filter((t) => t.ts <= commit.ts) : inside;
+    presses.push({
+      cpu: inside.reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000,
+      wall: (end.ts - s.ts) / 1000,
+      firstCpu: first.reduce((sum, t) => sum + (t.tdur ?? 0), 0) / 1000,
+      firstWall: commit ? (commit.ts + (commit.dur ?? 0) - s.ts) / 1000 : (end.ts - s.ts) / 1000,
+    });
     // self thread time by event name inside those tasks
     for (const t of inside) {
       const evs = trace
@@ -149,13 +160,26 @@ async function run(b: (typeof builds)[number]) {
   }
   return { presses, worstTask };
 }
-const res = new Map(builds.map((b) => [b.name, { cpu: [] as number[], wall: [] as number[], worst: [] as number[] }]));
+const res = new Map(
+  builds.map((b) => [
+    b.name,
+    {
+      cpu: [] as number[],
+      wall: [] as number[],
+      firstCpu: [] as number[],
+      firstWall: [] as number[],
+      worst: [] as number[],
+    },
+  ]),
+);
 for (let round = 0; round < Number(values.rounds); round++) {
   for (const b of round % 2 ? [...builds].reverse() : builds) {
     const r = await run(b);
     const into = res.get(b.name)!;
     into.cpu.push(...r.presses.map((p) => p.cpu));
     into.wall.push(...r.presses.map((p) => p.wall));
+    into.firstCpu.push(...r.presses.map((p) => p.firstCpu));
+    into.firstWall.push(...r.presses.map((p) => p.firstWall));
     into.worst.push(r.worstTask);
   }
 }
@@ -163,7 +187,7 @@ const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? NaN;
 for (const [name, r] of res)
   console.log(
-    `${name.padEnd(22)} n=${r.cpu.length} press CPU med ${med(r.cpu).toFixed(2)} p90 ${p90(r.cpu).toFixed(2)} | wall med ${med(r.wall).toFixed(1)} | worst task CPU ${Math.max(...r.worst).toFixed(1)}`,
+    `${name.padEnd(22)} n=${r.cpu.length} press CPU med ${med(r.cpu).toFixed(2)} p90 ${p90(r.cpu).toFixed(2)} | wall med ${med(r.wall).toFixed(1)} | to the first commit: CPU med ${med(r.firstCpu).toFixed(2)} p90 ${p90(r.firstCpu).toFixed(2)}, wall med ${med(r.firstWall).toFixed(1)} | worst task CPU ${Math.max(...r.worst).toFixed(1)}`,
   );
 await browser.close();
 for (const s of servers) s.httpServer.close();

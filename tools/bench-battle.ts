@@ -2,6 +2,8 @@
 // three enemies (production bundle), then in Chromium, at 390×844 with the CPU slowed 4× and at 1280×800,
 // plays cards and ends turns with motion at 1× and with motion off, and prints
 //   - press → first frame: from the click to the end of the first frame drawn after it (median of the plays),
+//     marked by a task of the highest priority posted from that frame's callback; "by message" is the same
+//     press marked by a plain message, which also counts what the page queued after that frame,
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst),
 //   - long tasks (over 50 ms) in those windows.
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
@@ -62,12 +64,19 @@ const INSTRUMENT = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
+  const messaged = (window.__messaged = []);
   addEventListener("click", (event) => {
     const start = event.timeStamp;
     requestAnimationFrame(() => {
-      // A message posted from the frame callback is handled once that frame's style, layout and paint are done.
+      // A task posted from the frame callback runs once that frame's style, layout and paint are done. It is
+      // posted at the highest priority: a plain message waits behind the tasks the page queued before it (the
+      // battle queues its motion's first step from the same frame) and, on a slowed phone, behind the next
+      // frame too, so it told of later work as well as of the first frame. Both are kept for comparison.
+      const at = () => presses.push([start, performance.now()]);
+      if (typeof scheduler === "object") scheduler.postTask(at, { priority: "user-blocking" });
+      else setTimeout(at, 0);
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => presses.push([start, performance.now()]);
+      channel.port1.onmessage = () => messaged.push([start, performance.now()]);
       channel.port2.postMessage(0);
     });
   }, true);
@@ -80,6 +89,8 @@ interface Window {
 
 interface Figures {
   press: number[];
+  /** The same presses, timed to a plain message posted from the frame (this benchmark's first probe). */
+  pressMessage: number[];
   playFrames: number[];
   turnFrames: number[];
   longTasks: number[];
@@ -111,11 +122,13 @@ async function longTasksIn(page: Page, windows: readonly Window[]): Promise<numb
   }, windows);
 }
 
-async function lastPress(page: Page): Promise<number | null> {
+/** The last press's time to its first frame, by the prioritized task and by the plain message. */
+async function lastPress(page: Page): Promise<[number, number] | null> {
   return page.evaluate(() => {
-    const presses = (window as unknown as { __presses: [number, number][] }).__presses;
-    const last = presses.at(-1);
-    return last ? last[1] - last[0] : null;
+    const probes = window as unknown as { __presses: [number, number][]; __messaged: [number, number][] };
+    const last = probes.__presses.at(-1);
+    const message = probes.__messaged.at(-1);
+    return last && message ? [last[1] - last[0], message[1] - message[0]] : null;
   });
 }
 
@@ -125,6 +138,7 @@ async function handSize(page: Page): Promise<number> {
 
 async function measure(page: Page, turns: number): Promise<Figures> {
   const press: number[] = [];
+  const pressMessage: number[] = [];
   const plays: Window[] = [];
   const enemyTurns: Window[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
@@ -139,7 +153,10 @@ async function measure(page: Page, turns: number): Promise<Figures> {
       await page.waitForTimeout(50);
       if ((await handSize(page)) < before) {
         const time = await lastPress(page);
-        if (time !== null) press.push(time);
+        if (time !== null) {
+          press.push(time[0]);
+          pressMessage.push(time[1]);
+        }
       }
       await page.waitForTimeout(PLAY_WINDOW_MS);
       plays.push({ from, to: await now(page) });
@@ -154,6 +171,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
   }
   return {
     press,
+    pressMessage,
     playFrames: await framesIn(page, plays),
     turnFrames: await framesIn(page, enemyTurns),
     longTasks: await longTasksIn(page, [...plays, ...enemyTurns]),
@@ -207,6 +225,7 @@ async function buildAll(root: string, work: string, base: string | null): Promis
 function row(figures: Figures): string {
   return [
     `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
+    `${fmt(quantile(figures.pressMessage, 0.5))}`,
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
     `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
     `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
@@ -237,7 +256,9 @@ async function main(): Promise<void> {
     try {
       for (const config of CONFIGS) {
         for (const speed of SPEEDS) {
-          const figures = builds.map((): Figures => ({ press: [], playFrames: [], turnFrames: [], longTasks: [] }));
+          const figures = builds.map(
+            (): Figures => ({ press: [], pressMessage: [], playFrames: [], turnFrames: [], longTasks: [] }),
+          );
           // Alternating rounds: each round measures every build, the order turning round by round.
           for (let round = 0; round < rounds; round += 1) {
             const order = builds.map((_, i) => i);
@@ -260,6 +281,7 @@ async function main(): Promise<void> {
               const into = figures[b];
               if (!into) continue;
               into.press.push(...measured.press);
+              into.pressMessage.push(...measured.pressMessage);
               into.playFrames.push(...measured.playFrames);
               into.turnFrames.push(...measured.turnFrames);
               into.longTasks.push(...measured.longTasks);
@@ -278,7 +300,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(
       `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

@@ -1,0 +1,343 @@
+// Where the time of a card press goes on the battle screen: one devtools trace of single presses on the
+// benchmark page (tools/bench-battle), split from the click to the end of the first frame after it into input
+// dispatch, script, style (with the elements restyled), layout (with the objects laid out), pre-paint, paint,
+// commit, garbage collection, other main-thread work and the wait with the main thread idle (for the frame's
+// start); raster and compositor work on other threads is added up beside it. With --profile the script's own
+// functions are listed by self time from a sampling profile of the same presses. Also prints the battle's
+// element count and how many style rules match them. Not a test: read its figures as a split, not a verdict.
+// Usage: npx tsx tools/bench-battle-trace.ts [--desktop] [--speed 1x|instant] [--presses 6] [--port 4297]
+//        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--out trace.json]
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { chromium, type Page } from "@playwright/test";
+import { build, preview } from "vite";
+import { findChromium } from "./chromium";
+
+const { values } = parseArgs({
+  options: {
+    desktop: { type: "boolean", default: false },
+    speed: { type: "string", default: "1x" },
+    presses: { type: "string", default: "6" },
+    port: { type: "string", default: "4297" },
+    profile: { type: "boolean", default: false },
+    out: { type: "string" },
+    invalidations: { type: "boolean", default: false },
+    css: { type: "string" },
+    throttle: { type: "string" },
+  },
+  strict: true,
+});
+const phone = !values.desktop;
+const root = resolve(import.meta.dirname, "..");
+const work = mkdtempSync(join(tmpdir(), "battle-trace-"));
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    elementCount?: number;
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    data?: { message?: string; type?: string };
+  };
+}
+
+/** The phase a main-thread event's own time counts to. */
+const PHASES: [string, RegExp][] = [
+  ["input dispatch", /^(EventDispatch|HitTest)$/],
+  [
+    "script",
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.(?!GC)|TimerFire|FireAnimationFrame|RunMicrotasks|FireIdleCallback)/,
+  ],
+  ["gc", /GC/],
+  [
+    "style",
+    /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|Document::(recalcStyle|updateStyle|UpdateStyle.*)|StyleEngine)/,
+  ],
+  ["layout", /^(Layout|LocalFrameView::performLayout|LayoutNG|UpdateLayerTree)/],
+  ["pre-paint", /^(PrePaint|Blink\.PrePaint)/],
+  ["compositing inputs", /^Blink\.CompositingInputs/],
+  [
+    "paint",
+    /^(Paint|Blink\.Paint|PaintImage|Layerize|PaintArtifactCompositor|LocalFrameView::RunPaintLifecyclePhase|Decode)/,
+  ],
+  ["animations", /^(LocalFrameView::ScheduleAnimation|Animation|DocumentTimeline|Blink\.Animat)/],
+  ["commit", /^(Commit|ProxyMain::BeginMainFrame::commit)$/],
+  ["task overhead", /RunTask$/],
+];
+
+function phaseOf(name: string): string {
+  for (const [phase, pattern] of PHASES) if (pattern.test(name)) return phase;
+  return "other main-thread";
+}
+
+const PROBE = `addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".enemy-panel")?"press-aim":"press-card");requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);`;
+
+/** Plays the first playable card (on the first enemy if it asks for a target), ending turns to find one. */
+async function press(page: Page): Promise<boolean> {
+  const card = page.locator(".hand-area .hand-card.playable").first();
+  if ((await card.count()) === 0) {
+    if (await page.evaluate("window.benchBattle.ended")) return false;
+    await page.locator(".end-turn").click({ force: true });
+    await page.waitForFunction("!window.benchView.animating");
+    await page.waitForTimeout(600);
+    return press(page);
+  }
+  await card.click({ force: true });
+  const panel = page.locator(".enemy-panel.targetable").first();
+  if ((await panel.count()) > 0) await panel.click({ force: true });
+  await page.waitForTimeout(1200);
+  return true;
+}
+
+/**
+ * The battle's elements and the style rules that match at least one of them, and the matches in all. Kept as
+ * text, so the page runs it as written (the script runner would wrap its functions in helpers the page lacks).
+ */
+const STYLE_COUNTS = `(() => {
+  const battle = document.querySelector(".battle");
+  if (!battle) return "no battle";
+  const elements = [battle, ...battle.querySelectorAll("*")];
+  let rules = 0, matching = 0, matches = 0;
+  const walk = (list) => {
+    for (const rule of list) {
+      if (rule instanceof CSSStyleRule) {
+        rules += 1;
+        let hit = 0;
+        for (const element of elements) { try { if (element.matches(rule.selectorText)) hit += 1; } catch { break; } }
+        if (hit > 0) matching += 1;
+        matches += hit;
+      } else if (rule instanceof CSSMediaRule && matchMedia(rule.conditionText).matches) walk(rule.cssRules);
+    }
+  };
+  for (const sheet of document.styleSheets) walk(sheet.cssRules);
+  return elements.length + " elements in the battle (" + document.querySelectorAll("*").length + " in the page); " +
+    matching + " of " + rules + " style rules match them, " + matches + " matches in all";
+})()`;
+
+async function styleCounts(page: Page): Promise<string> {
+  return page.evaluate(STYLE_COUNTS);
+}
+
+async function main(): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: {
+      // With --profile the functions keep their names.
+      minify: !values.profile,
+      outDir: join(work, "out"),
+      emptyOutDir: true,
+      rollupOptions: { input: join(root, "tools/bench-battle/index.html") },
+    },
+  });
+  const port = Number(values.port);
+  const server = await preview({
+    root,
+    logLevel: "warn",
+    build: { outDir: join(work, "out") },
+    preview: { port, strictPort: true },
+  });
+  const executablePath = findChromium();
+  const browser = await chromium.launch(executablePath ? { executablePath } : {});
+  try {
+    const context = await browser.newContext({
+      viewport: phone ? { width: 390, height: 844 } : { width: 1280, height: 800 },
+      hasTouch: phone,
+      isMobile: phone,
+      locale: "zh-CN",
+    });
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    await page.goto(`http://127.0.0.1:${port}/tools/bench-battle/index.html?speed=${values.speed}`);
+    await page.waitForSelector(".hand-area .hand-card");
+    if (values.css) await page.addStyleTag({ content: values.css });
+    console.log(await styleCounts(page));
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: Number(values.throttle ?? (phone ? 4 : 1)) });
+    await page.waitForTimeout(500);
+    if (values.profile) {
+      await session.send("Profiler.enable");
+      await session.send("Profiler.setSamplingInterval", { interval: 200 });
+      await session.send("Profiler.start");
+    }
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink",
+        "cc",
+        "v8.execute",
+        "toplevel",
+        ...(values.invalidations
+          ? ["disabled-by-default-devtools.timeline.invalidationTracking", "disabled-by-default-blink.debug"]
+          : []),
+      ],
+    });
+    for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page))) break;
+    const raw = await browser.stopTracing();
+    if (values.out) writeFileSync(values.out, raw);
+    const profile = values.profile ? ((await session.send("Profiler.stop")) as { profile: Profile }).profile : null;
+    await context.close();
+    const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    const windows = [...report(events, "card"), ...report(events, "aim")];
+    if (profile) profileIn(profile, windows);
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The script's functions by self time, from the samples taken inside the press windows. */
+function profileIn(profile: Profile, windows: readonly [number, number][]): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    const frame = byId.get(id)?.callFrame;
+    if (!frame || !windows.some(([from, to]) => at >= from && at <= to)) return;
+    const file = frame.url.split("/").at(-1) ?? "";
+    const key = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  console.log(`\nsampled self time inside the ${windows.length} press windows (ms per press):`);
+  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${(us / 1000 / windows.length).toFixed(2).padStart(7)}  ${key}`);
+}
+
+/**
+ * The split of one kind of click: "card" (a card pressed: played, or chosen to aim) or "aim" (an enemy pressed).
+ * Returns the press windows, click dispatch to frame end, in trace time.
+ */
+function report(events: TraceEvent[], kind: string): [number, number][] {
+  const windows: [number, number][] = [];
+  const stamps = events.filter((e) => e.name === "TimeStamp").sort((a, b) => a.ts - b.ts);
+  const main = stamps[0];
+  if (!main) throw new Error("no press was traced");
+  console.log(
+    kind === "card"
+      ? "\n== presses on a card (it plays, or waits for its target) =="
+      : "\n== presses on an enemy (the waiting card plays on it) ==",
+  );
+  const { pid, tid } = main;
+  const threadNames = new Map<number, string>();
+  for (const e of events) if (e.name === "thread_name" && e.pid === pid) threadNames.set(e.tid, e.args?.name ?? "");
+  const complete = events
+    .filter((e) => e.ph === "X" && e.pid === pid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const onMain = complete.filter((e) => e.tid === tid);
+  const totals = new Map<string, number>();
+  const names = new Map<string, number>();
+  const counts = { elements: [] as number[], dirty: [] as number[], laidOut: [] as number[] };
+  const walls: number[] = [];
+  const committed: number[] = [];
+  const prioritized: number[] = [];
+  let presses = 0;
+  let otherThreads = 0;
+  const otherByName = new Map<string, number>();
+  for (let i = 0; i < stamps.length; i += 1) {
+    const start = stamps[i];
+    if (!start?.args?.data?.message?.startsWith(`press-${kind}`)) continue;
+    const end = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-end");
+    if (!end) continue;
+    // The press starts where the click's dispatch starts (the probe's stamp is inside it).
+    const click = onMain.find(
+      (e) =>
+        e.name === "EventDispatch" &&
+        e.args?.data?.type === "click" &&
+        e.ts <= start.ts &&
+        e.ts + (e.dur ?? 0) >= start.ts,
+    );
+    const from = click?.ts ?? start.ts;
+    const to = end.ts;
+    presses += 1;
+    windows.push([from, to]);
+    // The frame that carries the press: the first main frame begun after the click's dispatch ended.
+    const clickEnd = click ? click.ts + (click.dur ?? 0) : start.ts;
+    const frame = onMain.find((e) => e.name === "ProxyMain::BeginMainFrame" && e.ts >= clickEnd);
+    if (frame) committed.push((frame.ts + (frame.dur ?? 0) - from) / 1000);
+    const task = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-task");
+    if (task) prioritized.push((task.ts - from) / 1000);
+    walls.push((to - from) / 1000);
+    // Self time of every main-thread event inside the window, clipped to it.
+    const inside = onMain.filter((e) => e.ts < to && e.ts + (e.dur ?? 0) > from);
+    const stack: TraceEvent[] = [];
+    const clip = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+    let busy = 0;
+    for (const e of inside) {
+      while (stack.length > 0) {
+        const top = stack.at(-1) as TraceEvent;
+        if (top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
+        else break;
+      }
+      const parent = stack.at(-1);
+      const own = clip(e);
+      if (parent) totals.set(phaseOf(parent.name), (totals.get(phaseOf(parent.name)) ?? 0) - own);
+      else busy += own;
+      totals.set(phaseOf(e.name), (totals.get(phaseOf(e.name)) ?? 0) + own);
+      if (parent) names.set(parent.name, (names.get(parent.name) ?? 0) - own);
+      names.set(e.name, (names.get(e.name) ?? 0) + own);
+      stack.push(e);
+      if (e.name === "UpdateLayoutTree" && e.args?.elementCount) counts.elements.push(e.args.elementCount);
+      if (e.name === "Layout" && e.args?.beginData) {
+        counts.dirty.push(e.args.beginData.dirtyObjects ?? 0);
+        counts.laidOut.push(e.args.beginData.totalObjects ?? 0);
+      }
+    }
+    totals.set("idle (waiting for the frame)", (totals.get("idle (waiting for the frame)") ?? 0) + (to - from - busy));
+    for (const e of complete) {
+      if (e.tid === tid || e.ts >= to || e.ts + (e.dur ?? 0) <= from) continue;
+      const thread = threadNames.get(e.tid) ?? "";
+      if (!/Compositor|Raster|Tile|Viz/i.test(thread) || !/Raster|Draw|Composite|Tile|Commit|Activate/i.test(e.name))
+        continue;
+      otherThreads += clip(e);
+      const key = `${thread}: ${e.name}`;
+      otherByName.set(key, (otherByName.get(key) ?? 0) + clip(e));
+    }
+  }
+  const per = (us: number) => (us / 1000 / presses).toFixed(2).padStart(7);
+  const sorted = [...walls].sort((a, b) => a - b);
+  console.log(
+    `\n${presses} presses, ${phone ? "phone 390×844, CPU 4× slower" : "desktop 1280×800"}, motion ${values.speed}; ` +
+      `press→frame median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms (${sorted.map((w) => w.toFixed(1)).join(", ")})`,
+  );
+  const done = [...committed].sort((a, b) => a - b);
+  console.log(
+    `click → the first frame after it committed (its main-thread work done): median ${done[Math.floor(done.length / 2)]?.toFixed(1)} ms (${done.map((w) => w.toFixed(1)).join(", ")})`,
+  );
+  const high = [...prioritized].sort((a, b) => a - b);
+  console.log(
+    `click → a user-blocking task posted from the first frame's callback: median ${high[Math.floor(high.length / 2)]?.toFixed(1)} ms (${high.map((w) => w.toFixed(1)).join(", ")})`,
+  );
+  console.log("main thread, click dispatch → the probe's message after the first frame (ms per press):");
+  for (const [phase, us] of [...totals].sort((a, b) => b[1] - a[1])) console.log(`  ${per(us)}  ${phase}`);
+  console.log("  the largest of them by event:");
+  for (const [name, us] of [...names].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    console.log(`    ${per(us)}  ${name} (${phaseOf(name)})`);
+  const avg = (xs: number[]) => (xs.length ? Math.round(xs.reduce((a, b) => a + b, 0) / presses) : 0);
+  console.log(
+    `  style recalcs ${counts.elements.length} (${avg(counts.elements)} elements per press); layouts ${counts.laidOut.length} (${avg(counts.dirty)} dirty of ${avg(counts.laidOut)} objects per press)`,
+  );
+  console.log(`other threads in the same windows (raster, compositor): ${per(otherThreads)} ms per press`);
+  for (const [key, us] of [...otherByName].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`  ${per(us)}  ${key}`);
+  return windows;
+}
+
+await main();
