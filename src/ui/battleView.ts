@@ -92,6 +92,7 @@ const MS = {
   beatEffects: 460,
   lastBlow: 420,
   endMoment: 1100,
+  handReady: 40,
 } as const;
 
 const PLAYER_STATS = [
@@ -102,8 +103,17 @@ const PLAYER_STATS = [
   { label: "心魔", color: "#4a1a4a", tip: "每 20 点洗入一张「心魔」污染卡" },
 ] as const;
 
-/** Writes a text only where it changed, and says whether it did. */
+/**
+ * Writes a text only where it changed, and says whether it did. A lone text node is rewritten in place: setting
+ * textContent would take it out of the layout and put a new one in, which costs more than the change of text.
+ */
 function setText(node: Node, text: string): boolean {
+  const only = node.firstChild;
+  if (only && only === node.lastChild && only.nodeType === Node.TEXT_NODE) {
+    if ((only as Text).data === text) return false;
+    (only as Text).data = text;
+    return true;
+  }
   if (node.textContent === text) return false;
   node.textContent = text;
   return true;
@@ -625,6 +635,8 @@ export class BattleView implements BattleViewLike {
       });
     }
     if (!this.battle.ended) {
+      // The new hand is made and laid out unseen a frame before it shows, so no frame does both.
+      steps.push({ ms: MS.handReady, show: () => this._prepareHand() });
       steps.push({
         ms: MS.banner,
         show: () => {
@@ -678,10 +690,20 @@ export class BattleView implements BattleViewLike {
     if (!this._built || this._motion.skipping) return;
     const still = this._motion.still;
     const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
-    if (!still) this._moveHandNextFrame(before, this._newCards);
     const floats = floatsOf(records);
-    if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
-    this._motion.later(() => this._showEffects(records, floats, playedCard));
+    const held = new Set(this._held);
+    if (held.size === 0) {
+      if (!still) this._moveHandNextFrame(before, this._newCards);
+      if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
+      this._motion.later(() => this._showEffects(records, floats, playedCard));
+      return;
+    }
+    // The cards that left stood in their places for the first frame; the hand closes up with the effects.
+    this._motion.later(() => {
+      this._showEffects(records, floats, playedCard);
+      this._dropHeld(held);
+      this._moveHandNextFrame(before, []);
+    });
   }
 
   /**
@@ -888,6 +910,10 @@ export class BattleView implements BattleViewLike {
 
   /** The hand cards the last patch took away, kept for their flight. */
   private _removedCards = new Map<string, HTMLElement>();
+  /** The next hand's cards, made and placed unseen during the enemy turn, by uid. */
+  private _prepared = new Map<string, CardRefs>();
+  /** Cards taken from the hand that still stand, unseen, in their places until the hand closes up. */
+  private readonly _held = new Set<HTMLElement>();
 
   /** Where the played card goes: its target (or up, for a card on oneself), then its pile. */
   private _flightPath(
@@ -1447,34 +1473,85 @@ export class BattleView implements BattleViewLike {
   private _patchHand(built: Built): void {
     const hand = this._override ? [] : this.battle.state.hand;
     const keep = new Set(hand.map((card) => card.uid));
+    // Cards an earlier change left standing in their places go now.
+    this._dropHeld(this._held);
+    // The cards made unseen for this hand are taken up by it; any the hand does not hold go.
+    const prepared = this._override ? new Map<string, CardRefs>() : this._prepared;
+    if (!this._override && prepared.size > 0) {
+      this._prepared = new Map();
+      for (const [uid, refs] of prepared) if (!keep.has(uid)) refs.root.remove();
+    }
     this._removedCards = new Map();
     for (const [uid, refs] of this._cards) {
       if (keep.has(uid)) continue;
       this._cards.delete(uid);
-      refs.root.remove();
       this._removedCards.set(uid, refs.root);
     }
     this._newCards = [];
     // The hand's scroll and edges follow in the next frame, which makes the layout they read.
     this._askHandFrame();
     if (hand.length === 0) {
-      if (built.handEmpty.parentNode !== built.hand) built.hand.replaceChildren(built.handEmpty);
+      for (const node of this._removedCards.values()) node.remove();
+      // While the enemy turn plays the hand shows nothing, but may hold the next hand's cards unseen.
       if (this._override) built.handEmpty.remove();
+      else if (built.handEmpty.parentNode !== built.hand) built.hand.replaceChildren(built.handEmpty);
       return;
     }
     built.handEmpty.remove();
     let slot: Element | null = built.hand.firstElementChild;
+    const removed = this._removedCards;
     hand.forEach((instance, i) => {
       let refs = this._cards.get(instance.uid);
       if (!refs) {
-        refs = this._makeCard(instance);
+        refs = prepared.get(instance.uid) ?? this._makeCard(instance);
+        refs.root.style.visibility = "";
         this._cards.set(instance.uid, refs);
         this._newCards.push(instance.uid);
       }
       this._writeCard(refs, instance, i);
+      while (slot && removed.has((slot as HTMLElement).dataset.uid ?? "") && slot !== refs.root)
+        slot = slot.nextElementSibling;
       if (slot !== refs.root) built.hand.insertBefore(refs.root, slot);
       else slot = slot.nextElementSibling;
     });
+    // A card that left keeps its place, unseen, for the frame that shows the change: the hand closes up a frame
+    // later, when the card's flight starts, so the first frame lays out and repaints none of the other cards.
+    // Cards that came in move the others at once, and then the hand closes up with them.
+    const hold = !this._motion.still && !this._motion.skipping && this._newCards.length === 0;
+    for (const node of removed.values()) {
+      if (!hold) node.remove();
+      else if (node.parentNode === built.hand) {
+        // Out of the hand for every reader of ".hand-card"; the held mark keeps its size.
+        node.className = "hand-held";
+        this._held.add(node);
+      }
+    }
+  }
+
+  /**
+   * Makes the cards of the hand the enemy turn ends in, and lays them out in their places unseen, while the
+   * hand still shows empty: the patch that shows them then only reveals them, in the frame after.
+   */
+  private _prepareHand(): void {
+    const built = this._built;
+    if (!built || !this._override) return;
+    this.battle.state.hand.forEach((instance, i) => {
+      if (this._cards.has(instance.uid) || this._prepared.has(instance.uid)) return;
+      const refs = this._makeCard(instance);
+      this._writeCard(refs, instance, i);
+      refs.root.style.visibility = "hidden";
+      this._prepared.set(instance.uid, refs);
+      built.hand.appendChild(refs.root);
+    });
+  }
+
+  /** Takes the held cards out of the hand (those that fly have already left it for the motion layer). */
+  private _dropHeld(nodes: ReadonlySet<HTMLElement>): void {
+    const hand = this._built?.hand;
+    for (const node of nodes) {
+      this._held.delete(node);
+      if (node.parentNode === hand) node.remove();
+    }
   }
 
   private _makeCard(instance: CardInstance): CardRefs {

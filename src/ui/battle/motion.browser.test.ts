@@ -115,6 +115,56 @@ describe("battle motion", () => {
     expect(shownState(container)).toEqual(shownState(twin.container));
   });
 
+  it("a played card keeps its place unseen for the frame that shows the play, then flies as the hand closes up", async () => {
+    const { battle, container, at, view } = setup();
+    const lefts = () =>
+      new Map(
+        [...container.querySelectorAll<HTMLElement>(".hand-area .hand-card")].map((node) => [
+          node.dataset.uid,
+          node.getBoundingClientRect().left,
+        ]),
+      );
+    const before = lefts();
+    const played = battle.state.hand[at(GUARD)]?.uid;
+    view.playAt(at(GUARD));
+    const held = [...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")];
+    expect(held.map((node) => node.dataset.uid)).toEqual([played]);
+    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
+    for (const [uid, left] of lefts()) expect(left, "no card moves in the first frame").toBe(before.get(uid));
+    await vi.waitFor(() => expect(container.querySelector(".hand-held")).toBeNull());
+    expect(container.querySelector(".card-face.fx-ghost")?.getAttribute("data-uid")).toBe(played);
+
+    // A second press before that frame comes plays at once; the first card's place is given up then.
+    view.playAt(at(GUARD));
+    view.playAt(at(GUARD));
+    expect(container.querySelectorAll(".hand-area .hand-held")).toHaveLength(1);
+    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
+    await vi.waitFor(() => expect(container.querySelector(".hand-held")).toBeNull());
+  });
+
+  it("the new hand is laid out unseen before the player's turn shows, then shown with it", async () => {
+    const { battle, container, view } = setup({ speed: "2x" });
+    const hand = container.querySelector(".hand-area");
+    const cards = () => [...container.querySelectorAll<HTMLElement>(".hand-area .hand-card")];
+    // How each card came into the hand: seen or not, and whether the player's turn was shown by then.
+    const arrivals: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains("hand-card"))
+            arrivals.push(
+              `${node.style.visibility || "seen"}${container.querySelector(".fx-banner-player") ? " after" : ""}`,
+            );
+    });
+    if (hand) watch.observe(hand, { childList: true });
+    view.endTurn();
+    await settled(view);
+    watch.disconnect();
+    expect(arrivals).toEqual(battle.state.hand.map(() => "hidden"));
+    expect(cards().map((node) => node.dataset.uid)).toEqual(battle.state.hand.map((card) => card.uid));
+    expect(cards().every((node) => getComputedStyle(node).visibility === "visible")).toBe(true);
+  });
+
   it("a press during the enemy turn acts at once on the battle as it now stands", () => {
     const { battle, view, at } = setup({ enemies: ["n_shanggui"] });
     view.endTurn();

@@ -42,6 +42,8 @@ export class Motion {
   private _done: (() => void) | null = null;
   /** Bumped by every jump to the end, so a beat timer of an earlier sequence does nothing when it fires. */
   private _generation = 0;
+  private _channel: MessageChannel | null = null;
+  private readonly _hops: (() => void)[] = [];
 
   constructor(factor: number, clock: Element) {
     this.factor = Math.max(0, factor);
@@ -166,20 +168,27 @@ export class Motion {
   }
 
   /**
-   * Runs `task` once `ms` have passed and the frame they end in is drawn. An animation without keyframes is
-   * the timer, so the beats keep to the frames and stop with them in a hidden page; its end is reported while
-   * that frame is being made, and a message posted then is handled once it is drawn. So the work of a beat is
-   * a task of its own and never shares a frame with the drawing of it.
+   * Runs `task` once `ms` have passed and the frame they end in is drawn. An animation without keyframes or a
+   * target is the timer, so the beats keep to the frames and stop with them in a hidden page, and no element is
+   * restyled for it; its end is reported while that frame is being made, and a message posted then is handled
+   * once it is drawn. So the work of a beat is a task of its own and never shares a frame with the drawing of it.
    */
   private _afterFrame(ms: number, task: () => void): void {
-    const timer = this._clock.animate([], { duration: ms });
-    timer.onfinish = () => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        task();
-      };
-      channel.port2.postMessage(null);
-    };
+    const timer = new Animation(new KeyframeEffect(null, [], { duration: ms }), this._clock.ownerDocument.timeline);
+    timer.onfinish = () => this._hop(task);
+    timer.play();
+  }
+
+  /**
+   * Runs `task` in a task of its own, by one kept channel: a message for each task, so two beats due in the same
+   * frame still run apart, but not a new channel for each, which costs more than the hop.
+   */
+  private _hop(task: () => void): void {
+    this._hops.push(task);
+    if (!this._channel) {
+      this._channel = new MessageChannel();
+      this._channel.port1.onmessage = () => this._hops.shift()?.();
+    }
+    this._channel.port2.postMessage(null);
   }
 }
