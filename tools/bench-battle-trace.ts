@@ -78,7 +78,7 @@ function phaseOf(name: string): string {
   return "other main-thread";
 }
 
-const PROBE = `addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".enemy-panel")?"press-aim":"press-card");requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);`;
+const PROBE = `addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":"press-card");requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);`;
 
 /** Plays the first playable card (on the first enemy if it asks for a target), ending turns to find one. */
 async function press(page: Page): Promise<boolean> {
@@ -217,14 +217,14 @@ function profileIn(profile: Profile, windows: readonly [number, number][]): void
     const key = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
   });
-  console.log(`\nsampled self time inside the ${windows.length} press windows (ms per press):`);
+  console.log(`\nsampled self time from the ${windows.length} clicks to their first frame's commit (ms per press):`);
   for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`  ${(us / 1000 / windows.length).toFixed(2).padStart(7)}  ${key}`);
 }
 
 /**
  * The split of one kind of click: "card" (a card pressed: played, or chosen to aim) or "aim" (an enemy pressed).
- * Returns the press windows, click dispatch to frame end, in trace time.
+ * Returns the press windows, click dispatch to the first frame's commit, in trace time.
  */
 function report(events: TraceEvent[], kind: string): [number, number][] {
   const windows: [number, number][] = [];
@@ -268,11 +268,11 @@ function report(events: TraceEvent[], kind: string): [number, number][] {
     const from = click?.ts ?? start.ts;
     const to = end.ts;
     presses += 1;
-    windows.push([from, to]);
     // The frame that carries the press: the first main frame begun after the click's dispatch ended.
     const clickEnd = click ? click.ts + (click.dur ?? 0) : start.ts;
     const frame = onMain.find((e) => e.name === "ProxyMain::BeginMainFrame" && e.ts >= clickEnd);
     if (frame) committed.push((frame.ts + (frame.dur ?? 0) - from) / 1000);
+    windows.push([from, frame ? frame.ts + (frame.dur ?? 0) : to]);
     const task = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-task");
     if (task) prioritized.push((task.ts - from) / 1000);
     walls.push((to - from) / 1000);
