@@ -6,7 +6,7 @@
 // functions are listed by self time from a sampling profile of the same presses. Also prints the battle's
 // element count and how many style rules match them. Not a test: read its figures as a split, not a verdict.
 // Usage: npx tsx tools/bench-battle-trace.ts [--desktop] [--speed 1x|instant] [--presses 6] [--port 4297]
-//        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--out trace.json]
+//        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--drop "<selector text>"] [--out trace.json]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -25,6 +25,7 @@ const { values } = parseArgs({
     out: { type: "string" },
     invalidations: { type: "boolean", default: false },
     css: { type: "string" },
+    drop: { type: "string" },
     throttle: { type: "string" },
   },
   strict: true,
@@ -160,6 +161,10 @@ async function main(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/tools/bench-battle/index.html?speed=${values.speed}`);
     await page.waitForSelector(".hand-area .hand-card");
     if (values.css) await page.addStyleTag({ content: values.css });
+    // --drop takes out every style rule whose selector holds the given text, to see what a rule costs.
+    if (values.drop)
+      await page.evaluate(`for (const sheet of document.styleSheets) for (let i = sheet.cssRules.length - 1; i >= 0; i--)
+        if (sheet.cssRules[i].selectorText?.includes(${JSON.stringify(values.drop)})) sheet.deleteRule(i);`);
     console.log(await styleCounts(page));
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: Number(values.throttle ?? (phone ? 4 : 1)) });

@@ -119,6 +119,11 @@ function setText(node: Node, text: string): boolean {
   return true;
 }
 
+/** Hides or shows a widget; writing the same value again would still restyle it. */
+function setHidden(node: HTMLElement, hidden: boolean): void {
+  if (node.hidden !== hidden) node.hidden = hidden;
+}
+
 function setClass(node: Element, name: string): void {
   if (node.className !== name) node.className = name;
 }
@@ -412,7 +417,6 @@ export class BattleView implements BattleViewLike {
     const battle = this.battle;
     const instance = battle.state.hand[handIndex];
     const row = instance ? cardDefOf(this.content, instance) : undefined;
-    const before = this._handRects();
     const mark = battle.events.length;
     if (!instance) return;
     const result = this._decide(
@@ -437,7 +441,11 @@ export class BattleView implements BattleViewLike {
     }
     const size = battle.state.hand.length;
     this.focused = size === 0 ? 0 : Math.min(this.focused, size - 1);
-    this._afterAction(mark, result.ok ? instance : undefined, before);
+    // Where the cards stand is read only when the play brought cards in, which move the others at once; else
+    // the cards that left keep their places for the first frame, and the positions are read after it, in the
+    // layout that frame made, instead of a layout of their own in the press.
+    const cameIn = battle.state.hand.some((card) => !this._cards.has(card.uid));
+    this._afterAction(mark, result.ok ? instance : undefined, cameIn ? this._handRects() : undefined);
   }
 
   _endTurn(): void {
@@ -689,20 +697,30 @@ export class BattleView implements BattleViewLike {
   private _showRecords(records: readonly BattleEvent[], played?: CardInstance, before?: HandRects): void {
     if (!this._built || this._motion.skipping) return;
     const still = this._motion.still;
-    const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
     const floats = floatsOf(records);
     const held = new Set(this._held);
     if (held.size === 0) {
+      const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
       if (!still) this._moveHandNextFrame(before, this._newCards);
       if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
       this._motion.later(() => this._showEffects(records, floats, playedCard));
       return;
     }
-    // The cards that left stood in their places for the first frame; the hand closes up with the effects.
+    // The cards that left stood in their places for the first frame, so the screen still shows the hand as it
+    // was: the card flies from there and the others move from there as the hand closes up, in the next frame;
+    // the numbers, flinches and pulses start in the one after, so no frame starts all the motion of a play.
+    const removed = this._removedCards;
     this._motion.later(() => {
-      this._showEffects(records, floats, playedCard);
+      const from = this._handRects();
+      const node = played ? removed.get(played.uid) : undefined;
+      const playedCard =
+        played && node?.isConnected && held.has(node)
+          ? { uid: played.uid, node, rect: node.getBoundingClientRect() }
+          : null;
+      this._showEffects(records, [], playedCard, false);
       this._dropHeld(held);
-      this._moveHandNextFrame(before, []);
+      this._moveHandNextFrame(from, []);
+      this._motion.later(() => this._showEffects(records, floats, null));
     });
   }
 
@@ -810,15 +828,17 @@ export class BattleView implements BattleViewLike {
     return scrollLeft;
   }
 
+  /** Starts the played card's flight and the records' motion; `marks` false leaves out all but the flight. */
   private _showEffects(
     records: readonly BattleEvent[],
     floats: readonly FloatNumber[],
     playedCard: { uid: string; node: HTMLElement; rect: DOMRect } | null,
+    marks = true,
   ): void {
     const built = this._built;
     if (!built) return;
     const motion = this._motion;
-    const still = motion.still;
+    const still = motion.still || !marks;
     const hit = still ? new Set<string>() : hitRefs(records);
     const gained = still ? new Set<string>() : gainedStatuses(records);
     const qiStep = !still && records.some((record) => record.type === "qi");
@@ -1262,7 +1282,7 @@ export class BattleView implements BattleViewLike {
           );
         }),
     );
-    built.formations.hidden = formations.length === 0;
+    setHidden(built.formations, formations.length === 0);
   }
 
   /** A dead enemy's panel dissolves where it stood, then leaves. */
@@ -1365,7 +1385,7 @@ export class BattleView implements BattleViewLike {
     if (refs.buffSig !== buffSig) {
       refs.buffSig = buffSig;
       refs.buffs.replaceChildren(...enemy.buffs.map((buff) => this._statusChip(buff)));
-      refs.buffs.hidden = enemy.buffs.length === 0;
+      setHidden(refs.buffs, enemy.buffs.length === 0);
     }
     const notes: string[] = [];
     if (enemy.heads > 0) notes.push(`九头残存：${enemy.heads}`);
@@ -1450,7 +1470,7 @@ export class BattleView implements BattleViewLike {
       built.playerBuffs,
       () => player.buffs.map((buff: Buff) => this._statusChip(buff)),
     );
-    built.playerBuffs.hidden = player.buffs.length === 0;
+    setHidden(built.playerBuffs, player.buffs.length === 0);
     const relics = this.run.state.relics;
     this._resign(built, "relics", relics.join(","), built.relics, () =>
       relics.length === 0
