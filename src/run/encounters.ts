@@ -2,6 +2,7 @@
 // its end gives back to the run, the boss's gold and the breakthrough that follows it.
 import { Battle } from "../battle/battle";
 import type { EnemyScale } from "../battle/battleState";
+import { jsonCopy } from "../core/jsonCopy";
 import type { RngStream } from "../core/rng";
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow } from "../core/rows";
@@ -406,7 +407,7 @@ export function chooseBreakthrough(run: Run, blessId: string): boolean {
   const phase = run.phase;
   const chosen = phase.kind === "breakthrough" ? phase.choices.find((row) => row.blessId === blessId) : undefined;
   if (!chosen) return false;
-  const blessing = structuredClone(chosen) as BlessingRow;
+  const blessing = jsonCopy(chosen) as BlessingRow;
   state.blessings.push(blessing);
   state.realm = Math.min(3, state.realm + 1);
   if (state.realm === 1) {

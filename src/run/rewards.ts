@@ -138,13 +138,17 @@ export function rollRarity(stream: RngStream, tier: RewardTier): Rarity {
 /** Cards a reward of that rarity can offer this run's character, in table order. */
 export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRow[] {
   // Content never changes once indexed, so each pool is worked out once per card table, character and rarity.
-  let pools = poolCache.get(run.content.cards);
+  let byChar = poolCache.get(run.content.cards);
+  if (!byChar) {
+    byChar = new Map();
+    poolCache.set(run.content.cards, byChar);
+  }
+  let pools = byChar.get(run.charId);
   if (!pools) {
     pools = new Map();
-    poolCache.set(run.content.cards, pools);
+    byChar.set(run.charId, pools);
   }
-  const key = `${run.charId}\u0000${rarity}`;
-  let pool = pools.get(key);
+  let pool = pools.get(rarity);
   if (!pool) {
     const rows: CardRow[] = [];
     for (const card of run.content.cards.values()) {
@@ -153,12 +157,34 @@ export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRo
       rows.push(card);
     }
     pool = Object.freeze(rows);
-    pools.set(key, pool);
+    pools.set(rarity, pool);
   }
   return pool;
 }
 
-const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, readonly CardRow[]>>();
+const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, Map<string, readonly CardRow[]>>>();
+
+/**
+ * The relics of a rarity, in table order: shops and elite rewards roll several relics each and would
+ * otherwise walk the whole table for every one. Content never changes once indexed.
+ */
+export function relicsOfRarity(relics: ReadonlyMap<string, RelicRow>, rarity: string): readonly RelicRow[] {
+  let byRarity = relicPools.get(relics);
+  if (!byRarity) {
+    byRarity = new Map();
+    for (const relic of relics.values()) {
+      const rows = byRarity.get(relic.rarity) as RelicRow[] | undefined;
+      if (rows) rows.push(relic);
+      else byRarity.set(relic.rarity, [relic]);
+    }
+    for (const [key, rows] of byRarity) byRarity.set(key, Object.freeze(rows));
+    relicPools.set(relics, byRarity);
+  }
+  return byRarity.get(rarity) ?? NO_RELICS;
+}
+
+const relicPools = new WeakMap<ReadonlyMap<string, RelicRow>, Map<string, readonly RelicRow[]>>();
+const NO_RELICS: readonly RelicRow[] = Object.freeze([]);
 
 /** One pick from a card pool, forbidden cards weighed by the run's factor when it is not 1. */
 export function pickRewardCard(run: BetweenRun, stream: RngStream, pool: readonly CardRow[]): CardRow | undefined {
@@ -185,8 +211,8 @@ export function rollRelicChoices(run: BetweenRun, count: number, key: string): s
   const free = (relic: RelicRow) => !owned.has(relic.relicId) && !chosen.includes(relic.relicId);
   for (let i = 0; i < count; i++) {
     const rarity = rollRarity(stream, "elite");
-    let pool = [...run.content.relics.values()].filter(
-      (r) => r.rarity === rarity && free(r) && !r.unobtainable && (r.type !== "benming" || !run.state.benmingRelicUsed),
+    let pool = relicsOfRarity(run.content.relics, rarity).filter(
+      (r) => free(r) && !r.unobtainable && (r.type !== "benming" || !run.state.benmingRelicUsed),
     );
     // Unobtainable relics stay out of every roll, the fallback included.
     if (pool.length === 0)
