@@ -313,8 +313,10 @@ export function finishBattle(run: Run): BattleOutcome | undefined {
     run.rebuildHookEffects();
   }
   for (let i = 0; i < battle._pendingDemonCards; i++) state.deck.push(run.newCard("card_xinmo"));
-  const used = [...new Set(battle.pendingPotionConsumption)].sort((a, b) => b - a);
-  for (const index of used) if (index >= 0 && index < state.potions.length) state.potions.splice(index, 1);
+  if (battle.pendingPotionConsumption.length > 0) {
+    const used = [...new Set(battle.pendingPotionConsumption)].sort((a, b) => b - a);
+    for (const index of used) if (index >= 0 && index < state.potions.length) state.potions.splice(index, 1);
+  }
 
   const enemyIds = battle.state.enemies.map((enemy) => enemy.defId);
   if (!battle.victory) {
