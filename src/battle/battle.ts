@@ -425,6 +425,8 @@ export class Battle implements BattleHost {
       pierce = judged.pierce;
     }
 
+    // Every field of a hook's context, in its order: the atoms of a card and of the hooks it sets off are
+    // then read through one layout.
     const context: EffectContext = {
       cardElement: row.element ?? null,
       cardType: row.type ?? null,
@@ -432,6 +434,9 @@ export class Battle implements BattleHost {
       selectedEnemy: target ?? firstLiving,
       piercePct: pierce,
       qiBonusPct: bonus,
+      ownerEntity: undefined,
+      cardDef: undefined,
+      enemy: undefined,
     };
     this._runLogged(effectsOf(this.content, row, instance), context);
     if (relation) this.runHooks(RELATION_HOOKS[relation], context);
