@@ -154,8 +154,9 @@ export class App implements AppLike {
     this.settings = this.profile.data.settings ?? defaultSettings();
     this.profile.data.settings = this.settings;
     this._applyAudioSettings();
-    applyTextSize(this.settings);
+    // The view's size is read before anything restyles the page, so that reading it costs no styling of its own.
     this.applyLayout(this.settings.layout ?? "auto");
+    applyTextSize(this.settings);
     // The setting is read again at every resize: the player may have changed it since start-up.
     this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
     this.tutorial = new Tutorial(this, tutorialTriggers());
