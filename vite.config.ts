@@ -14,6 +14,54 @@ function devContentPolicy(): Plugin {
   };
 }
 
+// The start-up script is small and nearly every function in it runs before the title is up: the browser is told
+// so at the top of the file, and compiles them all while the file streams in, on a thread of its own, instead
+// of one by one on the page's thread as each is first called. The files fetched later keep the lazy default.
+const EAGER = "//# allFunctionsCalledOnLoad\n";
+function eagerStartup(): Plugin {
+  return {
+    name: "eager-startup-compile",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the build's own additions to the file, so that the comment is its first line.
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk" || !file.isEntry) continue;
+          file.code = EAGER + file.code;
+          // One line more at the top: the source map's lines move down by one.
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
+// The build puts the start-up script's tag in the page's head. Parsed there, it ends the parser's first run
+// before the body: the page's first frame then has no title to show, and the heading waits for a frame more.
+// At the end of the body it is still found at once (the page is tiny, and the browser looks ahead for files
+// to fetch) and, as a module, still runs only once the page is parsed.
+function startupScriptLast(): Plugin {
+  return {
+    name: "startup-script-last",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const tag = /\s*(<script type="module"[^>]*><\/script>)/.exec(html);
+        if (!tag || !html.includes("</body>")) return html;
+        return html.replace(tag[0], "").replace("</body>", `  ${tag[1]}\n  </body>`);
+      },
+    },
+  };
+}
+
 const BACKGROUND = "#0e1215";
 
 // The installable app: a manifest and a worker that keeps every built file, so that a second visit needs no
@@ -67,7 +115,7 @@ function offlineApp(): Plugin[] {
 // Relative asset paths, so that a copy of dist/ runs from any folder served over http.
 export default defineConfig({
   base: "./",
-  plugins: [devContentPolicy(), offlineApp()],
+  plugins: [devContentPolicy(), eagerStartup(), startupScriptLast(), offlineApp()],
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
   build: { target: "es2022", outDir: "dist", assetsInlineLimit: 0 },

@@ -29,6 +29,16 @@ test("the title's heading paints from the page before any script runs, where the
   });
   expect(looks).toEqual({ ground: "rgb(14, 18, 21)", ink: "rgb(233, 223, 192)" });
   await expect(page.locator(".title-menu")).toHaveCount(0);
+  // Drawn, it has started the mark by which start-up tells that the title need not wait for another frame.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some((mark) => (mark as CSSAnimation).animationName === "boot-screen-drawn" && !mark.pending),
+      ),
+    )
+    .toBe(true);
   const early = await headingBoxes(page);
 
   await page.unroute(/\.(js|ts)(\?.*)?$/);

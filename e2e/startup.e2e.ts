@@ -100,6 +100,12 @@ test("the title needs only the start-up script and style sheet; the game's file 
   expect(problems).toEqual([]);
 });
 
+test("the built page parses its own first screen before the start-up script's tag, and that script is compiled whole as it streams in", () => {
+  const page = readFileSync("dist/index.html", "utf8");
+  expect(page.indexOf("<script")).toBeGreaterThan(page.indexOf('class="game-title"'));
+  expect(readFileSync(`dist/${entryScript()}`, "utf8").startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
+});
+
 test("a reload into a fight waits for the game's file under the title's heading, then resumes it exactly", async ({
   page,
 }) => {

@@ -1,7 +1,6 @@
 // Start-up: the App on the title (or the wait before a stored run resumes), then the keyboard and the
 // lifecycle hooks. The content registry, the run engine and the synthesizer are not start-up code: they come
 // with the game's own file, fetched when the browser is idle, on the first press, or at once for a run to resume.
-import { storedRunWaits } from "./meta/storedRun";
 import { registerAppWorker } from "./platform/appWorker";
 import { clockNow, utcToday } from "./platform/clock";
 import { hostRegion, onFirstPointerPress, onHiddenOrUnload, reloadPage } from "./platform/dom";
@@ -11,17 +10,14 @@ import { askPersistentStorage } from "./platform/storagePersistence";
 import { App, currentApp, registerApp } from "./ui/app";
 import { installKeyboard } from "./ui/keyboard";
 import { prefetchWhenIdle, provideReload } from "./ui/lazy";
-import { GAME, LAZY_SCREENS } from "./ui/screenLoaders";
+import { LAZY_SCREENS } from "./ui/screenLoaders";
 import { shellSound } from "./ui/shellSound";
 
-const storage = localTextStorage();
-// A run to resume needs the game's own file: its fetch starts before anything else.
-if (storedRunWaits(storage)) GAME.load().catch(() => {});
 // The page's own first screen is painted before the App draws the title over it: drawing the title at once
 // would hold that paint back until the title was ready.
 registerApp(
   new App(hostRegion("app"), {
-    storage,
+    storage: localTextStorage(),
     audio: shellSound,
     now: clockNow,
     today: () => utcToday(clockNow()),

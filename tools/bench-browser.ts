@@ -13,12 +13,9 @@
 // - JS+CSS gzip bytes and requests before that frame (the server sends gzip, as any host would);
 // - card play → next frame: from the press on a hand card (or on the enemy it aims at) to the end of the first
 //   frame after it.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
@@ -27,6 +24,7 @@ import { Profile } from "../src/meta/profile";
 import { defaultProfile } from "../src/meta/profileRecord";
 import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
+import { buildBoth, gitText, serve, servedUrl } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 const { values } = parseArgs({
@@ -43,7 +41,6 @@ const { values } = parseArgs({
 const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(1, Number(values.plays) || 21);
 const ROUNDS = 3;
-const ROOT = resolve(import.meta.dirname, "..");
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
 
@@ -63,76 +60,6 @@ interface Build {
   label: string;
   dir: string;
   url: string;
-}
-
-function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, encoding: "utf8" });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`${command} ${args.join(" ")} failed in ${cwd}`);
-  }
-}
-
-function gitText(args: string[]): string {
-  const result = spawnSync("git", args, { cwd: ROOT, encoding: "utf8" });
-  if (result.status !== 0) throw new Error(`git ${args.join(" ")}: ${result.stderr.trim()}`);
-  return result.stdout.trim();
-}
-
-/** Builds this checkout, and the base commit in a temporary worktree that shares this checkout's packages. */
-function buildBoth(work: string): { before: string; after: string; baseCommit: string } {
-  const baseCommit = gitText(["rev-parse", "--short", BASE]);
-  const source = join(work, "base-src");
-  gitText(["worktree", "add", "--detach", source, BASE]);
-  try {
-    symlinkSync(join(ROOT, "node_modules"), join(source, "node_modules"), "dir");
-    run("npx", ["vite", "build", "--outDir", join(work, "before"), "--emptyOutDir"], source);
-  } finally {
-    gitText(["worktree", "remove", "--force", source]);
-  }
-  run("npx", ["vite", "build", "--outDir", join(work, "after"), "--emptyOutDir"], ROOT);
-  return { before: join(work, "before"), after: join(work, "after"), baseCommit };
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".mp3": "audio/mpeg",
-  ".png": "image/png",
-};
-const COMPRESSED = new Set([".html", ".js", ".css", ".svg", ".json", ".webmanifest"]);
-
-/** Serves a built folder on a free port of this machine, text files gzipped once up front. */
-function serve(dir: string): Promise<Server> {
-  const gz = new Map<string, Buffer>();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = normalize(join(dir, path.endsWith("/") ? `${path}index.html` : path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    const type = extname(file);
-    const headers: Record<string, string> = { "content-type": TYPES[type] ?? "application/octet-stream" };
-    if (COMPRESSED.has(type) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
-      let body = gz.get(file);
-      if (!body) {
-        body = gzipSync(readFileSync(file));
-        gz.set(file, body);
-      }
-      response.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": String(body.length) });
-      response.end(body);
-      return;
-    }
-    const body = readFileSync(file);
-    response.writeHead(200, { ...headers, "content-length": String(body.length) });
-    response.end(body);
-  });
-  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
 /** The gzip size of every JS and CSS file of a build, for the total. */
@@ -335,15 +262,14 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "bench-browser-"));
   try {
     console.log(`building ${BASE} and this checkout into ${work} …`);
-    const built = buildBoth(work);
+    const built = buildBoth(work, BASE);
     const servers = await Promise.all([serve(built.before), serve(built.after)]);
-    const url = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     const builds: Build[] = [
-      { label: `before (${built.baseCommit})`, dir: built.before, url: url(servers[0]!) },
+      { label: `before (${built.baseCommit})`, dir: built.before, url: servedUrl(servers[0]!) },
       {
         label: `after (this checkout${gitText(["status", "--porcelain"]) ? ", with changes" : ""})`,
         dir: built.after,
-        url: url(servers[1]!),
+        url: servedUrl(servers[1]!),
       },
     ];
     const executablePath = findChromium();

@@ -387,7 +387,17 @@ export class Battle implements BattleHost {
     const player = this.state.player;
     if (player.qi < cost) return refuse("no-qi");
 
-    const target = livingEnemies(this).find((enemy) => enemy.uid === targetUid) ?? null;
+    // The named enemy when it lives, else the first living one: one walk over the enemies, no lists.
+    let target: EnemyCombatant | null = null;
+    let firstLiving: EnemyCombatant | null = null;
+    for (const enemy of this.state.enemies) {
+      if (!enemy.alive) continue;
+      firstLiving ??= enemy;
+      if (enemy.uid === targetUid) {
+        target = enemy;
+        break;
+      }
+    }
     player.qi -= cost;
     hand.splice(handIndex, 1);
     this.playedThisTurn += 1;
@@ -415,13 +425,18 @@ export class Battle implements BattleHost {
       pierce = judged.pierce;
     }
 
+    // Every field of a hook's context, in its order: the atoms of a card and of the hooks it sets off are
+    // then read through one layout.
     const context: EffectContext = {
       cardElement: row.element ?? null,
       cardType: row.type ?? null,
       cardRelation: relation,
-      selectedEnemy: target ?? livingEnemies(this)[0] ?? null,
+      selectedEnemy: target ?? firstLiving,
       piercePct: pierce,
       qiBonusPct: bonus,
+      ownerEntity: undefined,
+      cardDef: undefined,
+      enemy: undefined,
     };
     this._runLogged(effectsOf(this.content, row, instance), context);
     if (relation) this.runHooks(RELATION_HOOKS[relation], context);
@@ -620,6 +635,13 @@ export class Battle implements BattleHost {
         }
       }
     }
+    if (this.state.formations.length > 0) this._runFormationHooks(name, context);
+    this.checkBattleEnd();
+  }
+
+  /** The hook's own atoms of the active formations. */
+  private _runFormationHooks(name: string, context: EffectContext): void {
+    const player = this.state.player;
     for (const slot of this.state.formations.slice()) {
       const row = this.content.getCard(slot.defId);
       for (const atom of row?.effects ?? []) {
@@ -627,7 +649,6 @@ export class Battle implements BattleHost {
         runEffects(this, [atom], "player", { ...context, ownerEntity: player });
       }
     }
-    this.checkBattleEnd();
   }
 
   checkBattleEnd(): void {

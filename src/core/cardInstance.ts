@@ -129,7 +129,7 @@ export function sharedEffects(
  * fields they hold, and the rules that run every atom of every card read them through a layout they had not
  * seen. Fields the atom leaves out stay undefined; other fields it holds come after these.
  */
-function sameShapeAtom(atom: EffectAtom): EffectAtom {
+export function sameShapeAtom(atom: EffectAtom): EffectAtom {
   const shape: { [K in keyof EffectAtom]: EffectAtom[K] | undefined } = {
     trigger: undefined,
     target: undefined,
@@ -148,6 +148,18 @@ function sameShapeAtom(atom: EffectAtom): EffectAtom {
   // optional fields.
   return Object.freeze(Object.assign(shape, atom)) as unknown as EffectAtom;
 }
+
+/** `sameShapeAtom` made once per content atom: relic and blessing hooks run their atoms as cards do. */
+export function sharedAtom(atom: EffectAtom): EffectAtom {
+  let shaped = SHAPED_ATOMS.get(atom);
+  if (!shaped) {
+    shaped = sameShapeAtom(atom);
+    SHAPED_ATOMS.set(atom, shaped);
+  }
+  return shaped;
+}
+
+const SHAPED_ATOMS = new WeakMap<EffectAtom, EffectAtom>();
 
 /**
  * What play reads of a card row, every field present and in one order: rows differ in which optional fields

@@ -62,7 +62,17 @@ export const RELATION_NAMES: Readonly<Record<RelationId, string>> = Object.freez
 export type ElementInput = ElementId | string | null | undefined;
 
 function inCycles(element: ElementInput): element is CycleElementId {
-  return typeof element === "string" && Object.hasOwn(GENERATES, element);
+  // Compared as text: every play and every hit asks, and a lookup of the cycle table cost more.
+  switch (element) {
+    case "metal":
+    case "wood":
+    case "water":
+    case "fire":
+    case "earth":
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** The relation of the previous card's element to the current one's, or null when there is none. */

@@ -149,6 +149,21 @@ describe("RngStreams", () => {
     expect(set.stream("ai").seed).toBe("BL-1-dwzn60:ai:");
   });
 
+  it.each([
+    ["BL-1-dwzn60", "loot", "1-2-0"],
+    ["", "ai", ""],
+    ["碧落:seed", "combat", "3-14-0:node42:中"],
+    ["x".repeat(300), "shuffle", "2-7-1:evc3"],
+  ])("draws from run seed %s, %s and %s as a stream of the joined text does", (runSeed, domain, subKey) => {
+    const text = `${runSeed}:${domain}:${subKey}`;
+    const fromSet = new RngStreams(runSeed).stream(domain, subKey);
+    const fromText = new RngStream(text);
+    expect(Array.from({ length: 6 }, () => fromSet.next())).toEqual(Array.from({ length: 6 }, () => fromText.next()));
+    expect(fromSet.seed).toBe(text);
+    fromSet.restore({ cursor: 2 }, fromSet.seed);
+    expect(fromSet.next()).toBe(draws(new RngStream(text), 3)[2]);
+  });
+
   it("gives the same stream without a sub-key and with the empty one", () => {
     const set = new RngStreams(7);
     expect(set.stream("ai")).toBe(set.stream("ai", ""));

@@ -10,17 +10,40 @@ function rotl(x: number, k: number): number {
 
 /** A string hash over the UTF-16 code units of the text; each call returns the next 32-bit word. */
 export function seedHash(text: string): () => number {
-  let h = (1779033703 ^ text.length) >>> 0;
+  return hashWords(absorb((1779033703 ^ text.length) >>> 0, text));
+}
+
+/** The hash state after the code units of `text`. */
+function absorb(state: number, text: string): number {
+  let h = state;
   for (let i = 0; i < text.length; i++) {
     h = Math.imul(h ^ text.charCodeAt(i), 3432918353);
     h = rotl(h, 13);
   }
+  return h;
+}
+
+/** The words of a hash whose text has been absorbed. */
+function hashWords(state: number): () => number {
+  let h = state;
   return () => {
     h = Math.imul(h ^ (h >>> 16), 2246822507);
     h = Math.imul(h ^ (h >>> 13), 3266489909);
     h = (h ^ (h >>> 16)) >>> 0;
     return h;
   };
+}
+
+const COLON = 58;
+
+/** `seedHash` of `<runSeed>:<domain>:<subKey>`, without making that text. */
+function seedHashOfParts(runSeed: string, domain: string, subKey: string): () => number {
+  let h = (1779033703 ^ (runSeed.length + domain.length + subKey.length + 2)) >>> 0;
+  h = absorb(h, runSeed);
+  h = rotl(Math.imul(h ^ COLON, 3432918353), 13);
+  h = absorb(h, domain);
+  h = rotl(Math.imul(h ^ COLON, 3432918353), 13);
+  return hashWords(absorb(h, subKey));
 }
 
 /** The SFC32 generator over four 32-bit words; each call returns the next number in [0, 1). */
@@ -76,7 +99,9 @@ function savedCursor(saved: unknown): number {
 
 /** One seeded stream that counts its draws; its state is saved as that count. */
 export class RngStream {
-  seed: string;
+  /** The seed text, or null while it is only known by its parts (a stream of a set, `RngStreams`). */
+  private _seedText: string | null;
+  private _parts: readonly [string, string, string] | null = null;
   /** Draws made since the stream was seeded. */
   cursor = 0;
   // The SFC32 words of `sfc32`, held as fields: a run makes a few hundred streams and draws thousands of
@@ -86,14 +111,36 @@ export class RngStream {
   private _c = 0;
   private _d = 0;
 
-  constructor(seed: unknown) {
-    this.seed = String(seed);
-    this._seed(this.seed);
+  /**
+   * A stream of the seed text, or with `parts` of the seed `<runSeed>:<domain>:<subKey>`: a run makes some
+   * hundreds of streams, and their seed text is only made if it is asked for.
+   */
+  constructor(seed: unknown, parts: readonly [runSeed: string, domain: string, subKey: string] | null = null) {
+    if (parts) {
+      this._seedText = null;
+      this._parts = parts;
+      this._seed(seedHashOfParts(parts[0], parts[1], parts[2]));
+    } else {
+      this._seedText = String(seed);
+      this._seed(seedHash(this._seedText));
+    }
   }
 
-  /** Seeds the words as `makeRandom` does. */
-  private _seed(text: string): void {
-    const hash = seedHash(text);
+  get seed(): string {
+    if (this._seedText === null) {
+      const [runSeed, domain, subKey] = this._parts!;
+      this._seedText = `${runSeed}:${domain}:${subKey}`;
+    }
+    return this._seedText;
+  }
+
+  set seed(text: string) {
+    this._seedText = text;
+    this._parts = null;
+  }
+
+  /** Seeds the words as `makeRandom` does, from the hash of the seed text. */
+  private _seed(hash: () => number): void {
     this._a = hash();
     this._b = hash();
     this._c = hash();
@@ -179,7 +226,7 @@ export class RngStream {
   restore(saved: unknown, seedText: unknown): void {
     const cursor = savedCursor(saved);
     this.seed = String(seedText);
-    this._seed(this.seed);
+    this._seed(seedHash(this.seed));
     for (let i = 0; i < cursor; i++) this._random();
     this.cursor = cursor;
   }
@@ -199,7 +246,7 @@ export class RngStreams {
     const key = `${domain}#${subKey}`;
     let found = this.streams.get(key);
     if (!found) {
-      found = new RngStream(`${this.runSeed}:${domain}:${subKey}`);
+      found = new RngStream(null, [this.runSeed, domain, subKey]);
       this.streams.set(key, found);
     }
     return found;

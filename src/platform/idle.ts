@@ -69,11 +69,31 @@ export function whenIdle(task: () => void): void {
 /** How long a first paint is waited for before the task runs anyway. */
 const FIRST_PAINT_WAIT_MS = 200;
 
+/** The animation the page's own first screen carries, which changes nothing on screen (see title.css). */
+const FIRST_SCREEN_MARK = "boot-screen-drawn";
+
 /**
- * Runs a task once the page has drawn its first frame: after that frame's own work (see `afterNextFrame`), or
- * when the browser's paint timing tells of its first content, whichever is heard first, since a page whose
- * frame timers are held (a clock stopped in a test) still paints. A page that is not shown, or a browser that
- * can tell neither, runs it at once; a paint that never comes is not waited for beyond a short while.
+ * Whether the page's own first screen is known to have been drawn: the browser has told of its first content
+ * reaching the display, or has started the first screen's mark, which it does in a frame it draws. The paint
+ * timing comes a while after the frame on a busy page; the mark is known as soon as that frame is.
+ */
+function firstScreenDrawn(): boolean {
+  if (typeof performance !== "undefined" && performance.getEntriesByName("first-contentful-paint").length > 0)
+    return true;
+  if (typeof document === "undefined" || typeof document.getAnimations !== "function") return false;
+  return document
+    .getAnimations()
+    .some((mark) => (mark as CSSAnimation).animationName === FIRST_SCREEN_MARK && !mark.pending);
+}
+
+/**
+ * Runs a task once the page has drawn its first frame. A page whose own first screen has already been drawn
+ * runs it at once. Otherwise it runs at the start of the next frame if by then that screen is known to have
+ * been drawn (the frame before showed it, and what the task draws goes into this one instead of one frame
+ * later), else after that frame's own work (see `afterNextFrame`), or when the browser's paint timing
+ * tells of the first content, whichever is heard first, since a page whose frame timers are held (a clock
+ * stopped in a test) still paints. A page that is not shown, or a browser that can tell neither, runs it at
+ * once; a paint that never comes is not waited for beyond a short while.
  */
 export function afterFirstPaint(task: () => void): void {
   let done = false;
@@ -84,7 +104,7 @@ export function afterFirstPaint(task: () => void): void {
     observer?.disconnect();
     task();
   };
-  if (typeof document === "undefined" || document.visibilityState !== "visible") {
+  if (typeof document === "undefined" || document.visibilityState !== "visible" || firstScreenDrawn()) {
     run();
     return;
   }
@@ -94,6 +114,10 @@ export function afterFirstPaint(task: () => void): void {
     });
     observer.observe({ type: "paint", buffered: true });
   }
+  if (typeof requestAnimationFrame === "function")
+    requestAnimationFrame(() => {
+      if (firstScreenDrawn()) run();
+    });
   afterNextFrame(run);
   globalThis.setTimeout(run, FIRST_PAINT_WAIT_MS);
 }

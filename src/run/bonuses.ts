@@ -1,5 +1,6 @@
 // The run's bonus record: folded from the character, the cave buildings, the talents, the tribulation
 // level and the daily or custom rules, then from the relics and blessings the run collects.
+import { sharedAtom } from "../core/cardInstance";
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
 import { isSafeKey } from "../core/safeKey";
@@ -309,7 +310,7 @@ export function collectHookEffects(relics: readonly RelicRow[], blessings: reado
         hooks.push({
           source: `relic:${relic.relicId}`,
           trigger: atom.trigger,
-          atoms: [atom],
+          atoms: [sharedAtom(atom)],
           consume: relic.type === "consumable",
         });
     }
@@ -317,7 +318,12 @@ export function collectHookEffects(relics: readonly RelicRow[], blessings: reado
   for (const blessing of blessings) {
     for (const atom of blessing.effects ?? []) {
       if (atom.trigger)
-        hooks.push({ source: `bless:${blessing.blessId}`, trigger: atom.trigger, atoms: [atom], consume: false });
+        hooks.push({
+          source: `bless:${blessing.blessId}`,
+          trigger: atom.trigger,
+          atoms: [sharedAtom(atom)],
+          consume: false,
+        });
     }
   }
   return hooks;

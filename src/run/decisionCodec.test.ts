@@ -33,6 +33,32 @@ const decision: fc.Arbitrary<Decision> = fc.oneof(
   ),
 );
 
+describe("checking one decision", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "a press, fields out of order",
+      { target: "e1", uid: "c1", op: "play", extra: 1 },
+      '{"op":"play","uid":"c1","target":"e1"}',
+    ],
+    ["a press without a target", { op: "play", uid: "c1" }, '{"op":"play","uid":"c1"}'],
+    ["the end of a turn with a stray field", { op: "endTurn", target: "e1" }, '{"op":"endTurn"}'],
+    ["a step on the map", { node: "1-0-1", op: "enter", uid: "c1" }, '{"op":"enter","node":"1-0-1"}'],
+    ["a potion", { slot: 2, op: "potion", target: "e1" }, '{"op":"potion","slot":2,"target":"e1"}'],
+  ])("keeps only the fields of %s, in the order of its shape", (_, value, expected) => {
+    expect(JSON.stringify(checkDecision(value, "decision"))).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ["a press at no uid", { op: "play", uid: 5 }, /decision\.uid/],
+    ["a press at a target that is no text", { op: "play", uid: "c1", target: 3 }, /decision\.target/],
+    ["a step to no node", { op: "enter" }, /decision\.node/],
+    ["a potion at a slot out of range", { op: "potion", slot: -1 }, /decision\.slot/],
+  ])("refuses %s, naming the field", (_, value, reason) => {
+    expect(() => checkDecision(value, "decision")).toThrow(RunSaveError);
+    expect(() => checkDecision(value, "decision")).toThrow(reason);
+  });
+});
+
 describe("the stored decision log", () => {
   it("reads back every log of decisions the game accepts exactly, key order included", () => {
     fc.assert(

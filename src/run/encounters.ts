@@ -2,6 +2,7 @@
 // its end gives back to the run, the boss's gold and the breakthrough that follows it.
 import { Battle } from "../battle/battle";
 import type { EnemyScale } from "../battle/battleState";
+import { jsonCopy } from "../core/jsonCopy";
 import type { RngStream } from "../core/rng";
 import { roundHalfUp } from "../core/round";
 import type { BlessingRow } from "../core/rows";
@@ -312,8 +313,10 @@ export function finishBattle(run: Run): BattleOutcome | undefined {
     run.rebuildHookEffects();
   }
   for (let i = 0; i < battle._pendingDemonCards; i++) state.deck.push(run.newCard("card_xinmo"));
-  const used = [...new Set(battle.pendingPotionConsumption)].sort((a, b) => b - a);
-  for (const index of used) if (index >= 0 && index < state.potions.length) state.potions.splice(index, 1);
+  if (battle.pendingPotionConsumption.length > 0) {
+    const used = [...new Set(battle.pendingPotionConsumption)].sort((a, b) => b - a);
+    for (const index of used) if (index >= 0 && index < state.potions.length) state.potions.splice(index, 1);
+  }
 
   const enemyIds = battle.state.enemies.map((enemy) => enemy.defId);
   if (!battle.victory) {
@@ -406,7 +409,7 @@ export function chooseBreakthrough(run: Run, blessId: string): boolean {
   const phase = run.phase;
   const chosen = phase.kind === "breakthrough" ? phase.choices.find((row) => row.blessId === blessId) : undefined;
   if (!chosen) return false;
-  const blessing = structuredClone(chosen) as BlessingRow;
+  const blessing = jsonCopy(chosen) as BlessingRow;
   state.blessings.push(blessing);
   state.realm = Math.min(3, state.realm + 1);
   if (state.realm === 1) {

@@ -138,13 +138,17 @@ export function rollRarity(stream: RngStream, tier: RewardTier): Rarity {
 /** Cards a reward of that rarity can offer this run's character, in table order. */
 export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRow[] {
   // Content never changes once indexed, so each pool is worked out once per card table, character and rarity.
-  let pools = poolCache.get(run.content.cards);
+  let byChar = poolCache.get(run.content.cards);
+  if (!byChar) {
+    byChar = new Map();
+    poolCache.set(run.content.cards, byChar);
+  }
+  let pools = byChar.get(run.charId);
   if (!pools) {
     pools = new Map();
-    poolCache.set(run.content.cards, pools);
+    byChar.set(run.charId, pools);
   }
-  const key = `${run.charId}\u0000${rarity}`;
-  let pool = pools.get(key);
+  let pool = pools.get(rarity);
   if (!pool) {
     const rows: CardRow[] = [];
     for (const card of run.content.cards.values()) {
@@ -153,12 +157,57 @@ export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRo
       rows.push(card);
     }
     pool = Object.freeze(rows);
+    pools.set(rarity, pool);
+  }
+  return pool;
+}
+
+const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, Map<string, readonly CardRow[]>>>();
+
+/** Relics a roll may draw, in table order, with their ids beside them for the test of what is owned. */
+export interface RelicPool {
+  readonly rows: readonly RelicRow[];
+  readonly ids: readonly string[];
+}
+
+/**
+ * The obtainable relics of a rarity (every rarity for null), the bound relics (本命) included or not, in
+ * table order. Shops and elite rewards roll several relics each, and walking the whole table for every one
+ * read fields of rows that each have a layout of their own. Content never changes once indexed.
+ */
+export function relicPool(
+  relics: ReadonlyMap<string, RelicRow>,
+  rarity: Rarity | null,
+  withBenming: boolean,
+): RelicPool {
+  let pools = relicPools.get(relics);
+  if (!pools) {
+    pools = new Map();
+    relicPools.set(relics, pools);
+  }
+  const key = RELIC_POOL_KEYS[rarity ?? "all"][withBenming ? 1 : 0];
+  let pool = pools.get(key);
+  if (!pool) {
+    const rows: RelicRow[] = [];
+    for (const relic of relics.values()) {
+      if (relic.unobtainable || (rarity !== null && relic.rarity !== rarity)) continue;
+      if (relic.type === "benming" && !withBenming) continue;
+      rows.push(relic);
+    }
+    pool = Object.freeze({ rows: Object.freeze(rows), ids: Object.freeze(rows.map((relic) => relic.relicId)) });
     pools.set(key, pool);
   }
   return pool;
 }
 
-const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, readonly CardRow[]>>();
+const relicPools = new WeakMap<ReadonlyMap<string, RelicRow>, Map<string, RelicPool>>();
+const RELIC_POOL_KEYS: Readonly<Record<Rarity | "all", readonly [string, string]>> = {
+  common: ["common", "common+"],
+  uncommon: ["uncommon", "uncommon+"],
+  rare: ["rare", "rare+"],
+  legendary: ["legendary", "legendary+"],
+  all: ["all", "all+"],
+};
 
 /** One pick from a card pool, forbidden cards weighed by the run's factor when it is not 1. */
 export function pickRewardCard(run: BetweenRun, stream: RngStream, pool: readonly CardRow[]): CardRow | undefined {
@@ -182,23 +231,35 @@ export function rollRelicChoices(run: BetweenRun, count: number, key: string): s
   const stream = lootStream(run, key);
   const owned = new Set(run.state.relics);
   const chosen: string[] = [];
-  const free = (relic: RelicRow) => !owned.has(relic.relicId) && !chosen.includes(relic.relicId);
+  const free = (pool: RelicPool): RelicRow[] => {
+    const rows: RelicRow[] = [];
+    for (let i = 0; i < pool.ids.length; i++) {
+      const id = pool.ids[i]!;
+      if (!owned.has(id) && !chosen.includes(id)) rows.push(pool.rows[i]!);
+    }
+    return rows;
+  };
   for (let i = 0; i < count; i++) {
     const rarity = rollRarity(stream, "elite");
-    let pool = [...run.content.relics.values()].filter(
-      (r) => r.rarity === rarity && free(r) && !r.unobtainable && (r.type !== "benming" || !run.state.benmingRelicUsed),
-    );
+    let rows = free(relicPool(run.content.relics, rarity, !run.state.benmingRelicUsed));
     // Unobtainable relics stay out of every roll, the fallback included.
-    if (pool.length === 0)
-      pool = [...run.content.relics.values()].filter((r) => free(r) && r.type !== "benming" && !r.unobtainable);
-    if (pool.length > 0) chosen.push(stream.pick(pool)!.relicId);
+    if (rows.length === 0) rows = free(relicPool(run.content.relics, null, false));
+    if (rows.length > 0) chosen.push(stream.pick(rows)!.relicId);
   }
   return chosen;
 }
 
-export function obtainablePotions(run: BetweenRun): PotionRow[] {
-  return [...run.content.potions.values()].filter((p) => !p.unobtainable);
+export function obtainablePotions(run: BetweenRun): readonly PotionRow[] {
+  let pool = potionPools.get(run.content.potions);
+  if (!pool) {
+    pool = Object.freeze([...run.content.potions.values()].filter((p) => !p.unobtainable));
+    potionPools.set(run.content.potions, pool);
+  }
+  return pool;
 }
+
+/** The obtainable potions of each potion table: content never changes once indexed. */
+const potionPools = new WeakMap<ReadonlyMap<string, PotionRow>, readonly PotionRow[]>();
 
 export function rollPotion(run: BetweenRun, stream: RngStream): string | undefined {
   const pool = obtainablePotions(run);

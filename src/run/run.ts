@@ -3,6 +3,7 @@
 import type { Battle } from "../battle/battle";
 import { createCardInstance, nextNumberAfter, raiseInstanceCounter } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
+import { jsonCopy } from "../core/jsonCopy";
 import { type RngStream, RngStreams } from "../core/rng";
 import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
@@ -167,7 +168,7 @@ export class Run {
       mode: this.mode,
       customRules: this.customRules,
       dailyModifiers: this.dailyModifiers.map((modifier) => ({ ...modifier })),
-      meta: this.meta === undefined ? null : (JSON.parse(JSON.stringify(this.meta)) as RunMeta),
+      meta: this.meta === undefined ? null : jsonCopy(this.meta),
       bestiary: [...new Set(bestiary)],
     };
     this.start.held = heldSettlementMarks(this.charId, this.profile.stats);

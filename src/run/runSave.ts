@@ -419,6 +419,8 @@ export function checkDecision(value: unknown, what: string, ops: ReadonlySet<str
   const op = d.op;
   const shape = typeof op === "string" && ops.has(op) ? DECISION_SHAPES.get(op) : undefined;
   if (!shape) fail(`${what}.op is not a decision`);
+  const quick = soundPress(d, op as string);
+  if (quick) return quick;
   const checked: Record<string, unknown> = { op };
   for (const [field, kind] of shape) {
     const v = d[field];
@@ -438,6 +440,30 @@ export function checkDecision(value: unknown, what: string, ops: ReadonlySet<str
 }
 
 const ALL_OPS: ReadonlySet<string> = new Set(Object.keys(DECISION_FIELDS));
+
+/**
+ * The sound form of the decisions a run makes by the hundred (a press, a step on the map), made in one go
+ * in the key order of their shape; undefined for any other op or a field that needs the full check.
+ */
+function soundPress(d: Rec, op: string): Decision | undefined {
+  switch (op) {
+    case "endTurn":
+      return { op };
+    case "play": {
+      const uid = d.uid;
+      const target = d.target;
+      if (typeof uid !== "string") return undefined;
+      if (target === undefined) return { op, uid };
+      return typeof target === "string" ? { op, uid, target } : undefined;
+    }
+    case "enter": {
+      const node = d.node;
+      return typeof node === "string" ? { op, node } : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
 
 function soundField(v: unknown, kind: FieldKind): boolean {
   switch (kind) {

@@ -4,6 +4,7 @@ import type { CardRow, RelicRow } from "../core/rows";
 import {
   type BetweenRun,
   bagHasRoom,
+  relicPool,
   rollCardForReward,
   rollPotion,
   rollRarity,
@@ -56,8 +57,8 @@ export function openShop(run: BetweenRun): ShopPayload {
   for (let i = 0; i < relicCount; i++) {
     const rarity = rollRarity(stream, "elite");
     const pool: RelicRow[] = [];
-    for (const r of run.content.relics.values())
-      if (r.rarity === rarity && !excluded.has(r.relicId) && r.type !== "benming" && !r.unobtainable) pool.push(r);
+    const { rows, ids } = relicPool(run.content.relics, rarity, false);
+    for (let k = 0; k < ids.length; k++) if (!excluded.has(ids[k]!)) pool.push(rows[k]!);
     // A rarity with nothing left leaves its slot empty.
     if (pool.length === 0) continue;
     const relic = stream.pick(pool)!;

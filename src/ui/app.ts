@@ -149,25 +149,8 @@ export class App implements AppLike {
     this.root = root;
     this.services = services;
     this._storage = reportingStorage(services.storage, (key, ok) => this.notices.saved(key, ok));
-    setPlatformTime({ now: services.now, today: services.today });
-    this.profile = new Profile(loadProfileData(services.storage));
-    this.settings = this.profile.data.settings ?? defaultSettings();
-    this.profile.data.settings = this.settings;
-    this._applyAudioSettings();
-    applyTextSize(this.settings);
-    this.applyLayout(this.settings.layout ?? "auto");
-    // The setting is read again at every resize: the player may have changed it since start-up.
-    this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
-    this.tutorial = new Tutorial(this, tutorialTriggers());
+    // A run to resume needs the game's own file: its fetch starts before anything else.
     this._awaitingRun = storedRunWaits(services.storage);
-    // A reload comes back where the player left: on the map, in the fight, or before the free choices of an
-    // encounter, once the game's file is here.
-    const begin = () => {
-      if (this._awaitingRun) this._resumeRun();
-      else this.render();
-    };
-    if (services.afterFirstPaint) services.afterFirstPaint(begin);
-    else begin();
     this.started =
       this._awaitingRun && !GAME.loaded()
         ? GAME.load().then(
@@ -175,6 +158,31 @@ export class App implements AppLike {
             () => {},
           )
         : Promise.resolve();
+    // Whether the page's own first screen has been drawn is asked before anything here restyles the page,
+    // which would have the browser style that screen again only to answer; the App's first screen is drawn
+    // once the App is ready. A reload comes back where the player left: on the map, in the fight, or before
+    // the free choices of an encounter, once the game's file is here.
+    let ready = false;
+    let due = !services.afterFirstPaint;
+    const begin = () => {
+      if (!ready) due = true;
+      else if (this._awaitingRun) this._resumeRun();
+      else this.render();
+    };
+    services.afterFirstPaint?.(begin);
+    setPlatformTime({ now: services.now, today: services.today });
+    this.profile = new Profile(loadProfileData(services.storage));
+    this.settings = this.profile.data.settings ?? defaultSettings();
+    this.profile.data.settings = this.settings;
+    this._applyAudioSettings();
+    // The view's size is read before anything restyles the page, so that reading it costs no styling of its own.
+    this.applyLayout(this.settings.layout ?? "auto");
+    applyTextSize(this.settings);
+    // The setting is read again at every resize: the player may have changed it since start-up.
+    this._stopResize = onViewResize(() => this.applyLayout(this.settings.layout ?? "auto"));
+    this.tutorial = new Tutorial(this, tutorialTriggers());
+    ready = true;
+    if (due) begin();
   }
 
   get run(): Run | null {

@@ -1151,21 +1151,39 @@ function nodeTypes(map: ActMap): Map<string, string> {
   return types;
 }
 
-/** `memo[depth]` holds the scores of the nodes met at that depth. */
-function pathScore(run: Run, nodeId: string, depth: number, memo: Map<string, number>[]): number {
-  let atDepth = memo[depth];
+/** What a look ahead over the map reads, found once per step: the run stands still while it looks. */
+interface PathLook {
+  edges: Record<string, string[]>;
+  types: Map<string, string>;
+  /** `nodeScore` by node type, worked out on first use. */
+  typeScores: Map<string, number>;
+  run: Run;
+  /** `memo[depth]` holds the scores of the nodes met at that depth. */
+  memo: Map<string, number>[];
+}
+
+function pathScore(look: PathLook, nodeId: string, depth: number): number {
+  let atDepth = look.memo[depth];
   if (!atDepth) {
     atDepth = new Map();
-    memo[depth] = atDepth;
+    look.memo[depth] = atDepth;
   }
   const known = atDepth.get(nodeId);
   if (known !== undefined) return known;
-  const type = nodeTypes(run.map).get(nodeId);
-  let score = type ? nodeScore(run, type) : 0;
+  const type = look.types.get(nodeId);
+  let score = 0;
+  if (type) {
+    let typeScore = look.typeScores.get(type);
+    if (typeScore === undefined) {
+      typeScore = nodeScore(look.run, type);
+      look.typeScores.set(type, typeScore);
+    }
+    score = typeScore;
+  }
   if (depth < 3) {
-    const next = run.map.edges[nodeId] ?? [];
+    const next = look.edges[nodeId] ?? [];
     let best = 0;
-    for (const id of next) best = Math.max(best, pathScore(run, id, depth + 1, memo));
+    for (const id of next) best = Math.max(best, pathScore(look, id, depth + 1));
     score += 0.7 * best;
   }
   atDepth.set(nodeId, score);
@@ -1309,11 +1327,12 @@ export function greedyPolicy(): Policy {
   return {
     battle: battleAction,
     node(run, reachable) {
-      const memo: Map<string, number>[] = [];
+      const map = run.map;
+      const look: PathLook = { edges: map.edges, types: nodeTypes(map), typeScores: new Map(), run, memo: [] };
       let best = reachable[0]!;
       let bestScore = Number.NEGATIVE_INFINITY;
       for (const id of reachable) {
-        const score = pathScore(run, id, 0, memo);
+        const score = pathScore(look, id, 0);
         if (score > bestScore) {
           best = id;
           bestScore = score;

@@ -1,6 +1,6 @@
 // The headless player: creates a run as the title screens would, makes every decision through the engine's
 // `applyDecision` as the map, battle and node screens do, and settles it into a profile as the App does.
-import type { Battle } from "../../src/battle/battle";
+import type { Battle, EnemyCombatant } from "../../src/battle/battle";
 import { cardDefOf } from "../../src/core/cardInstance";
 import { content } from "../../src/core/content";
 import { makeRandom } from "../../src/core/rng";
@@ -440,11 +440,29 @@ export function pressOf(battle: Battle, action: BattleAction): PressDecision {
   if (action.kind === "potion") return { op: "potion", slot: action.bag };
   const card = battle.state.hand[action.hand];
   if (!card) return { op: "play", uid: "" };
-  if (action.target !== null) return { op: "play", uid: card.uid, target: action.target };
-  const living = battle.state.enemies.filter((enemy) => enemy.alive);
-  if (living.length > 1 && aimsAtEnemies(cardDefOf(content, card)))
-    return { op: "play", uid: card.uid, target: living[0]!.uid };
+  const only = onlyLiving(battle);
+  if (action.target !== null) {
+    // Aimed at the one enemy alive, the press is logged without its target anyway: it names none.
+    return only?.uid === action.target
+      ? { op: "play", uid: card.uid }
+      : { op: "play", uid: card.uid, target: action.target };
+  }
+  if (only === null && aimsAtEnemies(cardDefOf(content, card))) {
+    const first = battle.state.enemies.find((enemy) => enemy.alive);
+    if (first) return { op: "play", uid: card.uid, target: first.uid };
+  }
   return { op: "play", uid: card.uid };
+}
+
+/** The one living enemy of the battle; null when none or more than one live. */
+function onlyLiving(battle: Battle): EnemyCombatant | null {
+  let only: EnemyCombatant | null = null;
+  for (const enemy of battle.state.enemies) {
+    if (!enemy.alive) continue;
+    if (only) return null;
+    only = enemy;
+  }
+  return only;
 }
 
 export function playRun(job: RunJob, hooks?: PlayHooks, profile?: ProfileData, policy?: Policy): PlayedRun {

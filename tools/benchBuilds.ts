@@ -1,0 +1,89 @@
+// What the browser benchmarks share: a base commit built beside this checkout, and a small host that serves a
+// built folder gzipped, as any host would.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync, symlinkSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export const ROOT = resolve(import.meta.dirname, "..");
+
+export function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, encoding: "utf8" });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`${command} ${args.join(" ")} failed in ${cwd}`);
+  }
+}
+
+export function gitText(args: string[]): string {
+  const result = spawnSync("git", args, { cwd: ROOT, encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`git ${args.join(" ")}: ${result.stderr.trim()}`);
+  return result.stdout.trim();
+}
+
+/**
+ * Builds this checkout, and the base commit in a temporary worktree that shares this checkout's packages.
+ * `extra` goes to both builds (e.g. `--sourcemap`, which leaves the code itself as it is).
+ */
+export function buildBoth(
+  work: string,
+  base: string,
+  extra: string[] = [],
+): { before: string; after: string; baseCommit: string } {
+  const baseCommit = gitText(["rev-parse", "--short", base]);
+  const source = join(work, "base-src");
+  gitText(["worktree", "add", "--detach", source, base]);
+  try {
+    symlinkSync(join(ROOT, "node_modules"), join(source, "node_modules"), "dir");
+    run("npx", ["vite", "build", "--outDir", join(work, "before"), "--emptyOutDir", ...extra], source);
+  } finally {
+    gitText(["worktree", "remove", "--force", source]);
+  }
+  run("npx", ["vite", "build", "--outDir", join(work, "after"), "--emptyOutDir", ...extra], ROOT);
+  return { before: join(work, "before"), after: join(work, "after"), baseCommit };
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".mp3": "audio/mpeg",
+  ".png": "image/png",
+};
+const COMPRESSED = new Set([".html", ".js", ".css", ".svg", ".json", ".webmanifest"]);
+
+/** Serves a built folder on a free port of this machine, text files gzipped once up front. */
+export function serve(dir: string): Promise<Server> {
+  const gz = new Map<string, Buffer>();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = normalize(join(dir, path.endsWith("/") ? `${path}index.html` : path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = extname(file);
+    const headers: Record<string, string> = { "content-type": TYPES[type] ?? "application/octet-stream" };
+    if (COMPRESSED.has(type) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+      let body = gz.get(file);
+      if (!body) {
+        body = gzipSync(readFileSync(file));
+        gz.set(file, body);
+      }
+      response.writeHead(200, { ...headers, "content-encoding": "gzip", "content-length": String(body.length) });
+      response.end(body);
+      return;
+    }
+    const body = readFileSync(file);
+    response.writeHead(200, { ...headers, "content-length": String(body.length) });
+    response.end(body);
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+export const servedUrl = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
