@@ -1287,6 +1287,8 @@ export class BattleView implements BattleViewLike {
 
   /** A dead enemy's panel dissolves where it stood, then leaves. */
   private _dissolve(uid: string, node: HTMLElement): void {
+    // The blow that killed was aimed at it: it no longer offers itself as a target while it fades.
+    node.classList.remove("targetable", "acting");
     node.classList.add("dying");
     node.removeAttribute("tabindex");
     this._fading.set(uid, node);

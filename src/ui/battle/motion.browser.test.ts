@@ -195,6 +195,20 @@ describe("battle motion", () => {
     expect(battle.turnCount).toBe(4);
   });
 
+  it("an enemy killed by an aimed card fades without offering itself as a target", () => {
+    const { battle, view, at, container } = setup({ enemies: ["n_shanggui", "n_xiqu"] });
+    const [first] = battle.state.enemies;
+    if (!first) throw new Error("no enemy");
+    first.hp = 1;
+    view.playAt(at(STRIKE));
+    container.querySelector<HTMLElement>(`.enemy-panel[data-uid="${first.uid}"]`)?.click();
+    expect(first.alive).toBe(false);
+    const fading = container.querySelector(".enemy-panel.dying");
+    expect(fading?.getAttribute("data-uid")).toBe(first.uid);
+    view.playAt(at(STRIKE));
+    expect(fading?.classList.contains("targetable")).toBe(false);
+  });
+
   it("a winning blow lands before the fight is handed on, and a tap hands it on at once", () => {
     const { battle, view, at, onBattleEnd, container, tap } = setup();
     const enemy = battle.state.enemies[0];
