@@ -73,9 +73,14 @@ function builtBytes(dir: string): number {
 // Runs in the page before its own scripts: marks the first frame after the title's menu appears, and the first
 // frame after every press.
 const PAGE_PROBE = `(() => {
+  // A task of the highest priority posted from the frame callback runs once that frame's style, layout and
+  // paint are done; a plain message would wait behind what the page queued earlier (the battle's first motion
+  // step) and on a slowed phone behind the next frame, telling of later work too (as the battle bench found).
   const afterNextFrame = (done) => requestAnimationFrame(() => {
+    const at = () => done(performance.now());
+    if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => done(performance.now());
+    channel.port1.onmessage = at;
     channel.port2.postMessage(0);
   });
   window.__bench = { title: 0, presses: [] };
