@@ -18,13 +18,22 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { defaultProfile } from "../src/meta/profileRecord";
 import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
-import { buildBoth, gitText, serve, servedUrl } from "./benchBuilds";
+import {
+  type BrowserProfile,
+  buildBoth,
+  DESKTOP,
+  gitText,
+  openPage,
+  SLOWED_PHONE,
+  serve,
+  servedUrl,
+} from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 const { values } = parseArgs({
@@ -44,17 +53,7 @@ const ROUNDS = 3;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
 
-interface BrowserProfile {
-  name: string;
-  viewport: { width: number; height: number };
-  mobile: boolean;
-  cpuSlowdown: number;
-}
-
-const PROFILES: BrowserProfile[] = [
-  { name: "desktop", viewport: { width: 1280, height: 800 }, mobile: false, cpuSlowdown: 1 },
-  { name: "phone, CPU 4× slower", viewport: { width: 390, height: 844 }, mobile: true, cpuSlowdown: 4 },
-];
+const PROFILES: BrowserProfile[] = [DESKTOP, SLOWED_PHONE];
 
 interface Build {
   label: string;
@@ -130,23 +129,6 @@ function plantedRun(): Record<string, string> {
   return { [STORAGE_KEYS.profile]: storedText(data), [STORAGE_KEYS.run]: storedText(started.serialize()) };
 }
 
-async function openPage(browser: Browser, profile: BrowserProfile): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: profile.viewport,
-    isMobile: profile.mobile,
-    hasTouch: profile.mobile,
-    deviceScaleFactor: profile.mobile ? 3 : 1,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  if (profile.cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
-  }
-  await page.addInitScript(PAGE_PROBE);
-  return { context, page };
-}
-
 interface LoadFigures {
   fcp: number;
   title: number;
@@ -156,7 +138,7 @@ interface LoadFigures {
 
 /** One cold load of the title: a new context, so nothing is cached or stored. */
 async function coldLoad(browser: Browser, profile: BrowserProfile, build: Build): Promise<LoadFigures> {
-  const { context, page } = await openPage(browser, profile);
+  const { context, page } = await openPage(browser, profile, PAGE_PROBE);
   try {
     // When each request was seen, on this machine's clock, which the page's time origin shares.
     const requested: number[] = [];
@@ -186,7 +168,7 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
   const samples: number[] = [];
   const records = plantedRun();
   while (samples.length < count) {
-    const { context, page } = await openPage(browser, profile);
+    const { context, page } = await openPage(browser, profile, PAGE_PROBE);
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);

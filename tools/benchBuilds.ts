@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 
@@ -87,3 +88,44 @@ export function serve(dir: string): Promise<Server> {
 }
 
 export const servedUrl = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+/** A browser of the benchmarks: a desktop, or a phone with its CPU slowed. */
+export interface BrowserProfile {
+  name: string;
+  viewport: { width: number; height: number };
+  mobile: boolean;
+  cpuSlowdown: number;
+}
+
+export const DESKTOP: BrowserProfile = {
+  name: "desktop",
+  viewport: { width: 1280, height: 800 },
+  mobile: false,
+  cpuSlowdown: 1,
+};
+export const SLOWED_PHONE: BrowserProfile = {
+  name: "phone, CPU 4× slower",
+  viewport: { width: 390, height: 844 },
+  mobile: true,
+  cpuSlowdown: 4,
+};
+
+/** A page in a fresh context (nothing cached or stored) as the profile's device, with the probe run first. */
+export async function openPage(
+  browser: Browser,
+  profile: BrowserProfile,
+  probe: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: profile.viewport,
+    isMobile: profile.mobile,
+    hasTouch: profile.mobile,
+    deviceScaleFactor: profile.mobile ? 3 : 1,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (profile.cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  await page.addInitScript(probe);
+  return { context, page, cdp };
+}

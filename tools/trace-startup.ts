@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium } from "@playwright/test";
-import { buildBoth, gitText, serve, servedUrl } from "./benchBuilds";
+import { buildBoth, DESKTOP, gitText, openPage, SLOWED_PHONE, serve, servedUrl } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 const { values } = parseArgs({
@@ -29,9 +29,7 @@ const { values } = parseArgs({
 });
 const LOADS = Math.max(1, Number(values.loads) || 5);
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
-const PROFILE = values.desktop
-  ? { name: "desktop", viewport: { width: 1280, height: 800 }, mobile: false, cpuSlowdown: 1 }
-  : { name: "phone, CPU 4× slower", viewport: { width: 390, height: 844 }, mobile: true, cpuSlowdown: 4 };
+const PROFILE = values.desktop ? DESKTOP : SLOWED_PHONE;
 
 const CATEGORIES = [
   "devtools.timeline",
@@ -280,18 +278,8 @@ function analyse(events: TraceEvent[], url: string, titleMs: number, menuMs: num
 }
 
 async function tracedLoad(browser: Browser, url: string, dir: string): Promise<LoadTrace> {
-  const context = await browser.newContext({
-    viewport: PROFILE.viewport,
-    isMobile: PROFILE.mobile,
-    hasTouch: PROFILE.mobile,
-    deviceScaleFactor: PROFILE.mobile ? 3 : 1,
-    locale: "zh-CN",
-  });
+  const { context, page, cdp } = await openPage(browser, PROFILE, PAGE_PROBE);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    if (PROFILE.cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: PROFILE.cpuSlowdown });
-    await page.addInitScript(PAGE_PROBE);
     const shown = new Promise<void>((done) => {
       void page.exposeFunction("__titleShown", () => done());
     });
