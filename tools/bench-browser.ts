@@ -3,9 +3,11 @@
 // on a desktop profile and on a phone profile with the CPU slowed 4×. Both builds are measured in one run, in
 // alternating rounds, so the machine's noise falls on both alike: read the figures as before against after.
 //
-//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b>]
 //
 // The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
+// `--dirs` measures two folders built beforehand instead (variants of one change side by side); `--plays 0`
+// measures the cold loads alone, `--phone` the slowed phone alone.
 //
 // Figures, median and p90 of each:
 // - first contentful paint, from the browser's paint timing;
@@ -15,7 +17,7 @@
 //   frame after it.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
@@ -44,16 +46,20 @@ const { values } = parseArgs({
     plays: { type: "string", default: "21" },
     /** Keep the temporary folder with both builds, to look at them afterwards. */
     keep: { type: "boolean", default: false },
+    /** Only the slowed phone, for quicker looks at start-up. */
+    phone: { type: "boolean", default: false },
+    /** Two built folders to measure instead of building the base and this checkout, "before,after". */
+    dirs: { type: "string" },
   },
   strict: true,
 });
 const LOADS = Math.max(1, Number(values.loads) || 7);
-const PLAYS = Math.max(1, Number(values.plays) || 21);
+const PLAYS = Math.max(0, Math.round(Number(values.plays ?? 21)) || 0);
 const ROUNDS = 3;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
 
-const PROFILES: BrowserProfile[] = [DESKTOP, SLOWED_PHONE];
+const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
 
 interface Build {
   label: string;
@@ -248,13 +254,17 @@ function figure(samples: number[], unit: string): string {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "bench-browser-"));
   try {
-    console.log(`building ${BASE} and this checkout into ${work} …`);
-    const built = buildBoth(work, BASE);
+    const given = values.dirs?.split(",").map((dir) => resolve(dir));
+    if (given && given.length !== 2) throw new Error("--dirs takes two built folders: before,after");
+    if (!given) console.log(`building ${BASE} and this checkout into ${work} …`);
+    const built = given ? { before: given[0]!, after: given[1]!, baseCommit: given[0]! } : buildBoth(work, BASE);
     const servers = await Promise.all([serve(built.before), serve(built.after)]);
     const builds: Build[] = [
       { label: `before (${built.baseCommit})`, dir: built.before, url: servedUrl(servers[0]!) },
       {
-        label: `after (this checkout${gitText(["status", "--porcelain"]) ? ", with changes" : ""})`,
+        label: given
+          ? `after (${given[1]})`
+          : `after (this checkout${gitText(["status", "--porcelain"]) ? ", with changes" : ""})`,
         dir: built.after,
         url: servedUrl(servers[1]!),
       },
@@ -272,7 +282,7 @@ async function main(): Promise<void> {
           const playsNow = Math.ceil((PLAYS * (round + 1)) / ROUNDS) - Math.ceil((PLAYS * round) / ROUNDS);
           for (const b of order) {
             for (let i = 0; i < loadsNow; i++) loads[b]!.push(await coldLoad(browser, profile, builds[b]!));
-            plays[b]!.push(...(await cardPlays(browser, profile, builds[b]!, playsNow)));
+            if (playsNow > 0) plays[b]!.push(...(await cardPlays(browser, profile, builds[b]!, playsNow)));
           }
         }
         console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads and ${PLAYS} card plays`);
