@@ -1,7 +1,8 @@
 // The browser benchmark: builds this checkout and a base commit (main by default) side by side, serves both
 // from this machine and drives headless Chromium through cold loads of the title and card plays in a battle,
-// on a desktop profile and on a phone profile with the CPU slowed 4×. Both builds are measured in one run, in
-// alternating rounds, so the machine's noise falls on both alike: read the figures as before against after.
+// on a desktop profile and on a phone profile with the CPU slowed 4×. Both builds are measured in one run, cold
+// loads taking turns and card plays in alternating rounds, so the machine's noise falls on both alike: read the
+// figures as before against after.
 //
 //   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b>]
 //
@@ -280,8 +281,13 @@ async function main(): Promise<void> {
           const order = round % 2 === 0 ? [0, 1] : [1, 0];
           const loadsNow = Math.ceil((LOADS * (round + 1)) / ROUNDS) - Math.ceil((LOADS * round) / ROUNDS);
           const playsNow = Math.ceil((PLAYS * (round + 1)) / ROUNDS) - Math.ceil((PLAYS * round) / ROUNDS);
+          // Cold loads take turns one by one, so that a slower spell of the machine falls on both builds.
+          for (let i = 0; i < loadsNow; i++) {
+            for (const b of i % 2 === 0 ? order : [...order].reverse()) {
+              loads[b]!.push(await coldLoad(browser, profile, builds[b]!));
+            }
+          }
           for (const b of order) {
-            for (let i = 0; i < loadsNow; i++) loads[b]!.push(await coldLoad(browser, profile, builds[b]!));
             if (playsNow > 0) plays[b]!.push(...(await cardPlays(browser, profile, builds[b]!, playsNow)));
           }
         }
