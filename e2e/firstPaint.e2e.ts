@@ -25,7 +25,7 @@ test("the title's heading paints from the page before any script runs, where the
   // On the game's own ground and in its own colours, not the browser's defaults.
   const looks = await page.evaluate(() => {
     const title = getComputedStyle(document.querySelector(".game-title")!);
-    return { ground: getComputedStyle(document.body).backgroundColor, ink: title.color };
+    return { ground: getComputedStyle(document.documentElement).backgroundColor, ink: title.color };
   });
   expect(looks).toEqual({ ground: "rgb(14, 18, 21)", ink: "rgb(233, 223, 192)" });
   await expect(page.locator(".title-menu")).toHaveCount(0);
