@@ -20,6 +20,8 @@ export interface BenchRow {
   unit: string;
   /** The figure the engine should reach, with the direction that counts. */
   target?: { value: number; atLeast: boolean };
+  /** The slowest and fastest of the windows whose median `value` is. */
+  range?: { min: number; max: number };
 }
 
 const USAGE = `npm run bench [-- options]
@@ -74,6 +76,9 @@ function timedGreedy(): { policy: Policy; ms: () => number } {
   return { policy: timed as unknown as Policy, ms: () => ms };
 }
 
+/** Timed windows of the one-core figure, after its warm-up. */
+const WINDOWS = 5;
+
 /** Whole greedy runs at tribulation 0, one after another in this thread. */
 function runsOnOneCore(): BenchRow[] {
   // Until the engine's code is compiled (some hundreds of runs in) a run takes twice as long, and the
@@ -81,22 +86,32 @@ function runsOnOneCore(): BenchRow[] {
   // enough runs that one slow seed does not decide it.
   for (const job of greedyJobs(60, "bench-warm")) playJob(job);
   const jobs = greedyJobs(40, "bench");
+  // The same runs are timed in several windows and the median window is the figure: on a shared machine a
+  // neighbour's burst of work slows one window, and a single window would then decide the figure alone.
+  const rates: number[] = [];
+  const perRun: number[] = [];
   let battles = 0;
-  const started = performance.now();
-  for (const job of jobs) battles += playJob(job).battles;
-  const ms = performance.now() - started;
+  for (let w = 0; w < WINDOWS; w++) {
+    battles = 0;
+    const started = performance.now();
+    for (const job of jobs) battles += playJob(job).battles;
+    const ms = performance.now() - started;
+    rates.push(jobs.length / (ms / 1000));
+    perRun.push(ms / jobs.length);
+  }
   const timed = timedGreedy();
   const again = performance.now();
   for (const job of jobs) playRun(job, {}, undefined, timed.policy);
   const share = timed.ms() / (performance.now() - again);
   return [
     {
-      name: "greedy runs, one core",
-      value: jobs.length / (ms / 1000),
+      name: `greedy runs, one core (median of ${WINDOWS} windows of ${jobs.length})`,
+      value: median(rates),
       unit: "runs/s",
       target: { value: 400, atLeast: true },
+      range: { min: Math.min(...rates), max: Math.max(...rates) },
     },
-    { name: "  time per run", value: ms / jobs.length, unit: "ms" },
+    { name: "  time per run", value: median(perRun), unit: "ms" },
     { name: "  share of it the greedy policy decides", value: share * 100, unit: "%" },
     { name: "  battles per run", value: battles / jobs.length, unit: "battles" },
   ];
@@ -306,13 +321,16 @@ async function scaling(): Promise<BenchRow[]> {
 function format(rows: readonly BenchRow[]): string {
   const cells = rows.map((row) => {
     const digits = row.value >= 100 ? 0 : row.value >= 10 ? 1 : 2;
+    const value = row.range
+      ? `${row.value.toFixed(digits)} (${row.range.min.toFixed(digits)}–${row.range.max.toFixed(digits)})`
+      : row.value.toFixed(digits);
     const target = row.target ? `${row.target.atLeast ? "≥" : "≤"} ${row.target.value}` : "";
     const met = row.target
       ? (row.target.atLeast ? row.value >= row.target.value : row.value <= row.target.value)
         ? "yes"
         : "NO"
       : "";
-    return [row.name, row.value.toFixed(digits), row.unit, target, met];
+    return [row.name, value, row.unit, target, met];
   });
   const header = ["benchmark", "value", "unit", "target", "met"];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
