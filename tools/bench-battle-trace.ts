@@ -281,10 +281,12 @@ function report(events: TraceEvent[], kind: string): [number, number][] {
     const task = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-task");
     if (task) prioritized.push((task.ts - from) / 1000);
     walls.push((to - from) / 1000);
+    // The split ends with the first frame's commit: what the page does after it is not in that frame.
+    const until = frame ? frame.ts + (frame.dur ?? 0) : to;
     // Self time of every main-thread event inside the window, clipped to it.
-    const inside = onMain.filter((e) => e.ts < to && e.ts + (e.dur ?? 0) > from);
+    const inside = onMain.filter((e) => e.ts < until && e.ts + (e.dur ?? 0) > from);
     const stack: TraceEvent[] = [];
-    const clip = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+    const clip = (e: TraceEvent) => Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
     let busy = 0;
     for (const e of inside) {
       while (stack.length > 0) {
@@ -306,9 +308,12 @@ function report(events: TraceEvent[], kind: string): [number, number][] {
         counts.laidOut.push(e.args.beginData.totalObjects ?? 0);
       }
     }
-    totals.set("idle (waiting for the frame)", (totals.get("idle (waiting for the frame)") ?? 0) + (to - from - busy));
+    totals.set(
+      "idle (waiting for the frame)",
+      (totals.get("idle (waiting for the frame)") ?? 0) + (until - from - busy),
+    );
     for (const e of complete) {
-      if (e.tid === tid || e.ts >= to || e.ts + (e.dur ?? 0) <= from) continue;
+      if (e.tid === tid || e.ts >= until || e.ts + (e.dur ?? 0) <= from) continue;
       const thread = threadNames.get(e.tid) ?? "";
       if (!/Compositor|Raster|Tile|Viz/i.test(thread) || !/Raster|Draw|Composite|Tile|Commit|Activate/i.test(e.name))
         continue;
@@ -331,7 +336,7 @@ function report(events: TraceEvent[], kind: string): [number, number][] {
   console.log(
     `click → a user-blocking task posted from the first frame's callback: median ${high[Math.floor(high.length / 2)]?.toFixed(1)} ms (${high.map((w) => w.toFixed(1)).join(", ")})`,
   );
-  console.log("main thread, click dispatch → the probe's message after the first frame (ms per press):");
+  console.log("main thread, click dispatch → the first frame's commit (ms per press):");
   for (const [phase, us] of [...totals].sort((a, b) => b[1] - a[1])) console.log(`  ${per(us)}  ${phase}`);
   console.log("  the largest of them by event:");
   for (const [name, us] of [...names].sort((a, b) => b[1] - a[1]).slice(0, 12))

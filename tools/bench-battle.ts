@@ -3,7 +3,8 @@
 // plays cards and ends turns with motion at 1× and with motion off, and prints
 //   - press → first frame: from the click to the end of the first frame drawn after it (median of the plays),
 //     marked by a task of the highest priority posted from that frame's callback; "by message" is the same
-//     press marked by a plain message, which also counts what the page queued after that frame,
+//     press marked by a plain message, which also counts what the page queued after that frame; "inert" is a
+//     click on the turn label, which changes nothing, timed the same way: the floor of this harness,
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst),
 //   - long tasks (over 50 ms) in those windows.
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
@@ -33,6 +34,7 @@ const CONFIGS: readonly Config[] = [
 const SPEEDS = ["1x", "instant"] as const;
 const PLAY_WINDOW_MS = 1100;
 const PLAYS_PER_TURN = 3;
+const INERT_CLICKS = 5;
 
 function textOption(name: string): string | null {
   const index = process.argv.indexOf(`--${name}`);
@@ -91,6 +93,8 @@ interface Figures {
   press: number[];
   /** The same presses, timed to a plain message posted from the frame (this benchmark's first probe). */
   pressMessage: number[];
+  /** Clicks on the turn label, which does nothing: the floor of click → frame in this harness. */
+  inert: number[];
   playFrames: number[];
   turnFrames: number[];
   longTasks: number[];
@@ -139,6 +143,7 @@ async function handSize(page: Page): Promise<number> {
 async function measure(page: Page, turns: number): Promise<Figures> {
   const press: number[] = [];
   const pressMessage: number[] = [];
+  const inert: number[] = [];
   const plays: Window[] = [];
   const enemyTurns: Window[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
@@ -169,9 +174,16 @@ async function measure(page: Page, turns: number): Promise<Figures> {
     await page.waitForTimeout(400);
     enemyTurns.push({ from, to: await now(page) });
   }
+  for (let k = 0; k < INERT_CLICKS; k += 1) {
+    await page.locator(".battle-top .turn").click({ force: true });
+    await page.waitForTimeout(150);
+    const time = await lastPress(page);
+    if (time !== null) inert.push(time[0]);
+  }
   return {
     press,
     pressMessage,
+    inert,
     playFrames: await framesIn(page, plays),
     turnFrames: await framesIn(page, enemyTurns),
     longTasks: await longTasksIn(page, [...plays, ...enemyTurns]),
@@ -226,6 +238,7 @@ function row(figures: Figures): string {
   return [
     `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
     `${fmt(quantile(figures.pressMessage, 0.5))}`,
+    `${fmt(quantile(figures.inert, 0.5))}`,
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
     `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
     `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
@@ -257,7 +270,14 @@ async function main(): Promise<void> {
       for (const config of CONFIGS) {
         for (const speed of SPEEDS) {
           const figures = builds.map(
-            (): Figures => ({ press: [], pressMessage: [], playFrames: [], turnFrames: [], longTasks: [] }),
+            (): Figures => ({
+              press: [],
+              pressMessage: [],
+              inert: [],
+              playFrames: [],
+              turnFrames: [],
+              longTasks: [],
+            }),
           );
           // Alternating rounds: each round measures every build, the order turning round by round.
           for (let round = 0; round < rounds; round += 1) {
@@ -282,6 +302,7 @@ async function main(): Promise<void> {
               if (!into) continue;
               into.press.push(...measured.press);
               into.pressMessage.push(...measured.pressMessage);
+              into.inert.push(...measured.inert);
               into.playFrames.push(...measured.playFrames);
               into.turnFrames.push(...measured.turnFrames);
               into.longTasks.push(...measured.longTasks);
@@ -300,7 +321,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(
       `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ inert  │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

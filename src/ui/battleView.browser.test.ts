@@ -59,6 +59,22 @@ function setup(options: SetupOptions = {}) {
   return { battle, view, container, sounds, onBattleEnd, handCards, panels, at, qiText };
 }
 
+/**
+ * Waits for the frame that shows a play and the task after it: that frame shows the card leaving and the new
+ * numbers, and the rest of the play (the hand, the marks, the chips) is written right after it.
+ */
+function drawn(): Promise<void> {
+  return new Promise((done) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+    ),
+  );
+}
+
 afterEach(() => {
   document.body.replaceChildren();
 });
@@ -94,20 +110,24 @@ describe("BattleView", () => {
     expect(container.querySelectorAll(".potion")).toHaveLength(2);
   });
 
-  it("plays a card that needs no target at once: the hand, qi and shield change and the card sounds", () => {
+  it("plays a card that needs no target at once: the hand, qi and shield change and the card sounds", async () => {
     const { view, battle, sounds, handCards, qiText, container, at } = setup();
+    const played = handCards()[at(GUARD)];
     view.playAt(at(GUARD));
-    expect(handCards()).toHaveLength(4);
+    // The frame of the press shows the numbers and the card leaving; the hand and the strip follow it.
     expect(qiText()).toBe("灵气2/3");
     expect(battle.state.player.shd).toBe(4);
     expect(container.querySelector(".player-stats")?.textContent).toContain("真罡4");
+    expect(played?.style.opacity).toBe("0");
+    await drawn();
+    expect(handCards()).toHaveLength(4);
     expect(container.querySelector(".qi-last")?.textContent).toBe("末位：金");
     expect(sounds.card).toHaveBeenCalledWith(content.getCard(GUARD));
     expect(sounds.click).not.toHaveBeenCalled();
     expect(sounds.events).toHaveBeenCalled();
   });
 
-  it("asks for a target with two living enemies, marks the card and the panels, then plays at the chosen one", () => {
+  it("asks for a target with two living enemies, marks the card and the panels, then plays at the chosen one", async () => {
     const { view, battle, sounds, handCards, panels, container, at } = setup();
     const index = at(STRIKE);
     handCards()[index]?.click();
@@ -125,6 +145,8 @@ describe("BattleView", () => {
     expect(view.hasPendingTarget()).toBe(false);
     expect(first?.hp).toBe(before[0]);
     expect(second?.hp).toBeLessThan(before[1] as number);
+    expect(panels()[1]?.querySelector(".enemy-hp")?.textContent).toBe(`气血 ${second?.hp}/${second?.hpMax}`);
+    await drawn();
     expect(handCards()).toHaveLength(4);
     expect(panels().some((panel) => panel.classList.contains("targetable"))).toBe(false);
     expect(sounds.card).toHaveBeenCalledWith(content.getCard(STRIKE));
@@ -171,10 +193,11 @@ describe("BattleView", () => {
     expect(battle.state.enemies[0]?.hp).toBeLessThan(hp);
   });
 
-  it("a card beyond the qi can wait for a target; choosing one only clicks, changes nothing and clears the mark", () => {
+  it("a card beyond the qi can wait for a target; choosing one only clicks, changes nothing and clears the mark", async () => {
     const { view, battle, sounds, container, at } = setup();
     view.playAt(at(STRIKE));
     view.chooseTargetAt(0);
+    await drawn();
     expect(battle.state.player.qi).toBe(1);
     const events = battle.events.length;
     const html = () => container.querySelector(".battle-stage")?.textContent;
@@ -263,14 +286,16 @@ describe("BattleView", () => {
     expect(panels().some((panel) => panel.classList.contains("targetable"))).toBe(false);
   });
 
-  it("the focus follows a shrinking hand, and after the play that empties it is 0 and the hand says so", () => {
+  it("the focus follows a shrinking hand, and after the play that empties it is 0 and the hand says so", async () => {
     const { view, container, handCards } = setup({ enemies: ["n_shanggui"], deck: [GUARD, GUARD] });
     view.moveFocus(1);
     view.confirmFocus();
     expect(view.focused).toBe(0);
+    await drawn();
     expect(handCards()[0]?.classList.contains("focused")).toBe(true);
     view.confirmFocus();
     expect(view.focused).toBe(0);
+    await drawn();
     expect(container.querySelector(".hand-area")?.textContent).toBe("手牌已尽，可结束回合");
     view.moveFocus(1);
     expect(view.focused).toBe(0);
@@ -353,15 +378,17 @@ describe("BattleView", () => {
     expect(strip?.querySelector(".qi-label")?.textContent).toBe("气机（已闭）");
   });
 
-  it("shows resonance chips and formation chips after plays that make them", () => {
+  it("shows resonance chips and formation chips after plays that make them", async () => {
     const deck = [GUARD, GUARD, "card_fmt_241", STRIKE, STRIKE];
     const { view, battle, container, at } = setup({ deck, enemies: ["n_shanggui"] });
     battle.state.player.qi = 9;
     view.playAt(at(GUARD));
     view.playAt(at(GUARD));
+    await drawn();
     expect(container.querySelector(".resonance-chip")?.textContent).toBe("金 1");
     expect(container.querySelector(".qi-chain")?.textContent).toContain("1 层");
     view.playAt(at("card_fmt_241"));
+    await drawn();
     const chip = container.querySelector<HTMLElement>(".formation-chip");
     expect(chip?.textContent).toBe("阵·金锋阵（余 3 回合）");
     expect(chip?.title).toBe("对所有敌人5 点伤害，（每回合开始）");

@@ -265,6 +265,13 @@ export class BattleView implements BattleViewLike {
   private _announceFrom: number | null = null;
   /** The hand's work waiting for the next frame, if one is asked for. */
   private _handFrame: HandFrame | null = null;
+  /** Writes of the last action still waiting, each for a task after the frame that follows the one before. */
+  private readonly _writes: (() => void)[] = [];
+  private _writeAsked = false;
+  /** Bumped when the waiting writes are made at once, so the frame's call asked for them finds nothing to do. */
+  private _writesGeneration = 0;
+  /** While true the hand keeps showing what it shows: the new turn's hand is still being made. */
+  private _keepHand = false;
   private readonly _names: RecordNames;
 
   constructor(options: BattleViewOptions) {
@@ -441,6 +448,10 @@ export class BattleView implements BattleViewLike {
     }
     const size = battle.state.hand.length;
     this.focused = size === 0 ? 0 : Math.min(this.focused, size - 1);
+    if (result.ok && !battle.ended && this._built) {
+      this._showPlayFirst(mark, instance);
+      return;
+    }
     // Where the cards stand is read only when the play brought cards in, which move the others at once; else
     // the cards that left keep their places for the first frame, and the positions are read after it, in the
     // layout that frame made, instead of a layout of their own in the press.
@@ -467,10 +478,22 @@ export class BattleView implements BattleViewLike {
     this.pendingTarget = null;
     this.focused = 0;
     if (this._motion.still) {
+      // The new turn in three tasks a frame apart, so no task or frame carries both the enemy turn and the new
+      // hand: the enemy turn's outcome beside the old hand, then the new cards made unseen, then the new hand.
+      const newHand = !battle.ended;
+      this._keepHand = newHand;
       this._patch();
       this._showRecords(records);
       this._announce(mark);
-      if (battle.ended) this._reportEnd();
+      if (!newHand) {
+        this._reportEnd();
+        return;
+      }
+      this._writeLater(() => this._prepareHand(false));
+      this._writeLater(() => {
+        this._keepHand = false;
+        this._patch();
+      });
       return;
     }
     this._playEnemyTurn(records, vitals, intents, leaving, before, places);
@@ -492,6 +515,55 @@ export class BattleView implements BattleViewLike {
     this._afterAction(mark);
   }
 
+  /**
+   * The frame right after a play shows only what the play did: the card leaves, and the numbers and bars of
+   * health, guard and qi take their new values. Everything else the play changed (the other cards' marks and
+   * costs, statuses, intents, qi chips, piles, target marks, the hand closing up, the motion and the words) is
+   * written in a task after that frame, or at once when another press or key comes first, so the first frame
+   * restyles, lays out and repaints only the few widgets it changes.
+   */
+  private _showPlayFirst(mark: number, played: CardInstance): void {
+    const built = this._built;
+    if (!built) return;
+    this._writeVitals(built);
+    const node = this._cards.get(played.uid)?.root;
+    const left = node !== undefined && !this.battle.state.hand.some((card) => card.uid === played.uid);
+    // Opacity alone: the card keeps its place, so nothing else in the hand moves or repaints.
+    if (left) node.style.opacity = "0";
+    this._writeLater(() => {
+      if (left) node.style.opacity = "";
+      // The first frame laid the hand out, so where its cards stand is read without a layout of its own.
+      const cameIn = this.battle.state.hand.some((card) => !this._cards.has(card.uid));
+      this._afterAction(mark, played, cameIn ? this._handRects() : undefined);
+    });
+  }
+
+  /** Asks for a write in a task after the next frame, or after the frame that follows the last write asked. */
+  private _writeLater(write: () => void): void {
+    this._writes.push(write);
+    this._askWrite();
+  }
+
+  private _askWrite(): void {
+    if (this._writeAsked || this._writes.length === 0) return;
+    this._writeAsked = true;
+    const generation = this._writesGeneration;
+    this._motion.afterFrame(() => {
+      if (generation !== this._writesGeneration) return;
+      this._writeAsked = false;
+      this._writes.shift()?.();
+      this._askWrite();
+    });
+  }
+
+  /** Makes the waiting writes now: a press or key acts on, and shows, the whole new state. */
+  private _flushWrites(): void {
+    if (this._writes.length === 0) return;
+    this._writesGeneration += 1;
+    this._writeAsked = false;
+    while (this._writes.length > 0) this._writes.shift()?.();
+  }
+
   private _afterAction(mark: number, played?: CardInstance, before?: HandRects): void {
     if (!this._built) return;
     // With motion off the fight is handed on at once, as it stood before its last action.
@@ -509,6 +581,7 @@ export class BattleView implements BattleViewLike {
   /** A played or discarded card's widget, restyled as a loose card face that flies over the screen. */
   private _asGhost(node: HTMLElement, from: DOMRect, origin: DOMRect): HTMLElement {
     node.className = "card-face fx-ghost";
+    node.style.opacity = "";
     node.style.left = `${from.left - origin.left}px`;
     node.style.top = `${from.top - origin.top}px`;
     node.style.width = `${from.width}px`;
@@ -522,6 +595,7 @@ export class BattleView implements BattleViewLike {
    * that cut an enemy turn short.
    */
   private _settle(): boolean {
+    this._flushWrites();
     if (!this._motion.busy) return false;
     const enemyTurn = this._enemyTurnPlaying;
     this._motion.finish();
@@ -644,7 +718,7 @@ export class BattleView implements BattleViewLike {
     }
     if (!this.battle.ended) {
       // The new hand is made and laid out unseen a frame before it shows, so no frame does both.
-      steps.push({ ms: MS.handReady, show: () => this._prepareHand() });
+      steps.push({ ms: MS.handReady, show: () => this._prepareHand(true) });
       steps.push({
         ms: MS.banner,
         show: () => {
@@ -1226,7 +1300,7 @@ export class BattleView implements BattleViewLike {
     this._patchEnemies(built);
     this._patchQi(built);
     this._patchPlayer(built);
-    this._patchHand(built);
+    if (!this._keepHand) this._patchHand(built);
     this._patchBottom(built);
   }
 
@@ -1379,9 +1453,7 @@ export class BattleView implements BattleViewLike {
           : []),
       );
     }
-    // Words rather than heart and shield symbols, which many phones have no font for.
-    setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
-    setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
+    writeEnemyVitals(refs, vitals);
     setText(refs.intent, override?.intents.get(enemy.uid) ?? this._intentText(enemy));
     const buffSig = enemy.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
     if (refs.buffSig !== buffSig) {
@@ -1447,6 +1519,26 @@ export class BattleView implements BattleViewLike {
     );
   }
 
+  /** The numbers a play changes at once: every combatant's health and guard, and the player's qi, karma and demon. */
+  private _writeVitals(built: Built): void {
+    for (const enemy of this.battle.state.enemies) {
+      const refs = this._panels.get(enemy.uid);
+      if (refs) writeEnemyVitals(refs, enemy);
+    }
+    this._writePlayerVitals(built, this.battle.state.player);
+  }
+
+  private _writePlayerVitals(built: Built, vitals: ShownVitals): void {
+    const player = this.battle.state.player;
+    setBar(built.playerFill, built.playerLag, percent(vitals.hp, vitals.hpMax));
+    setText(built.playerLabel, `${vitals.hp} / ${vitals.hpMax}`);
+    const values = [vitals.shd, `${player.qi}/${player.qiMax}`, player.karma, player.demon];
+    built.stats.forEach((stat, i) => {
+      const value = stat.lastElementChild;
+      if (value) setText(value, String(values[i] ?? 0));
+    });
+  }
+
   private _patchPlayer(built: Built): void {
     const player = this.battle.state.player;
     const vitals = this._override?.vitals.get("player") ?? player;
@@ -1456,15 +1548,9 @@ export class BattleView implements BattleViewLike {
     setText(built.playerName, character?.name ?? "修士");
     if (setText(built.playerBenming, benming ? `本命·${elementName(benming)}` : ""))
       built.playerBenming.style.color = elementColor(benming) ?? "";
-    setBar(built.playerFill, built.playerLag, percent(vitals.hp, vitals.hpMax));
-    setText(built.playerLabel, `${vitals.hp} / ${vitals.hpMax}`);
+    this._writePlayerVitals(built, vitals);
     const title = `气血 ${vitals.hp}/${vitals.hpMax}`;
     if (built.playerBar.title !== title) built.playerBar.title = title;
-    const values = [vitals.shd, `${player.qi}/${player.qiMax}`, player.karma, player.demon];
-    built.stats.forEach((stat, i) => {
-      const value = stat.lastElementChild;
-      if (value) setText(value, String(values[i] ?? 0));
-    });
     this._resign(
       built,
       "playerBuffs",
@@ -1551,18 +1637,20 @@ export class BattleView implements BattleViewLike {
   }
 
   /**
-   * Makes the cards of the hand the enemy turn ends in, and lays them out in their places unseen, while the
-   * hand still shows empty: the patch that shows them then only reveals them, in the frame after.
+   * Makes the cards of the hand the enemy turn ends in. Placed, they are laid out in their places unseen while
+   * the hand still shows empty, and the patch that shows them then only reveals them, in the frame after; else
+   * (the old hand still shows) they wait outside the page for that patch.
    */
-  private _prepareHand(): void {
+  private _prepareHand(place: boolean): void {
     const built = this._built;
-    if (!built || !this._override) return;
+    if (!built) return;
     this.battle.state.hand.forEach((instance, i) => {
       if (this._cards.has(instance.uid) || this._prepared.has(instance.uid)) return;
       const refs = this._makeCard(instance);
       this._writeCard(refs, instance, i);
-      refs.root.style.visibility = "hidden";
       this._prepared.set(instance.uid, refs);
+      if (!place) return;
+      refs.root.style.visibility = "hidden";
       built.hand.appendChild(refs.root);
     });
   }
@@ -1668,6 +1756,13 @@ export class BattleView implements BattleViewLike {
     if (this.pendingTarget === null) built.cancel.remove();
     else if (!built.cancel.parentNode) built.potions.after(built.cancel);
   }
+}
+
+/** An enemy's health and guard in words, and its bar. */
+function writeEnemyVitals(refs: PanelRefs, vitals: ShownVitals): void {
+  // Words rather than heart and shield symbols, which many phones have no font for.
+  setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
+  setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
 }
 
 function markHandEdges(strip: HTMLElement): void {

@@ -63,6 +63,19 @@ function shownState(container: HTMLElement): string[] {
   ];
 }
 
+/** Waits for the frame that shows a play and the task after it, which writes the rest of the play. */
+function drawn(): Promise<void> {
+  return new Promise((done) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+    ),
+  );
+}
+
 /** Waits until the view's motion is over, failing after a few seconds. */
 async function settled(view: BattleView): Promise<void> {
   await vi.waitFor(() => expect(view.animating).toBe(false), { timeout: 8000, interval: 20 });
@@ -77,6 +90,7 @@ describe("battle motion", () => {
     const { battle, container, at, view } = setup();
     const mark = battle.events.length;
     view.playAt(at(STRIKE));
+    await drawn();
     expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
     const hits = battle.events.slice(mark).filter((record) => record.type === "damage");
     expect(hits.length).toBeGreaterThan(0);
@@ -115,29 +129,59 @@ describe("battle motion", () => {
     expect(shownState(container)).toEqual(shownState(twin.container));
   });
 
-  it("a played card keeps its place unseen for the frame that shows the play, then flies as the hand closes up", async () => {
+  it("a played card keeps its place unseen for the frames that show the play, then flies as the hand closes up", async () => {
     const { battle, container, at, view } = setup();
     const lefts = () =>
       new Map(
-        [...container.querySelectorAll<HTMLElement>(".hand-area .hand-card")].map((node) => [
+        [...container.querySelectorAll<HTMLElement>(".hand-area .hand-card, .hand-area .hand-held")].map((node) => [
           node.dataset.uid,
           node.getBoundingClientRect().left,
         ]),
       );
     const before = lefts();
     const played = battle.state.hand[at(GUARD)]?.uid;
+    const card = container.querySelector<HTMLElement>(`.hand-card[data-uid="${played}"]`);
     view.playAt(at(GUARD));
-    const held = [...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")];
-    expect(held.map((node) => node.dataset.uid)).toEqual([played]);
-    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
-    for (const [uid, left] of lefts()) expect(left, "no card moves in the first frame").toBe(before.get(uid));
-    await vi.waitFor(() => expect(container.querySelector(".hand-held")).toBeNull());
+    // The frame of the press: the card only fades out where it stands.
+    expect(card && getComputedStyle(card).opacity).toBe("0");
+    expect(lefts()).toEqual(before);
+    // Then the hand is written anew while the card still holds its place unseen, and then it flies.
+    const seen: { held: string[]; cards: number; lefts: Map<string | undefined, number> }[] = [];
+    const watch = new MutationObserver(() => {
+      if (card?.className !== "hand-held" || seen.length > 0) return;
+      const held = [...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")];
+      const cards = container.querySelectorAll(".hand-area .hand-card").length;
+      seen.push({ held: held.map((node) => node.dataset.uid ?? ""), cards, lefts: lefts() });
+    });
+    if (card) watch.observe(card, { attributes: true, attributeFilter: ["class"] });
+    await vi.waitFor(() => expect(card?.classList.contains("fx-ghost")).toBe(true));
+    watch.disconnect();
+    expect(container.querySelector(".hand-held")).toBeNull();
+    expect(seen.map(({ held, cards }) => [held, cards])).toEqual([[[played], battle.state.hand.length]]);
+    expect(seen[0]?.lefts, "no card moves in the first frames").toEqual(before);
     expect(container.querySelector(".card-face.fx-ghost")?.getAttribute("data-uid")).toBe(played);
+    expect(getComputedStyle(container.querySelector(".card-face.fx-ghost") as Element).opacity).not.toBe("0");
 
-    // A second press before that frame comes plays at once; the first card's place is given up then.
+    // A second press before those frames come plays at once: the first card's rest is written then, and its
+    // place is given up when the second card takes its own.
+    const first = container.querySelector<HTMLElement>(`.hand-card[data-uid="${battle.state.hand[at(GUARD)]?.uid}"]`);
     view.playAt(at(GUARD));
+    const last = battle.state.hand[at(GUARD)]?.uid;
+    const lastCard = container.querySelector<HTMLElement>(`.hand-card[data-uid="${last}"]`);
     view.playAt(at(GUARD));
-    expect(container.querySelectorAll(".hand-area .hand-held")).toHaveLength(1);
+    expect([...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")]).toEqual([first]);
+    expect(lastCard && getComputedStyle(lastCard).opacity).toBe("0");
+    const heldThen: string[][] = [];
+    const watchLast = new MutationObserver(() => {
+      if (lastCard?.className !== "hand-held" || heldThen.length > 0) return;
+      heldThen.push(
+        [...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")].map((n) => n.dataset.uid ?? ""),
+      );
+    });
+    if (lastCard) watchLast.observe(lastCard, { attributes: true, attributeFilter: ["class"] });
+    await vi.waitFor(() => expect(lastCard?.classList.contains("fx-ghost")).toBe(true));
+    watchLast.disconnect();
+    expect(heldThen).toEqual([[last]]);
     expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
     await vi.waitFor(() => expect(container.querySelector(".hand-held")).toBeNull());
   });
@@ -163,6 +207,26 @@ describe("battle motion", () => {
     expect(arrivals).toEqual(battle.state.hand.map(() => "hidden"));
     expect(cards().map((node) => node.dataset.uid)).toEqual(battle.state.hand.map((card) => card.uid));
     expect(cards().every((node) => getComputedStyle(node).visibility === "visible")).toBe(true);
+  });
+
+  it("with motion off the new hand follows the enemy turn a frame or two later, and a press before it plays from it", async () => {
+    const { battle, view, container, at } = setup({ speed: "instant" });
+    const shown = () => [...container.querySelectorAll<HTMLElement>(".hand-area .hand-card")].map((n) => n.dataset.uid);
+    const uids = () => battle.state.hand.map((card) => card.uid);
+    view.endTurn();
+    expect(container.querySelector(".turn")?.textContent).toBe("回合 2");
+    await vi.waitFor(() => expect(shown()).toEqual(uids()));
+
+    view.endTurn();
+    const hand = uids();
+    const guard = battle.state.hand[at(GUARD)]?.uid;
+    view.playAt(at(GUARD));
+    expect(battle.state.hand.map((card) => card.uid)).toEqual(hand.filter((uid) => uid !== guard));
+    // The new hand is shown with the played card fading where it stood.
+    expect(shown()).toEqual(hand);
+    const played = container.querySelector<HTMLElement>(`.hand-card[data-uid="${guard}"]`);
+    expect(played?.style.opacity).toBe("0");
+    await vi.waitFor(() => expect(shown()).toEqual(uids()));
   });
 
   it("a press during the enemy turn acts at once on the battle as it now stands", () => {
@@ -195,7 +259,7 @@ describe("battle motion", () => {
     expect(battle.turnCount).toBe(4);
   });
 
-  it("an enemy killed by an aimed card fades without offering itself as a target", () => {
+  it("an enemy killed by an aimed card fades without offering itself as a target", async () => {
     const { battle, view, at, container } = setup({ enemies: ["n_shanggui", "n_xiqu"] });
     const [first] = battle.state.enemies;
     if (!first) throw new Error("no enemy");
@@ -203,6 +267,7 @@ describe("battle motion", () => {
     view.playAt(at(STRIKE));
     container.querySelector<HTMLElement>(`.enemy-panel[data-uid="${first.uid}"]`)?.click();
     expect(first.alive).toBe(false);
+    await drawn();
     const fading = container.querySelector(".enemy-panel.dying");
     expect(fading?.getAttribute("data-uid")).toBe(first.uid);
     view.playAt(at(STRIKE));

@@ -95,6 +95,15 @@ export class Motion {
   }
 
   /**
+   * Runs `task` in a task of its own once the next frame is drawn, whatever happens meanwhile: for work that
+   * must be done (the rest of a press's patch), which a jump to the end does not drop. Its caller runs it
+   * sooner itself when it cannot wait.
+   */
+  afterFrame(task: () => void): void {
+    this._afterFrame(0, task);
+  }
+
+  /**
    * Shows the steps one after another, then calls `done`. A sequence already running jumps to its end first;
    * the motion of the action that started this one plays on.
    */
@@ -175,7 +184,14 @@ export class Motion {
    */
   private _afterFrame(ms: number, task: () => void): void {
     const timer = new Animation(new KeyframeEffect(null, [], { duration: ms }), this._clock.ownerDocument.timeline);
-    timer.onfinish = () => this._hop(task);
+    // A timer of no length would end only in the frame after the next: it starts in the next frame, and is
+    // ready once that frame is drawn, so the task follows that frame.
+    if (ms <= 0)
+      timer.ready.then(
+        () => this._hop(task),
+        () => {},
+      );
+    else timer.onfinish = () => this._hop(task);
     timer.play();
   }
 
