@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { fightShown, PROFILE_KEY, plantOnFirstLoad, playOneCard, RUN_KEY, watchForErrors } from "./support";
+import { fightShown, PROFILE_KEY, plantOnFirstLoad, playBattle, playOneCard, RUN_KEY, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-resume";
 
@@ -37,13 +37,7 @@ test("a reload on the reward screen shows the same offers", async ({ page }) => 
   const problems = watchForErrors(page);
   const app = page.locator("#app");
   await enterFight(page, app);
-  for (let step = 0; step < 300 && (await app.locator(".battle").count()) > 0; step++) {
-    const target = app.locator(".enemy-panel.targetable").first();
-    const card = app.locator(".hand-card.playable").first();
-    if ((await target.count()) > 0) await target.click();
-    else if ((await card.count()) > 0) await card.click();
-    else await app.locator(".end-turn").click();
-  }
+  await playBattle(page);
   const reward = app.locator(".reward-screen");
   await expect(reward).toBeVisible();
   const offers = await reward.locator(".reward-card .choice-name").allTextContents();

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Locator, test } from "@playwright/test";
-import { plantOnFirstLoad, playBattle, watchForErrors } from "./support";
+import { plantOnFirstLoad, playBattle, pressWritten, watchForErrors } from "./support";
 
 const SEED = "BL-e2e-run";
 
@@ -92,6 +92,7 @@ test("the guides open from the map and the battle; a reload during a fight resum
   await app.locator(".hand-card.playable").first().click();
   if ((await app.locator(".enemy-panel.targetable").count()) > 0)
     await app.locator(".enemy-panel.targetable").first().click();
+  await pressWritten(page);
 
   const hand = await app.locator(".hand-card .card-name").allTextContents();
 

@@ -40,6 +40,22 @@ export async function plantOnFirstLoad(page: Page, entries: Record<string, strin
   }, entries);
 }
 
+/**
+ * Waits until the battle has written the whole of the last press. The frame right after a play shows only its
+ * numbers and the card leaving (still in the hand, unseen); the other cards' marks, the hand closing up and the
+ * rest follow in a task after that frame, and with motion off the new turn's hand two frames later.
+ */
+export async function pressWritten(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let frames = 3;
+        const next = () => (--frames > 0 ? requestAnimationFrame(next) : setTimeout(done, 0));
+        requestAnimationFrame(next);
+      }),
+  );
+}
+
 /** Plays the open battle with a plain policy: aim at the first enemy, play the first playable card, else end the turn. */
 export async function playBattle(page: Page): Promise<void> {
   const app = page.locator("#app");
@@ -50,6 +66,7 @@ export async function playBattle(page: Page): Promise<void> {
     if ((await target.count()) > 0) await target.click();
     else if ((await card.count()) > 0) await card.click();
     else await app.locator(".end-turn").click();
+    await pressWritten(page);
   }
   throw new Error("the battle did not end");
 }
