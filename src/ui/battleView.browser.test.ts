@@ -8,6 +8,7 @@ import { createCardInstance } from "../core/cardInstance";
 import { content } from "../core/content";
 import { RngStreams } from "../core/rng";
 import { buffChip } from "../view/cardText";
+import { drawn } from "./battle/frames.fixture";
 import { BattleView } from "./battleView";
 
 const STRIKE = "card_atk_010"; // 2 qi, one enemy
@@ -57,22 +58,6 @@ function setup(options: SetupOptions = {}) {
   const at = (defId: string) => battle.state.hand.findIndex((card) => card.defId === defId);
   const qiText = () => container.querySelectorAll(".player-stat")[1]?.textContent;
   return { battle, view, container, sounds, onBattleEnd, handCards, panels, at, qiText };
-}
-
-/**
- * Waits for the frame that shows a play and the task after it: that frame shows the card leaving and the new
- * numbers, and the rest of the play (the hand, the marks, the chips) is written right after it.
- */
-function drawn(): Promise<void> {
-  return new Promise((done) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      }),
-    ),
-  );
 }
 
 afterEach(() => {

@@ -6,6 +6,7 @@ import { createCardInstance } from "../../core/cardInstance";
 import { content } from "../../core/content";
 import { RngStreams } from "../../core/rng";
 import { BattleView } from "../battleView";
+import { drawn } from "./frames.fixture";
 
 const STRIKE = "card_atk_010"; // 2 qi, one enemy
 const GUARD = "card_grd_115"; // 1 qi, shield
@@ -61,19 +62,6 @@ function shownState(container: HTMLElement): string[] {
     ...text(".pile-count"),
     ...text(".turn"),
   ];
-}
-
-/** Waits for the frame that shows a play and the task after it, which writes the rest of the play. */
-function drawn(): Promise<void> {
-  return new Promise((done) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done();
-        channel.port2.postMessage(null);
-      }),
-    ),
-  );
 }
 
 /** Waits until the view's motion is over, failing after a few seconds. */
