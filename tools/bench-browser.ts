@@ -248,6 +248,8 @@ const p90 = (samples: number[]) => quantile(samples, 0.9);
 
 function figure(samples: number[], unit: string): string {
   const digits = unit === "ms" ? 1 : 0;
+  // `--plays 0` measures no card play.
+  if (samples.length === 0) return "not measured";
   if (unit === "KB") return `${(median(samples) / 1024).toFixed(1)} / ${(p90(samples) / 1024).toFixed(1)} KB`;
   return `${median(samples).toFixed(digits)} / ${p90(samples).toFixed(digits)}${unit ? ` ${unit}` : ""}`;
 }
@@ -328,7 +330,8 @@ async function main(): Promise<void> {
           ["card play → next frame", (b) => figure(plays[b]!, "ms")],
           ["ratio of medians, after ÷ before", () => ""],
         ];
-        const ratio = (pick: (b: number) => number[]) => (median(pick(1)) / median(pick(0))).toFixed(2);
+        const ratio = (pick: (b: number) => number[]) =>
+          pick(0).length === 0 ? "—" : (median(pick(1)) / median(pick(0))).toFixed(2);
         rows[5] = [
           "ratio of medians, after ÷ before",
           () =>
