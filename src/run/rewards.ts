@@ -229,24 +229,38 @@ export function rollCardForReward(run: BetweenRun, stream: RngStream): string | 
 /** Up to `count` different relics the run does not own, drawn with the elite odds from `loot`/key. */
 export function rollRelicChoices(run: BetweenRun, count: number, key: string): string[] {
   const stream = lootStream(run, key);
-  const owned = new Set(run.state.relics);
+  const excluded = new Set(run.state.relics);
   const chosen: string[] = [];
-  const free = (pool: RelicPool): RelicRow[] => {
-    const rows: RelicRow[] = [];
-    for (let i = 0; i < pool.ids.length; i++) {
-      const id = pool.ids[i]!;
-      if (!owned.has(id) && !chosen.includes(id)) rows.push(pool.rows[i]!);
-    }
-    return rows;
-  };
   for (let i = 0; i < count; i++) {
     const rarity = rollRarity(stream, "elite");
-    let rows = free(relicPool(run.content.relics, rarity, !run.state.benmingRelicUsed));
     // Unobtainable relics stay out of every roll, the fallback included.
-    if (rows.length === 0) rows = free(relicPool(run.content.relics, null, false));
-    if (rows.length > 0) chosen.push(stream.pick(rows)!.relicId);
+    const relic =
+      pickFreeRelic(stream, relicPool(run.content.relics, rarity, !run.state.benmingRelicUsed), excluded) ??
+      pickFreeRelic(stream, relicPool(run.content.relics, null, false), excluded);
+    if (relic === undefined) continue;
+    chosen.push(relic.relicId);
+    excluded.add(relic.relicId);
   }
   return chosen;
+}
+
+/**
+ * The relic `stream.pick` would draw from the relics of `pool` that `excluded` leaves, in table order, with
+ * its one draw; none and no draw when it leaves none. Found by rank among them instead of listing them:
+ * shops and elite rewards roll several relics each, from pools of some dozens.
+ */
+export function pickFreeRelic(stream: RngStream, pool: RelicPool, excluded: ReadonlySet<string>): RelicRow | undefined {
+  const ids = pool.ids;
+  let free = 0;
+  for (let i = 0; i < ids.length; i++) if (!excluded.has(ids[i]!)) free += 1;
+  if (free === 0) return undefined;
+  let rank = stream.int(free);
+  for (let i = 0; i < ids.length; i++) {
+    if (excluded.has(ids[i]!)) continue;
+    if (rank === 0) return pool.rows[i]!;
+    rank -= 1;
+  }
+  return undefined;
 }
 
 export function obtainablePotions(run: BetweenRun): readonly PotionRow[] {

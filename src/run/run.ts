@@ -4,7 +4,7 @@ import type { Battle } from "../battle/battle";
 import { createCardInstance, nextNumberAfter, raiseInstanceCounter } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { jsonCopy } from "../core/jsonCopy";
-import { type RngStream, RngStreams } from "../core/rng";
+import { type RngMark, type RngStream, RngStreams } from "../core/rng";
 import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { rollBlessingChoices } from "./blessings";
@@ -105,7 +105,7 @@ const FAN_GU = "card_fan_gu";
  * until `finishBattle`, so this and the fight's presses are all a save made during the fight needs.
  */
 export interface BattleStart {
-  rngPositions: readonly number[];
+  rngMark: RngMark;
   echoUsed: ReadonlySet<string>;
   nextCardNumber: number | undefined;
 }
@@ -549,7 +549,7 @@ export class Run {
     }
     if (start.nextCardNumber === undefined) delete save.state.nextCardNumber;
     else save.state.nextCardNumber = start.nextCardNumber;
-    save.rngCursors = this.rng.serializeAt(start.rngPositions);
+    save.rngCursors = this.rng.serializeAtMark(start.rngMark);
     return save;
   }
 

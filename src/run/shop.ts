@@ -4,6 +4,7 @@ import type { CardRow, RelicRow } from "../core/rows";
 import {
   type BetweenRun,
   bagHasRoom,
+  pickFreeRelic,
   relicPool,
   rollCardForReward,
   rollPotion,
@@ -56,12 +57,9 @@ export function openShop(run: BetweenRun): ShopPayload {
   const relicCount = stream.range(3, 5);
   for (let i = 0; i < relicCount; i++) {
     const rarity = rollRarity(stream, "elite");
-    const pool: RelicRow[] = [];
-    const { rows, ids } = relicPool(run.content.relics, rarity, false);
-    for (let k = 0; k < ids.length; k++) if (!excluded.has(ids[k]!)) pool.push(rows[k]!);
+    const relic = pickFreeRelic(stream, relicPool(run.content.relics, rarity, false), excluded);
     // A rarity with nothing left leaves its slot empty.
-    if (pool.length === 0) continue;
-    const relic = stream.pick(pool)!;
+    if (relic === undefined) continue;
     excluded.add(relic.relicId);
     relics.push({ relicId: relic.relicId, price: relicPrice(relic, f) });
   }
