@@ -7,6 +7,7 @@ import { applyEventOption, openEvent } from "./events";
 import {
   generateReward,
   pickFreeRelic,
+  relicMarks,
   relicPool,
   rollCardForReward,
   rollPotion,
@@ -111,8 +112,9 @@ describe("relic choices", () => {
     ["all but one", (ids: readonly string[]) => ids.slice(1)],
   ])("draws what a pick from the list of the relics left draws, %s", (_, exclude) => {
     const pool = relicPool(content.relics, "common", false);
-    const excluded = new Set(exclude(pool.ids));
-    const left = pool.rows.filter((row) => !excluded.has(row.relicId));
+    const out = new Set(exclude(pool.ids));
+    const excluded = relicMarks(content.relics, [...out, "no_such_relic"]);
+    const left = pool.rows.filter((row) => !out.has(row.relicId));
     for (const seed of SEEDS) {
       const listed = new RngStream(seed);
       const ranked = new RngStream(seed);
@@ -124,7 +126,7 @@ describe("relic choices", () => {
   it("draws nothing, and no number, when the pool leaves no relic", () => {
     const pool = relicPool(content.relics, "rare", false);
     const stream = new RngStream("empty");
-    expect(pickFreeRelic(stream, pool, new Set(pool.ids))).toBeUndefined();
+    expect(pickFreeRelic(stream, pool, relicMarks(content.relics, pool.ids))).toBeUndefined();
     expect(stream.cursor).toBe(0);
   });
 });
