@@ -276,7 +276,11 @@ const START_DEMON = 20;
 
 /** A fight an event or a secret realm announced, with the stake or trial of a secret realm. */
 export function startEventCombat(run: Run, tier: BattleTier, marks: Omit<FightMarks, "announced"> = {}): BattlePayload {
-  return startCombat(run, tier, `evc${run.state.nodeCounter}`, { ...marks, announced: true });
+  // Marks spread with a field beside them would make a new hidden class for every fight.
+  const announced: FightMarks = { announced: true };
+  if (marks.wager !== undefined) announced.wager = marks.wager;
+  if (marks.trial) announced.trial = true;
+  return startCombat(run, tier, `evc${run.state.nodeCounter}`, announced);
 }
 
 /** The ids of the defeated enemies the bestiary did not hold when the run began nor since; they join it. */
