@@ -240,6 +240,7 @@ export function startCombat(
     rng: run.rng,
     nodeId: `${state.nodeId ?? ""}:${key}`,
     sim: false,
+    log: run.logFights,
     player: {
       hp: state.hp,
       hpMax: state.hpMax,

@@ -136,6 +136,11 @@ export class Run {
   /** The run as it stood when the current fight began (set with the battle). */
   battleStart: BattleStart | null = null;
   canYeGained = 0;
+  /**
+   * Whether the fights the run starts keep their logs, which the screens play back; a headless player that
+   * reads none turns it off. Not saved: a restored run keeps them again.
+   */
+  logFights = true;
 
   /** The bonuses before relics and blessings, taken by the first `rebuildHookEffects`. */
   private _baseBonuses: RunBonuses | null = null;
