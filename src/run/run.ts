@@ -271,7 +271,10 @@ export class Run {
    * gold, potions) are granted where a relic or blessing is gained, never here, so a restore counts nothing twice.
    */
   rebuildHookEffects(): void {
-    if (!this._baseBonuses) this._baseBonuses = structuredClone(this.bonuses);
+    // The first call, in the constructor, takes the bonuses as built for the base: nothing else holds that
+    // record, and from then on the run's bonuses are folds over copies of it, never the base itself (a deep
+    // copy of it cost some 1 % of a greedy run).
+    if (!this._baseBonuses) this._baseBonuses = this.bonuses;
     const bestiaryCount = this.bonuses.bestiaryCount;
     const relics: RelicRow[] = [];
     for (const id of this.state.relics) {
