@@ -641,4 +641,47 @@ describe("a whole battle, headless", () => {
       expect(battle._pendingDemonCards).toBe(eventsOf(battle, "demonCardInserted").length);
     },
   );
+
+  it.each(["alpha", "beta", "gamma"])("seed %s plays the same without its log, and keeps none", (seed) => {
+    const fight = (log: boolean) => {
+      const { battle, streams } = makeBattle({
+        seed,
+        deck: deckIds,
+        hp: 120,
+        hpMax: 120,
+        bonuses: { swordQiChar: true, demonThreshold: 5 },
+        enemies: [enemy("fox", { hp: 90, traits: [{ id: "split" }] })],
+        group: ["fox", "brute"],
+        setup: { log },
+      });
+      // Card numbers run on across fixtures: each card is named by its first appearance instead.
+      const names = new Map<string, number>();
+      const named = (key: string, value: unknown) =>
+        key === "uid" && typeof value === "string" && value.includes("_")
+          ? (names.get(value) ?? names.set(value, names.size).get(value))
+          : value;
+      const states: string[] = [];
+      for (let step = 0; step < 2000 && !battle.ended; step++) {
+        const index = battle.state.hand.findIndex((inst) => {
+          const row = battle.content.getCard(inst.defId);
+          return row && !row.unplayable && battle.cardCost(inst) <= battle.state.player.qi;
+        });
+        if (index >= 0) battle.playCard(index, battle.state.enemies.find((e) => e.alive)?.uid ?? null);
+        else battle.endTurn();
+        // Everything but the log and its switch, after every press.
+        const { battle: fields, streams: cursors } = snapshot(battle, streams) as Record<
+          string,
+          Record<string, unknown>
+        >;
+        const { events: _events, log: _log, ...rules } = fields!;
+        states.push(JSON.stringify({ rules, cursors }, named));
+      }
+      return { states, events: battle.events.length };
+    };
+    const logged = fight(true);
+    const quiet = fight(false);
+    expect(logged.events).toBeGreaterThan(0);
+    expect(quiet.events).toBe(0);
+    expect(quiet.states).toEqual(logged.states);
+  });
 });

@@ -98,6 +98,12 @@ export interface BattleSetup {
   /** The battle id: map node id, ":" and the encounter key. Prefixes every stream sub-key. */
   nodeId: string;
   sim?: boolean | undefined;
+  /**
+   * Whether the battle keeps its log (`events`); true unless set. A headless player that reads no log
+   * leaves it off: the records it would hold are then never kept. No rule reads the log, so every fight
+   * plays the same either way.
+   */
+  log?: boolean | undefined;
   player: BattleSetupPlayer;
   bonuses: BattleBonuses;
   realm?: number | undefined;
@@ -137,6 +143,7 @@ export class Battle implements BattleHost {
   readonly balance: BalanceRecord;
   readonly nodeId: string;
   readonly sim: boolean;
+  readonly log: boolean;
   readonly enemyGroup: readonly EnemyGroupEntry[];
   private readonly _streams: RngStreams;
   private readonly _cardFacts: CardFactsTable;
@@ -188,6 +195,7 @@ export class Battle implements BattleHost {
     this.balance = setup.balance ?? {};
     this.nodeId = nodeId;
     this.sim = setup.sim ?? false;
+    this.log = setup.log ?? true;
     this.enemyGroup = setup.enemyGroup;
     this._streams = setup.rng;
     this.potions = setup.player.potions;
@@ -503,7 +511,7 @@ export class Battle implements BattleHost {
   private _runLogged(atoms: readonly EffectAtom[], context: EffectContext): void {
     const mark = this.events.length;
     const records = runEffects(this, atoms, "player", context);
-    if (records.length === 0) return;
+    if (records.length === 0 || !this.log) return;
     const events = this.events;
     // A play logs a few records: a scan of them beats building a set, which only a long chain needs.
     if ((events.length - mark) * records.length <= 256) {
@@ -659,6 +667,7 @@ export class Battle implements BattleHost {
   }
 
   _push(records: readonly BattleEvent[]): void {
+    if (!this.log) return;
     for (const record of records) {
       if (this.events.length >= MAX_EVENTS) return;
       this.events.push(record);

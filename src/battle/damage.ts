@@ -22,7 +22,10 @@ const NINE_HEADS_SHIELD_PER_HEAD = 8;
 const DEFAULT_COUNTER_DAMAGE = 6;
 const DEFAULT_LIFESTEAL = 0.5;
 const REVIVE_HP_FRACTION = 0.2;
-const BESTIARY_TIERS = new Set(["normal", "elite", "boss", "minion"]);
+/** The tiers the bestiary bonus counts; a test of four texts, read at every hit, costs less than a set's. */
+function bestiaryTier(tier: string): boolean {
+  return tier === "normal" || tier === "elite" || tier === "boss" || tier === "minion";
+}
 
 function traitOf(enemy: EnemyCombatant, id: string): { readonly id: string; readonly param?: number } | undefined {
   return enemy.traits.find((trait) => trait.id === id);
@@ -67,7 +70,8 @@ function hitModifiers(
   const player = battle.state.player;
   const fromPlayer = sourceSide === "player";
   const enemyTarget = target.side === "enemy" ? target : null;
-  if (source && hasBuff(source, "strength")) sink.mod("Add", buffStacks(source, "strength"), 10, "buff:strength");
+  const strength = source ? buffStacks(source, "strength") : 0;
+  if (strength > 0) sink.mod("Add", strength, 10, "buff:strength");
   const attackAdd = bonuses.attackDamageAdd ?? 0;
   if (fromPlayer && options.isAttackCard && attackAdd !== 0) sink.mod("Add", attackAdd, 20, "bonus:attackDamage");
   if (!fromPlayer && options.isAttack && battle.enemyDmgMul !== 1)
@@ -82,7 +86,7 @@ function hitModifiers(
       if (enemyTarget.resist === element) sink.mod("Mul", -0.3, 54, "enemy:resist");
     }
     const bestiary = battle.bestiaryCount;
-    if (bestiary > 0 && enemyTarget && BESTIARY_TIERS.has(enemyTarget.tier)) {
+    if (bestiary > 0 && enemyTarget && bestiaryTier(enemyTarget.tier)) {
       const value = Math.min(0.1, Math.floor(bestiary / 10) * 0.02);
       if (value > 0) sink.mod("Mul", value, 56, "meta:wanyao");
     }

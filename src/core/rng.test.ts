@@ -263,6 +263,36 @@ describe("RngStreams", () => {
       ),
     );
   });
+
+  it("saves at a mark what the set saved then, whatever was drawn, made or restored since", () => {
+    const keys = ["shuffle#B", "shuffle#", "ai#B:fx", "loot#M", "loot#N"];
+    const op = fc.record({ key: fc.nat(keys.length - 1), n: fc.integer({ min: 0, max: 5 }), restore: fc.boolean() });
+    const play = (set: RngStreams, ops: readonly { key: number; n: number; restore: boolean }[]): void => {
+      for (const { key, n, restore } of ops) {
+        const [domain, sub] = keys[key]!.split("#") as [string, string];
+        if (restore) set.restore({ [keys[key]!]: { cursor: n } });
+        else for (let i = 0; i < n; i++) set.stream(domain, sub).next();
+      }
+    };
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 12 }), fc.array(op, { maxLength: 12 }), (before, after) => {
+        const set = new RngStreams("mark");
+        play(set, before);
+        const then = JSON.stringify(set.serialize());
+        const mark = set.mark();
+        play(set, after);
+        expect(JSON.stringify(set.serializeAtMark(mark))).toBe(then);
+      }),
+    );
+  });
+
+  it("refuses to save at a mark older than the last", () => {
+    const set = new RngStreams("mark");
+    const old = set.mark();
+    set.stream("ai").next();
+    set.mark();
+    expect(() => set.serializeAtMark(old)).toThrow(/older/);
+  });
 });
 
 describe("seedCode", () => {

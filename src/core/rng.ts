@@ -104,6 +104,12 @@ export class RngStream {
   private _parts: readonly [string, string, string] | null = null;
   /** Draws made since the stream was seeded. */
   cursor = 0;
+  /** The watch of the set that made the stream, null for a stream of its own (see `RngStreams.mark`). */
+  _watch: MarkWatch | null = null;
+  /** Place of the stream in its set's creation order. */
+  _place = 0;
+  /** The last mark this stream wrote its cursor to. */
+  _noted: RngMark | null = null;
   // The SFC32 words of `sfc32`, held as fields: a run makes a few hundred streams and draws thousands of
   // numbers, and a pair of closures per stream cost more to make and to call than these.
   private _a = 0;
@@ -163,8 +169,20 @@ export class RngStream {
 
   /** A number in [0, 1). */
   next(): number {
+    const watch = this._watch;
+    if (watch !== null && watch.mark !== this._noted) this._note();
     this.cursor++;
     return this._random();
+  }
+
+  /** Writes the cursor down for the set's last mark, before the first draw since that mark. */
+  private _note(): void {
+    const mark = this._watch!.mark;
+    this._noted = mark;
+    if (mark !== null && this._place < mark.count) {
+      mark.places.push(this._place);
+      mark.cursors.push(this.cursor);
+    }
   }
 
   /** A whole number in [0, n); one draw. */
@@ -225,6 +243,8 @@ export class RngStream {
    */
   restore(saved: unknown, seedText: unknown): void {
     const cursor = savedCursor(saved);
+    const watch = this._watch;
+    if (watch !== null && watch.mark !== this._noted) this._note();
     this.seed = String(seedText);
     this._seed(seedHash(this.seed));
     for (let i = 0; i < cursor; i++) this._random();
@@ -232,11 +252,30 @@ export class RngStream {
   }
 }
 
+/**
+ * The cursors a set's streams had when it was marked, written down lazily: a stream notes its cursor at
+ * its first draw after the mark, and one not noted has not moved since. Only the set's last mark is kept
+ * up to date.
+ */
+export interface RngMark {
+  /** Streams the set held when marked; those made later are left out of the saved form. */
+  readonly count: number;
+  /** Creation places of the streams noted, with their cursors at the mark beside them. */
+  readonly places: number[];
+  readonly cursors: number[];
+}
+
+/** What the streams of a set read to know its last mark. */
+interface MarkWatch {
+  mark: RngMark | null;
+}
+
 /** A run's streams: one per domain and sub-key, created on first request. */
 export class RngStreams {
   readonly runSeed: string;
   /** Stream key `<domain>#<subKey>` → stream, in creation order. */
   readonly streams = new Map<string, RngStream>();
+  private readonly _watch: MarkWatch = { mark: null };
 
   constructor(runSeed: unknown) {
     this.runSeed = String(runSeed);
@@ -247,6 +286,8 @@ export class RngStreams {
     let found = this.streams.get(key);
     if (!found) {
       found = new RngStream(null, [this.runSeed, domain, subKey]);
+      found._watch = this._watch;
+      found._place = this.streams.size;
       this.streams.set(key, found);
     }
     return found;
@@ -258,20 +299,28 @@ export class RngStreams {
     return saved;
   }
 
-  /** The cursors of the streams in creation order: a cheap mark to save from later (`serializeAt`). */
-  positions(): number[] {
-    const cursors: number[] = [];
-    for (const stream of this.streams.values()) cursors.push(stream.cursor);
-    return cursors;
+  /**
+   * A mark to save from later (`serializeAtMark`), made without reading every stream: a run makes some
+   * hundreds of streams, and marks the set at every fight's start.
+   */
+  mark(): RngMark {
+    const mark: RngMark = { count: this.streams.size, places: [], cursors: [] };
+    this._watch.mark = mark;
+    return mark;
   }
 
-  /** The saved form the set had when `positions` was taken; streams made since then are left out. */
-  serializeAt(positions: readonly number[]): RngStreamsSave {
+  /**
+   * The saved form the set had when `mark` was made; streams made since then are left out. Throws for a
+   * mark older than the last, whose streams no longer note their cursors for it.
+   */
+  serializeAtMark(mark: RngMark): RngStreamsSave {
+    if (mark !== this._watch.mark) throw new Error("a random stream mark older than the last one");
     const saved: RngStreamsSave = {};
     let i = 0;
-    for (const key of this.streams.keys()) {
-      if (i >= positions.length) break;
-      saved[key] = { cursor: positions[i++]! };
+    for (const [key, stream] of this.streams) {
+      if (i >= mark.count) break;
+      const noted = mark.places.indexOf(i++);
+      saved[key] = { cursor: noted < 0 ? stream.cursor : mark.cursors[noted]! };
     }
     return saved;
   }

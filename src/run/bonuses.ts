@@ -336,8 +336,11 @@ export function foldCollected(
   blessings: readonly BlessingRow[],
 ): RunBonuses {
   // The base holds numbers, flags and the start potion list, and folding only writes top-level keys and
-  // appends start potions: a copy one level deep leaves the base as it was.
-  const bonuses: RunBonuses = { ...base, startPotions: [...base.startPotions] };
+  // appends start potions: a copy one level deep leaves the base as it was. The list is written after the
+  // spread, in the place the base gives it: a spread with a field of its own beside it makes a new hidden
+  // class for every copy.
+  const bonuses: RunBonuses = { ...base };
+  bonuses.startPotions = [...base.startPotions];
   for (const relic of relics) if (relic.bonus) foldItemBonus(bonuses, relic.bonus);
   for (const blessing of blessings) if (blessing.bonus) foldItemBonus(bonuses, blessing.bonus);
   bonuses.hookEffects = collectHookEffects(relics, blessings);

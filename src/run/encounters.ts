@@ -220,7 +220,7 @@ export function startCombat(
   restored?: BattlePhase,
 ): BattlePayload {
   run.battleStart = {
-    rngPositions: run.rng.positions(),
+    rngMark: run.rng.mark(),
     echoUsed: new Set(run.state.deck.filter((card) => card.echoUsed).map((card) => card.uid)),
     nextCardNumber: run.state.nextCardNumber,
   };
@@ -240,6 +240,7 @@ export function startCombat(
     rng: run.rng,
     nodeId: `${state.nodeId ?? ""}:${key}`,
     sim: false,
+    log: run.logFights,
     player: {
       hp: state.hp,
       hpMax: state.hpMax,
@@ -276,7 +277,11 @@ const START_DEMON = 20;
 
 /** A fight an event or a secret realm announced, with the stake or trial of a secret realm. */
 export function startEventCombat(run: Run, tier: BattleTier, marks: Omit<FightMarks, "announced"> = {}): BattlePayload {
-  return startCombat(run, tier, `evc${run.state.nodeCounter}`, { ...marks, announced: true });
+  // Marks spread with a field beside them would make a new hidden class for every fight.
+  const announced: FightMarks = { announced: true };
+  if (marks.wager !== undefined) announced.wager = marks.wager;
+  if (marks.trial) announced.trial = true;
+  return startCombat(run, tier, `evc${run.state.nodeCounter}`, announced);
 }
 
 /** The ids of the defeated enemies the bestiary did not hold when the run began nor since; they join it. */
@@ -345,22 +350,29 @@ export function finishBattle(run: Run): BattleOutcome | undefined {
   // Health never stays above the maximum after a fight, healed or not.
   state.hp = Math.min(state.hpMax, state.hp);
 
-  if (announced) return offerReward(run, { kind: "reward", tier, gold: 0, cardChoices: [], skipable: true, ...extras });
+  if (announced)
+    return offerReward(run, withExtras({ kind: "reward", tier, gold: 0, cardChoices: [], skipable: true }, extras));
   if (tier === "boss") {
     state.bossesKilled += 1;
-    const outcome = { ...completeBoss(run, enemyIds), ...extras };
-    return outcome;
+    return withExtras(completeBoss(run, enemyIds), extras);
   }
   if (tier === "elite") {
     state.elitesKilled += 1;
-    const reward = generateReward(run, "elite");
-    return offerReward(run, {
-      ...reward,
-      relicChoice: rollRelicChoices(run, 3, `elite${state.nodeCounter}`),
-      ...extras,
-    });
+    const reward: RewardOutcome & { relicChoice?: string[] } = generateReward(run, "elite");
+    reward.relicChoice = rollRelicChoices(run, 3, `elite${state.nodeCounter}`);
+    return offerReward(run, withExtras(reward, extras));
   }
-  return offerReward(run, { ...generateReward(run, "normal"), ...extras });
+  return offerReward(run, withExtras(generateReward(run, "normal"), extras));
+}
+
+/**
+ * A fresh outcome with the extras of the fight after its own fields, as a spread of both would have them.
+ * The outcome gains them in place: spreading outcomes of several layouts into a new record gave every
+ * record a hidden class of its own, and each reader of it a lookup the slow way.
+ */
+function withExtras<T extends object>(outcome: T, extras: OutcomeExtras): T & OutcomeExtras {
+  if (extras.wagerWon === undefined && extras.wager === undefined && extras.trialRelics === undefined) return outcome;
+  return Object.assign(outcome, extras);
 }
 
 type RewardResult = RewardOutcome & { relicChoice?: string[] } & OutcomeExtras;

@@ -142,10 +142,15 @@ export function drawActMap(act: number, rng: RngStream, tribulation: number): Ac
     seen.shop += 1;
   }
 
-  const edges: Record<string, string[]> = {};
+  // The record of edges is made a dictionary at once: each map adds its own sequence of keys, and a record
+  // of fixed layout would make a new hidden class for every key of it. The edges of a column are read back
+  // from the list beside it.
+  const edges: Record<string, string[]> = Object.create(null);
+  const lists: string[][] = [];
   for (let col = 0; col < BOSS_COLUMN; col++) {
     const here = columns[col]!;
     const next = columns[col + 1]!;
+    lists.length = 0;
     for (const node of here) {
       const k = rng.range(1, Math.min(2, next.length));
       const list = [nearestNode(next, node.row).id];
@@ -154,10 +159,12 @@ export function drawActMap(act: number, rng: RngStream, tribulation: number): Ac
         if (!list.includes(pickedId)) list.push(pickedId);
       }
       edges[node.id] = list;
+      lists.push(list);
     }
     for (const target of next) {
-      const reached = here.some((node) => edges[node.id]!.includes(target.id));
-      if (!reached) edges[here[rng.int(here.length)]!.id]!.push(target.id);
+      let reached = false;
+      for (let i = 0; i < lists.length && !reached; i++) reached = lists[i]!.includes(target.id);
+      if (!reached) lists[rng.int(here.length)]!.push(target.id);
     }
   }
 

@@ -4,7 +4,17 @@ import { RngStream } from "../core/rng";
 import { makeRun, ScriptedStream } from "./between.fixture";
 import { rollBlessingChoices } from "./blessings";
 import { applyEventOption, openEvent } from "./events";
-import { generateReward, rollCardForReward, rollPotion, rollRarity, rollRelicChoices, takeRewardCard } from "./rewards";
+import {
+  generateReward,
+  pickFreeRelic,
+  relicMarks,
+  relicPool,
+  rollCardForReward,
+  rollPotion,
+  rollRarity,
+  rollRelicChoices,
+  takeRewardCard,
+} from "./rewards";
 import { Run } from "./run";
 import { enterSecret, secretOptions, VENTURES } from "./secret";
 import { openShop } from "./shop";
@@ -93,6 +103,31 @@ describe("relic choices", () => {
     run.state.relics.push(...allButTwo);
     run.state.benmingRelicUsed = true;
     expect(rollRelicChoices(run, 3, "dry").sort()).toEqual(left.sort());
+  });
+
+  it.each([
+    ["nothing excluded", () => []],
+    ["the first and the last of the pool", (ids: readonly string[]) => [ids[0]!, ids.at(-1)!]],
+    ["every other one", (ids: readonly string[]) => ids.filter((_, i) => i % 2 === 0)],
+    ["all but one", (ids: readonly string[]) => ids.slice(1)],
+  ])("draws what a pick from the list of the relics left draws, %s", (_, exclude) => {
+    const pool = relicPool(content.relics, "common", false);
+    const out = new Set(exclude(pool.ids));
+    const excluded = relicMarks(content.relics, [...out, "no_such_relic"]);
+    const left = pool.rows.filter((row) => !out.has(row.relicId));
+    for (const seed of SEEDS) {
+      const listed = new RngStream(seed);
+      const ranked = new RngStream(seed);
+      expect(pickFreeRelic(ranked, pool, excluded)).toBe(listed.pick(left));
+      expect(ranked.cursor).toBe(1);
+    }
+  });
+
+  it("draws nothing, and no number, when the pool leaves no relic", () => {
+    const pool = relicPool(content.relics, "rare", false);
+    const stream = new RngStream("empty");
+    expect(pickFreeRelic(stream, pool, relicMarks(content.relics, pool.ids))).toBeUndefined();
+    expect(stream.cursor).toBe(0);
   });
 });
 

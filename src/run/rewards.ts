@@ -164,10 +164,39 @@ export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRo
 
 const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, Map<string, readonly CardRow[]>>>();
 
-/** Relics a roll may draw, in table order, with their ids beside them for the test of what is owned. */
+/** Relics a roll may draw, in table order, with their ids and places in the relic table beside them. */
 export interface RelicPool {
   readonly rows: readonly RelicRow[];
   readonly ids: readonly string[];
+  readonly places: Int32Array;
+}
+
+/** Place of each relic in its table, made once per table: content never changes once indexed. */
+function relicPlaces(relics: ReadonlyMap<string, RelicRow>): ReadonlyMap<string, number> {
+  let places = relicPlaceTables.get(relics);
+  if (!places) {
+    places = new Map([...relics.keys()].map((id, place) => [id, place]));
+    relicPlaceTables.set(relics, places);
+  }
+  return places;
+}
+
+const relicPlaceTables = new WeakMap<ReadonlyMap<string, RelicRow>, ReadonlyMap<string, number>>();
+
+/**
+ * The relics a roll leaves out, one mark per place of the relic table: a roll tests every relic of its pool,
+ * and a test of a set of ids cost more than the rest of the roll.
+ */
+export function relicMarks(relics: ReadonlyMap<string, RelicRow>, ids: readonly string[]): Uint8Array {
+  const marks = new Uint8Array(relics.size);
+  for (const id of ids) markRelic(relics, marks, id);
+  return marks;
+}
+
+/** Leaves the relic out of later rolls; an id the table does not hold is in no pool anyway. */
+export function markRelic(relics: ReadonlyMap<string, RelicRow>, marks: Uint8Array, id: string): void {
+  const place = relicPlaces(relics).get(id);
+  if (place !== undefined) marks[place] = 1;
 }
 
 /**
@@ -194,7 +223,12 @@ export function relicPool(
       if (relic.type === "benming" && !withBenming) continue;
       rows.push(relic);
     }
-    pool = Object.freeze({ rows: Object.freeze(rows), ids: Object.freeze(rows.map((relic) => relic.relicId)) });
+    const places = relicPlaces(relics);
+    pool = Object.freeze({
+      rows: Object.freeze(rows),
+      ids: Object.freeze(rows.map((relic) => relic.relicId)),
+      places: Int32Array.from(rows, (relic) => places.get(relic.relicId)!),
+    });
     pools.set(key, pool);
   }
   return pool;
@@ -229,24 +263,39 @@ export function rollCardForReward(run: BetweenRun, stream: RngStream): string | 
 /** Up to `count` different relics the run does not own, drawn with the elite odds from `loot`/key. */
 export function rollRelicChoices(run: BetweenRun, count: number, key: string): string[] {
   const stream = lootStream(run, key);
-  const owned = new Set(run.state.relics);
+  const relics = run.content.relics;
+  const excluded = relicMarks(relics, run.state.relics);
   const chosen: string[] = [];
-  const free = (pool: RelicPool): RelicRow[] => {
-    const rows: RelicRow[] = [];
-    for (let i = 0; i < pool.ids.length; i++) {
-      const id = pool.ids[i]!;
-      if (!owned.has(id) && !chosen.includes(id)) rows.push(pool.rows[i]!);
-    }
-    return rows;
-  };
   for (let i = 0; i < count; i++) {
     const rarity = rollRarity(stream, "elite");
-    let rows = free(relicPool(run.content.relics, rarity, !run.state.benmingRelicUsed));
     // Unobtainable relics stay out of every roll, the fallback included.
-    if (rows.length === 0) rows = free(relicPool(run.content.relics, null, false));
-    if (rows.length > 0) chosen.push(stream.pick(rows)!.relicId);
+    const relic =
+      pickFreeRelic(stream, relicPool(relics, rarity, !run.state.benmingRelicUsed), excluded) ??
+      pickFreeRelic(stream, relicPool(relics, null, false), excluded);
+    if (relic === undefined) continue;
+    chosen.push(relic.relicId);
+    markRelic(relics, excluded, relic.relicId);
   }
   return chosen;
+}
+
+/**
+ * The relic `stream.pick` would draw from the relics of `pool` that `excluded` (of `relicMarks`) leaves, in
+ * table order, with its one draw; none and no draw when it leaves none. Found by rank among them instead of
+ * listing them: shops and elite rewards roll several relics each, from pools of some dozens.
+ */
+export function pickFreeRelic(stream: RngStream, pool: RelicPool, excluded: Uint8Array): RelicRow | undefined {
+  const places = pool.places;
+  let free = 0;
+  for (let i = 0; i < places.length; i++) if (excluded[places[i]!] === 0) free += 1;
+  if (free === 0) return undefined;
+  let rank = stream.int(free);
+  for (let i = 0; i < places.length; i++) {
+    if (excluded[places[i]!] !== 0) continue;
+    if (rank === 0) return pool.rows[i]!;
+    rank -= 1;
+  }
+  return undefined;
 }
 
 export function obtainablePotions(run: BetweenRun): readonly PotionRow[] {

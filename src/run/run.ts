@@ -4,7 +4,7 @@ import type { Battle } from "../battle/battle";
 import { createCardInstance, nextNumberAfter, raiseInstanceCounter } from "../core/cardInstance";
 import type { GameContent } from "../core/content";
 import { jsonCopy } from "../core/jsonCopy";
-import { type RngStream, RngStreams } from "../core/rng";
+import { type RngMark, type RngStream, RngStreams } from "../core/rng";
 import type { BlessingRow, CharacterRow, RelicRow } from "../core/rows";
 import type { CardInstance } from "../core/types";
 import { rollBlessingChoices } from "./blessings";
@@ -105,7 +105,7 @@ const FAN_GU = "card_fan_gu";
  * until `finishBattle`, so this and the fight's presses are all a save made during the fight needs.
  */
 export interface BattleStart {
-  rngPositions: readonly number[];
+  rngMark: RngMark;
   echoUsed: ReadonlySet<string>;
   nextCardNumber: number | undefined;
 }
@@ -136,6 +136,11 @@ export class Run {
   /** The run as it stood when the current fight began (set with the battle). */
   battleStart: BattleStart | null = null;
   canYeGained = 0;
+  /**
+   * Whether the fights the run starts keep their logs, which the screens play back; a headless player that
+   * reads none turns it off. Not saved: a restored run keeps them again.
+   */
+  logFights = true;
 
   /** The bonuses before relics and blessings, taken by the first `rebuildHookEffects`. */
   private _baseBonuses: RunBonuses | null = null;
@@ -266,7 +271,10 @@ export class Run {
    * gold, potions) are granted where a relic or blessing is gained, never here, so a restore counts nothing twice.
    */
   rebuildHookEffects(): void {
-    if (!this._baseBonuses) this._baseBonuses = structuredClone(this.bonuses);
+    // The first call, in the constructor, takes the bonuses as built for the base: nothing else holds that
+    // record, and from then on the run's bonuses are folds over copies of it, never the base itself (a deep
+    // copy of it cost some 1 % of a greedy run).
+    if (!this._baseBonuses) this._baseBonuses = this.bonuses;
     const bestiaryCount = this.bonuses.bestiaryCount;
     const relics: RelicRow[] = [];
     for (const id of this.state.relics) {
@@ -549,7 +557,7 @@ export class Run {
     }
     if (start.nextCardNumber === undefined) delete save.state.nextCardNumber;
     else save.state.nextCardNumber = start.nextCardNumber;
-    save.rngCursors = this.rng.serializeAt(start.rngPositions);
+    save.rngCursors = this.rng.serializeAtMark(start.rngMark);
     return save;
   }
 

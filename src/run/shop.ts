@@ -4,6 +4,9 @@ import type { CardRow, RelicRow } from "../core/rows";
 import {
   type BetweenRun,
   bagHasRoom,
+  markRelic,
+  pickFreeRelic,
+  relicMarks,
   relicPool,
   rollCardForReward,
   rollPotion,
@@ -52,17 +55,14 @@ export function openShop(run: BetweenRun): ShopPayload {
     if (cardId !== undefined) cards.push({ cardId, price: cardPrice(run.content.cards.get(cardId), f) });
   }
   const relics: ShopEntryRelic[] = [];
-  const excluded = new Set(run.state.relics);
+  const excluded = relicMarks(run.content.relics, run.state.relics);
   const relicCount = stream.range(3, 5);
   for (let i = 0; i < relicCount; i++) {
     const rarity = rollRarity(stream, "elite");
-    const pool: RelicRow[] = [];
-    const { rows, ids } = relicPool(run.content.relics, rarity, false);
-    for (let k = 0; k < ids.length; k++) if (!excluded.has(ids[k]!)) pool.push(rows[k]!);
+    const relic = pickFreeRelic(stream, relicPool(run.content.relics, rarity, false), excluded);
     // A rarity with nothing left leaves its slot empty.
-    if (pool.length === 0) continue;
-    const relic = stream.pick(pool)!;
-    excluded.add(relic.relicId);
+    if (relic === undefined) continue;
+    markRelic(run.content.relics, excluded, relic.relicId);
     relics.push({ relicId: relic.relicId, price: relicPrice(relic, f) });
   }
   const potions: ShopEntryPotion[] = [];

@@ -807,14 +807,27 @@ interface DeckView {
   battlesLeft: number;
 }
 
-/** The worths of the deck weighed last, kept for the next deck: a new typed array costs more than its sort. */
-let worthScratch = new Float64Array(64);
+/** The worths of the deck weighed last, kept for the next deck: a new list, or a view of one, costs more than the look. */
+const worthScratch: number[] = [];
+
+/** The `k`-th smallest of the first `n` numbers of `list` (from 0), which it leaves partly in order. */
+function kthSmallest(list: number[], n: number, k: number): number {
+  // Decks hold some dozens of cards: an insertion sort of them needs no comparator call and no copy.
+  for (let i = 1; i < n; i++) {
+    const v = list[i]!;
+    let j = i - 1;
+    while (j >= 0 && list[j]! > v) {
+      list[j + 1] = list[j]!;
+      j--;
+    }
+    list[j + 1] = v;
+  }
+  return list[k]!;
+}
 
 function deckView(run: Run): DeckView {
   const deck = run.state.deck;
-  if (worthScratch.length < deck.length) worthScratch = new Float64Array(deck.length * 2);
-  // Numbers in a typed array sort by value without a comparator to call.
-  const worths = worthScratch.subarray(0, deck.length);
+  const worths = worthScratch;
   let guards = 0;
   let attacks = 0;
   let formations = 0;
@@ -829,10 +842,9 @@ function deckView(run: Run): DeckView {
     if (kind & ATTACK_BIT) attacks += 1;
     else if (kind & FORMATION_BIT) formations += 1;
   }
-  worths.sort();
   const size = Math.max(1, deck.length);
   return {
-    median: worths[Math.floor(worths.length / 2)] ?? 0,
+    median: deck.length > 0 ? kthSmallest(worths, deck.length, Math.floor(deck.length / 2)) : 0,
     blockShare: guards / size,
     size: deck.length,
     attackShare: attacks / size,

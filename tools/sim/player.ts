@@ -31,6 +31,10 @@ export const MAX_TURNS_PER_BATTLE = 300;
 /** Where a run may be saved and restored: every phase a player can close the page in. */
 export type ReloadPoint = "map" | "battle" | "breakthrough" | "node";
 
+/**
+ * What a player watches with hooks. The fights keep their logs only for a player given hooks, which may
+ * read them; a bare player reads none, and fights without logs play the same and cost less.
+ */
 export interface PlayHooks {
   /** Called before every operation. */
   beforeOperation?(player: HeadlessPlayer): void;
@@ -123,6 +127,7 @@ export class HeadlessPlayer {
     this.policy = policy ?? (job.policy === "random" ? randomPolicy(job.seed) : greedyPolicy());
     this.profile = new Profile(profileData ?? (job.veteran ? veteranProfile(job.seed) : Profile.defaults()));
     this.run = new Run(this.runOptions());
+    this.run.logFights = this.watched();
     this.startRelics = new Set(this.run.state.relics);
   }
 
@@ -173,6 +178,13 @@ export class HeadlessPlayer {
   reload(): void {
     const text = JSON.stringify(this.run.serialize());
     this.run = Run.restore(content, JSON.parse(text), this.profile.data, this.profile.runMeta());
+    this.run.logFights = this.watched();
+  }
+
+  /** Whether any hook watches the run, and may read its fights' logs. */
+  private watched(): boolean {
+    const hooks = this.hooks;
+    return hooks.beforeOperation !== undefined || hooks.afterOperation !== undefined || hooks.reloadAt !== undefined;
   }
 
   private maybeReload(point: ReloadPoint): void {

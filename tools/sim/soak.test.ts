@@ -60,6 +60,24 @@ describe("soak", () => {
   );
 
   it.each(replayJobs)(
+    "$seed plays to the same save, report and profile whether its fights keep their logs or not",
+    { timeout: 30_000 },
+    (job) => {
+      const bare = playRun(job);
+      let records = 0;
+      const watched = playRun(job, {
+        afterOperation(player) {
+          records += player.run.currentBattle?.events.length ?? 0;
+        },
+      });
+      expect(records).toBeGreaterThan(0);
+      expect(watched.report).toEqual(bare.report);
+      expect(JSON.stringify(watched.run.serialize())).toBe(JSON.stringify(bare.run.serialize()));
+      expect(JSON.stringify(watched.profile.data)).toBe(JSON.stringify(bare.profile.data));
+    },
+  );
+
+  it.each(replayJobs)(
     "$seed made again from its start and decisions saves the same text",
     { timeout: 30_000 },
     (job) => {
