@@ -25,7 +25,6 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
-import { defaultProfile } from "../src/meta/profileRecord";
 import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 import {
@@ -34,7 +33,10 @@ import {
   DESKTOP,
   gitText,
   openPage,
+  plantScript,
+  returningRecords,
   SLOWED_PHONE,
+  seenProfile,
   serve,
   servedUrl,
 } from "./benchBuilds";
@@ -59,7 +61,6 @@ const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(0, Math.round(Number(values.plays ?? 21)) || 0);
 const ROUNDS = 3;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
-const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
 
@@ -119,18 +120,7 @@ const PAGE_PROBE = `(() => {
   }, true);
 })();`;
 
-function plantScript(records: Record<string, string>): string {
-  return `for (const [key, text] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(key, text);`;
-}
-
-function seenProfile(): ReturnType<typeof defaultProfile> {
-  const data = defaultProfile();
-  for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
-  return data;
-}
-
-/** A returning player's records: every tutorial seen, no run stored. */
-const RETURNING = { [STORAGE_KEYS.profile]: storedText(seenProfile()) };
+const RETURNING = returningRecords();
 
 /** A fresh seeded run at tribulation 0 with every tutorial done, as the game stores it. */
 function plantedRun(): Record<string, string> {
