@@ -45,8 +45,10 @@ function eagerStartup(): Plugin {
 
 // The build puts the start-up script's tag in the page's head. Parsed there, it ends the parser's first run
 // before the body: the page's first frame then has no title to show, and the heading waits for a frame more.
-// At the end of the body it is still found at once (the page is tiny, and the browser looks ahead for files
-// to fetch) and, as a module, still runs only once the page is parsed.
+// At the end of the body it is fetched once the parser reaches it (traced on the slowed phone: after the whole
+// page has come, some 70 ms after the style sheet) and, as a module, runs only once the page is parsed. Asking
+// for it from the head as a module to preload was measured and did not pay: the script's compile then ends on
+// the page's thread ahead of the page's own first frame, which waits for it.
 function startupScriptLast(): Plugin {
   return {
     name: "startup-script-last",

@@ -1,5 +1,17 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { skipTutorial, watchForErrors } from "./support";
+
+/** The tutorial's spotlight frames the title's menu, as far as the view reaches. */
+async function expectSpotOnMenu(page: Page): Promise<void> {
+  const spot = page.locator(".tutorial-overlay .tutorial-spot");
+  await expect(spot).toBeVisible();
+  const view = page.viewportSize()!;
+  const menu = (await page.locator(".title-menu").boundingBox())!;
+  const frame = (await spot.boundingBox())!;
+  expect(frame.x).toBeLessThanOrEqual(Math.max(0, menu.x));
+  expect(frame.y).toBeLessThanOrEqual(Math.max(0, menu.y));
+  expect(frame.x + frame.width).toBeGreaterThanOrEqual(Math.min(view.width, menu.x + menu.width) - 1);
+}
 
 test("the first start walks the two title steps around the menu, and never again", async ({ page }) => {
   const problems = watchForErrors(page);
@@ -9,12 +21,10 @@ test("the first start walks the two title steps around the menu, and never again
   await expect(card.locator(".tutorial-title")).toHaveText("初入碧落");
   await expect(card.locator(".tutorial-counter")).toHaveText("引导 1 / 2");
 
-  // The spotlight frames the menu and the card stays inside the view.
+  // The spotlight frames the menu and the card stays inside the view, once placed after the title's frame.
+  await expect(card).toBeVisible();
+  await expectSpotOnMenu(page);
   const view = page.viewportSize()!;
-  const menu = (await page.locator(".title-menu").boundingBox())!;
-  const spot = (await overlay.locator(".tutorial-spot").boundingBox())!;
-  expect(spot.x).toBeLessThanOrEqual(Math.max(0, menu.x));
-  expect(spot.x + spot.width).toBeGreaterThanOrEqual(Math.min(view.width, menu.x + menu.width) - 1);
   const box = (await card.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(view.width + 1);
@@ -68,6 +78,21 @@ test("the guide switches tabs and replays the tutorial over itself", async ({ pa
   await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "← 返回" }).click();
   await expect(page.locator(".title-menu")).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test("the tutorial replayed from the settings frames the menu of the title it returns to", async ({ page }) => {
+  const problems = watchForErrors(page);
+  await page.goto("./");
+  await skipTutorial(page);
+  await page.locator(".title-menu").getByRole("button", { name: "设置" }).click();
+  await page.getByRole("button", { name: "重看新手引导" }).click();
+  const card = page.locator(".tutorial-overlay .tutorial-card");
+  await expect(card.locator(".tutorial-counter")).toHaveText("引导 1 / 2");
+  await expect(card).toBeVisible();
+  await expect(card).not.toHaveClass(/centered/);
+  await expectSpotOnMenu(page);
+  await skipTutorial(page);
   expect(problems).toEqual([]);
 });
 

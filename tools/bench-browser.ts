@@ -12,7 +12,8 @@
 //
 // Figures, median and p90 of each:
 // - first contentful paint, from the browser's paint timing;
-// - title first screen: the first frame painted after the title's menu is in the page;
+// - title first screen: the first frame painted after the title's menu is in the page, on a first visit
+//   (nothing stored, so the title's tutorial opens over it) and on a returning one (every tutorial seen);
 // - JS+CSS gzip bytes and requests before that frame (the server sends gzip, as any host would);
 // - card play → next frame: from the press on a hand card (or on the enemy it aims at) to the end of the first
 //   frame after it.
@@ -24,7 +25,6 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
-import { defaultProfile } from "../src/meta/profileRecord";
 import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 import {
@@ -33,7 +33,10 @@ import {
   DESKTOP,
   gitText,
   openPage,
+  plantScript,
+  returningRecords,
   SLOWED_PHONE,
+  seenProfile,
   serve,
   servedUrl,
 } from "./benchBuilds";
@@ -58,7 +61,6 @@ const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(0, Math.round(Number(values.plays ?? 21)) || 0);
 const ROUNDS = 3;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
-const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
 
@@ -118,14 +120,11 @@ const PAGE_PROBE = `(() => {
   }, true);
 })();`;
 
-function plantScript(records: Record<string, string>): string {
-  return `for (const [key, text] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(key, text);`;
-}
+const RETURNING = returningRecords();
 
 /** A fresh seeded run at tribulation 0 with every tutorial done, as the game stores it. */
 function plantedRun(): Record<string, string> {
-  const data = defaultProfile();
-  for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
+  const data = seenProfile();
   const started = beginRun(new Profile(data), content, {
     charId: "qing_shuang",
     tribulation: 0,
@@ -143,10 +142,19 @@ interface LoadFigures {
   requests: number;
 }
 
-/** One cold load of the title: a new context, so nothing is cached or stored. */
-async function coldLoad(browser: Browser, profile: BrowserProfile, build: Build): Promise<LoadFigures> {
+/**
+ * One cold load of the title: a new context, so nothing is cached; nothing stored either, or the records
+ * given (planted before the page's own scripts run).
+ */
+async function coldLoad(
+  browser: Browser,
+  profile: BrowserProfile,
+  build: Build,
+  records?: Record<string, string>,
+): Promise<LoadFigures> {
   const { context, page } = await openPage(browser, profile, PAGE_PROBE);
   try {
+    if (records) await page.addInitScript(plantScript(records));
     // When each request was seen, on this machine's clock, which the page's time origin shares.
     const requested: number[] = [];
     page.on("request", () => requested.push(Date.now()));
@@ -277,6 +285,7 @@ async function main(): Promise<void> {
     try {
       for (const profile of PROFILES) {
         const loads = builds.map(() => [] as LoadFigures[]);
+        const returning = builds.map(() => [] as LoadFigures[]);
         const plays = builds.map(() => [] as number[]);
         // Alternating rounds: each round measures both builds, the order turning round by round.
         for (let round = 0; round < ROUNDS; round++) {
@@ -287,13 +296,14 @@ async function main(): Promise<void> {
           for (let i = 0; i < loadsNow; i++) {
             for (const b of i % 2 === 0 ? order : [...order].reverse()) {
               loads[b]!.push(await coldLoad(browser, profile, builds[b]!));
+              returning[b]!.push(await coldLoad(browser, profile, builds[b]!, RETURNING));
             }
           }
           for (const b of order) {
             if (playsNow > 0) plays[b]!.push(...(await cardPlays(browser, profile, builds[b]!, playsNow)));
           }
         }
-        console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads and ${PLAYS} card plays`);
+        console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads of each visit and ${PLAYS} card plays`);
         const rows: [string, (b: number) => string][] = [
           [
             "first contentful paint",
@@ -308,6 +318,14 @@ async function main(): Promise<void> {
             (b) =>
               figure(
                 loads[b]!.map((l) => l.title),
+                "ms",
+              ),
+          ],
+          [
+            "title first screen, returning",
+            (b) =>
+              figure(
+                returning[b]!.map((l) => l.title),
                 "ms",
               ),
           ],
@@ -332,18 +350,19 @@ async function main(): Promise<void> {
         ];
         const ratio = (pick: (b: number) => number[]) =>
           pick(0).length === 0 ? "—" : (median(pick(1)) / median(pick(0))).toFixed(2);
-        rows[5] = [
+        rows[6] = [
           "ratio of medians, after ÷ before",
           () =>
             `FCP ${ratio((b) => loads[b]!.map((l) => l.fcp))} · title ${ratio((b) => loads[b]!.map((l) => l.title))} · ` +
+            `returning ${ratio((b) => returning[b]!.map((l) => l.title))} · ` +
             `bytes ${ratio((b) => loads[b]!.map((l) => l.bytes))} · play ${ratio((b) => plays[b]!)}`,
         ];
         const width = Math.max(...rows.map(([name]) => name.length));
         console.log(`${"".padEnd(width)}  ${builds.map((b) => b.label.padEnd(34)).join("  ")}`);
-        for (const [name, cell] of rows.slice(0, 5)) {
+        for (const [name, cell] of rows.slice(0, 6)) {
           console.log(`${name.padEnd(width)}  ${builds.map((_, b) => cell(b).padEnd(34)).join("  ")}`);
         }
-        console.log(`${rows[5]![0].padEnd(width)}  ${rows[5]![1](0)}`);
+        console.log(`${rows[6]![0].padEnd(width)}  ${rows[6]![1](0)}`);
       }
       console.log(
         `\nall JS+CSS of the build, gzip: before ${(builtBytes(built.before) / 1024).toFixed(1)} KB, ` +

@@ -7,6 +7,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import { defaultProfile } from "../src/meta/profileRecord";
+import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 
@@ -128,4 +130,23 @@ export async function openPage(
   if (profile.cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
   await page.addInitScript(probe);
   return { context, page, cdp };
+}
+
+const TUTORIAL_TRIGGERS = ["title", "charSelect", "map", "battle", "reward", "breakthrough"];
+
+/** A profile that has seen every tutorial. */
+export function seenProfile(): ReturnType<typeof defaultProfile> {
+  const data = defaultProfile();
+  for (const trigger of TUTORIAL_TRIGGERS) data.tutorial.done[trigger] = true;
+  return data;
+}
+
+/** A returning player's records: every tutorial seen, no run stored. */
+export function returningRecords(): Record<string, string> {
+  return { [STORAGE_KEYS.profile]: storedText(seenProfile()) };
+}
+
+/** A script for `addInitScript` that stores the records before the page's own scripts run. */
+export function plantScript(records: Record<string, string>): string {
+  return `for (const [key, text] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(key, text);`;
 }

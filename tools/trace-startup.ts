@@ -5,13 +5,27 @@
 // through the build's source maps). Tracing slows the page, so read the figures side by side, not as the
 // benchmark's: `npm run bench:browser` gives those.
 //
-//   npx tsx tools/trace-startup.ts [--base <commit> --loads 5 --desktop --keep --save <prefix> --dirs <a>,<b>]
+//   npx tsx tools/trace-startup.ts [--base <commit> --loads 5 --desktop --returning --profile --keep
+//                                   --save <prefix> --dirs <a>,<b>]
+//
+// `--returning` loads as a returning player (every tutorial seen), `--profile` adds the sampled script time of
+// each function, by its source file and line.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { type Browser, chromium } from "@playwright/test";
-import { buildBoth, DESKTOP, gitText, openPage, SLOWED_PHONE, serve, servedUrl } from "./benchBuilds";
+import {
+  buildBoth,
+  DESKTOP,
+  gitText,
+  openPage,
+  plantScript,
+  returningRecords,
+  SLOWED_PHONE,
+  serve,
+  servedUrl,
+} from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 const { values } = parseArgs({
@@ -24,6 +38,10 @@ const { values } = parseArgs({
     save: { type: "string" },
     /** Two built folders to trace instead of building the base and this checkout, "before,after". */
     dirs: { type: "string" },
+    /** A returning player: every tutorial seen, so none opens over the title. */
+    returning: { type: "boolean", default: false },
+    /** The sampled script time of each function too, not only of each module. */
+    profile: { type: "boolean", default: false },
   },
   strict: true,
 });
@@ -116,14 +134,15 @@ function kindOf(name: string): string {
   return "other browser work (loader, IPC, frame)";
 }
 
-/** A source map's mappings: for each generated line, its segments as [column, source index]. */
-function readSourceMap(text: string): { sources: string[]; lines: [number, number][][] } {
+/** A source map's mappings: for each generated line, its segments as [column, source index, source line]. */
+function readSourceMap(text: string): { sources: string[]; lines: [number, number, number][][] } {
   const map = JSON.parse(text) as { sources: string[]; mappings: string };
   const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-  const lines: [number, number][][] = [];
+  const lines: [number, number, number][][] = [];
   let source = 0;
+  let sourceLine = 0;
   for (const line of map.mappings.split(";")) {
-    const segments: [number, number][] = [];
+    const segments: [number, number, number][] = [];
     let column = 0;
     for (const segment of line.split(",")) {
       if (!segment) continue;
@@ -142,21 +161,22 @@ function readSourceMap(text: string): { sources: string[]; lines: [number, numbe
       }
       column += fields[0]!;
       if (fields.length > 1) source += fields[1]!;
-      segments.push([column, source]);
+      if (fields.length > 2) sourceLine += fields[2]!;
+      segments.push([column, source, sourceLine]);
     }
     lines.push(segments);
   }
   return { sources: map.sources.map((name) => name.replace(/^.*?\/(src|node_modules)\//, "$1/")), lines };
 }
 
-/** The source file a generated position of a built script comes from. */
+/** The source file a generated position of a built script comes from, and its line there (1-based) if known. */
 function sourceAt(
   maps: Map<string, ReturnType<typeof readSourceMap> | null>,
   dir: string,
   url: string,
   line: number,
   column: number,
-): string {
+): { file: string; line?: number } {
   const file = new URL(url).pathname.replace(/^\//, "");
   if (!maps.has(file)) {
     try {
@@ -166,14 +186,14 @@ function sourceAt(
     }
   }
   const map = maps.get(file);
-  if (!map) return file;
+  if (!map) return { file };
   const segments = map.lines[line] ?? [];
-  let found: [number, number] | undefined;
+  let found: [number, number, number] | undefined;
   for (const segment of segments) {
     if (segment[0] > column) break;
     found = segment;
   }
-  return found ? (map.sources[found[1]] ?? file) : file;
+  return found ? { file: map.sources[found[1]] ?? file, line: found[2] + 1 } : { file };
 }
 
 interface LoadTrace {
@@ -183,6 +203,8 @@ interface LoadTrace {
   kinds: Map<string, number>;
   /** Sampled script time of each source module before the title was presented. */
   modules: Map<string, number>;
+  /** The same of each function, by its name and where the samples of it fell (file and first line seen). */
+  functions: Map<string, number>;
 }
 
 function add(map: Map<string, number>, key: string, value: number): void {
@@ -242,6 +264,7 @@ function analyse(events: TraceEvent[], url: string, titleMs: number, menuMs: num
 
   // The CPU sampler's chunks: nodes and samples, each sample weighed by the time to the next one.
   const modules = new Map<string, number>();
+  const functions = new Map<string, number>();
   const nodes = new Map<number, { functionName: string; url?: string; lineNumber?: number; columnNumber?: number }>();
   const maps = new Map<string, ReturnType<typeof readSourceMap> | null>();
   const profile = events.find((event) => event.name === "Profile" && event.pid === pid);
@@ -265,21 +288,30 @@ function analyse(events: TraceEvent[], url: string, titleMs: number, menuMs: num
       const frame = nodes.get(id);
       if (!frame || frame.functionName === "(idle)" || frame.functionName === "(program)") continue;
       const weight = (samples[i + 1]![0] - at) / 1000;
-      const where = frame.url?.startsWith("http")
-        ? // The sample's own position where the sampler gives one (1-based), else where its function starts.
-          line > 0
+      if (!frame.url?.startsWith("http")) {
+        add(modules, frame.functionName || "(native)", weight);
+        add(functions, frame.functionName || "(native)", weight);
+        continue;
+      }
+      // The sample's own position where the sampler gives one (1-based), else where its function starts.
+      const where =
+        line > 0
           ? sourceAt(maps, dir, frame.url, line - 1, column - 1)
-          : sourceAt(maps, dir, frame.url, frame.lineNumber ?? 0, frame.columnNumber ?? 0)
-        : frame.functionName || "(native)";
-      add(modules, where, weight);
+          : sourceAt(maps, dir, frame.url, frame.lineNumber ?? 0, frame.columnNumber ?? 0);
+      const home = sourceAt(maps, dir, frame.url, frame.lineNumber ?? 0, frame.columnNumber ?? 0);
+      add(modules, where.file, weight);
+      add(functions, `${frame.functionName || "(anonymous)"} ${home.file}:${home.line ?? "?"}`, weight);
     }
   }
-  return { moments, kinds, modules };
+  return { moments, kinds, modules, functions };
 }
+
+const RETURNING_PLANT = plantScript(returningRecords());
 
 async function tracedLoad(browser: Browser, url: string, dir: string): Promise<LoadTrace> {
   const { context, page, cdp } = await openPage(browser, PROFILE, PAGE_PROBE);
   try {
+    if (values.returning) await page.addInitScript(RETURNING_PLANT);
     const shown = new Promise<void>((done) => {
       void page.exposeFunction("__titleShown", () => done());
     });
@@ -344,7 +376,10 @@ async function main(): Promise<void> {
       await browser.close();
       for (const server of servers) server.close();
     }
-    console.log(`\n${PROFILE.name}: medians over ${LOADS} traced cold loads (tracing slows the page), ms`);
+    console.log(
+      `\n${PROFILE.name}${values.returning ? ", returning visit" : ", first visit"}: medians over ${LOADS} traced ` +
+        "cold loads (tracing slows the page), ms",
+    );
     const moments = Object.keys(traces[0]![0]!.moments);
     printTable(
       "moment, from the navigation",
@@ -366,6 +401,13 @@ async function main(): Promise<void> {
       .sort((a, b) => Math.max(byModule(b, 0), byModule(b, 1)) - Math.max(byModule(a, 0), byModule(a, 1)))
       .slice(0, 20);
     printTable("sampled script time by source (top 20)", modules, byModule, labels);
+    if (values.profile) {
+      const byFunction = (name: string, b: number) => median(traces[b]!.map((t) => t.functions.get(name) ?? 0));
+      const functions = [...new Set(traces.flat().flatMap((t) => [...t.functions.keys()]))]
+        .sort((a, b) => Math.max(byFunction(b, 0), byFunction(b, 1)) - Math.max(byFunction(a, 0), byFunction(a, 1)))
+        .slice(0, 30);
+      printTable("sampled script time by function (top 30)", functions, byFunction, labels);
+    }
     const total = (b: number) => median(traces[b]!.map((t) => [...t.modules.values()].reduce((s, v) => s + v, 0)));
     console.log(
       `${"all sampled script time".padEnd(40)}  ${labels.map((_, b) => total(b).toFixed(1).padStart(12)).join("  ")}`,

@@ -5,6 +5,7 @@ import strategy from "../config/strategy.json";
 import tutorialTable from "../config/tutorial.json";
 import { content } from "../core/content";
 import { Profile } from "../meta/profile";
+import { afterNextFrame } from "../platform/idle";
 import type { Box } from "../platform/regionBox";
 import { CardCodexScreen } from "./codex";
 import { type HelpSectionDef, openHelpModal, renderHelpBody } from "./help";
@@ -33,6 +34,8 @@ function host(data = Profile.defaults() as { tutorial?: unknown }) {
 }
 
 const overlay = () => document.querySelector<HTMLElement>(".tutorial-overlay");
+/** A trigger's first step is placed once the frame due has been drawn; a task asked for after it runs after it. */
+const framePassed = () => new Promise<void>((done) => afterNextFrame(done));
 const buttons = () => [...(overlay()?.querySelectorAll<HTMLButtonElement>("button") ?? [])];
 const press = (label: string) =>
   buttons()
@@ -96,7 +99,7 @@ describe("tutorial", () => {
     tutorial.dispose();
   });
 
-  it("replays every trigger from the title steps, centred where the screen has no title menu", () => {
+  it("replays every trigger from the title steps, centred where the screen has no title menu", async () => {
     const app = host();
     const tutorial = new Tutorial(app, tutorialTable.triggers);
     for (const trigger of ["title", "map", "battle"]) tutorial.markDone(trigger);
@@ -104,6 +107,7 @@ describe("tutorial", () => {
     expect(["title", "map", "battle"].map((trigger) => tutorial.done(trigger))).toEqual([false, false, false]);
     expect(app.saves).toBe(4);
     expect(tutorial.active).toEqual({ trigger: "title", index: 0 });
+    await framePassed();
     expect(overlay()?.querySelector(".tutorial-card")?.classList.contains("centered")).toBe(true);
     expect(overlay()?.querySelector(".tutorial-spot")?.classList.contains("hidden")).toBe(true);
     tutorial.dispose();
@@ -117,12 +121,13 @@ describe("tutorial", () => {
     tutorial.dispose();
   });
 
-  it("frames the named region of the screen and lays over everything", () => {
+  it("frames the named region of the screen and lays over everything", async () => {
     const menu = mount(document.createElement("div"));
     menu.className = "title-menu";
     Object.assign(menu.style, { position: "fixed", left: "100px", top: "50px", width: "200px", height: "100px" });
     const tutorial = new Tutorial(host(), tutorialTable.triggers);
     tutorial.maybeStart("title");
+    await framePassed();
     const spot = overlay()!.querySelector<HTMLElement>(".tutorial-spot")!;
     const card = overlay()!.querySelector<HTMLElement>(".tutorial-card")!;
     expect([spot.style.left, spot.style.top, spot.style.width, spot.style.height]).toEqual([
@@ -148,6 +153,7 @@ describe("tutorial", () => {
         return () => {};
       },
       region: () => region,
+      afterFrame: (task) => task(),
     };
     const tutorial = new Tutorial(host(), tutorialTable.triggers, view);
     tutorial.maybeStart("battle");
@@ -158,6 +164,52 @@ describe("tutorial", () => {
     expect([card.classList.contains("centered"), card.style.left, card.style.top]).toEqual([false, "240px", "300px"]);
     tutorial.dispose();
   });
+
+  it.each([
+    ["fades in", undefined, "0.18s"],
+    ["shows at once with instant motion", "instant", "0s"],
+  ])(
+    "places a trigger's first step once the screen beneath is drawn, and %s; later steps at once",
+    (_case, animSpeed, fade) => {
+      const frames: (() => void)[] = [];
+      const regions: string[] = [];
+      const view: TutorialView = {
+        layer: () => document.body,
+        size: () => ({ width: 800, height: 600 }),
+        onResize: () => () => {},
+        region: (name) => {
+          regions.push(name);
+          return { left: 200, top: 100, width: 400, height: 60 };
+        },
+        afterFrame: (task) => frames.push(task),
+      };
+      const app = { ...host(), settings: animSpeed ? { animSpeed } : {} };
+      const tutorial = new Tutorial(app, tutorialTable.triggers, view);
+      tutorial.maybeStart("title");
+      const card = () => overlay()!.querySelector<HTMLElement>(".tutorial-card")!;
+      // Nothing is read of the new screen before its frame, and nothing of the step is seen or laid out yet.
+      expect([tutorial.running, regions, frames.length]).toEqual([true, [], 1]);
+      expect([getComputedStyle(overlay()!).opacity, getComputedStyle(card()).display]).toEqual(["0", "none"]);
+      expect(getComputedStyle(overlay()!).transitionDuration).toBe(fade);
+      frames.shift()!();
+      expect(regions).toEqual(["title-menu"]);
+      expect([overlay()!.classList.contains("placing"), card().style.left, card().style.top]).toEqual([
+        false,
+        "240px",
+        "174px",
+      ]);
+      press("下一步");
+      expect([regions.length, frames.length, overlay()!.classList.contains("placing")]).toEqual([2, 0, false]);
+      expect(getComputedStyle(card()).display).toBe("block");
+      // A step finished before its frame came places nothing over the next screen.
+      press("开始寻真");
+      tutorial.maybeStart("map");
+      tutorial.skip();
+      frames.shift()!();
+      expect([overlay(), regions.length]).toEqual([null, 2]);
+      tutorial.dispose();
+    },
+  );
 });
 
 describe("card codex", () => {

@@ -3,6 +3,7 @@
 import { configTable } from "../core/config";
 import { idMap } from "../meta/profileRecord";
 import { onViewResize, overlayLayer, type ViewSize, viewSize } from "../platform/dom";
+import { afterNextFrame } from "../platform/idle";
 import { type Box, boundingBox } from "../platform/regionBox";
 import { textWithIcons } from "../view/icons";
 import { $, el } from "../view/toolkit";
@@ -18,9 +19,13 @@ export interface TutorialStep {
   readonly highlight?: number;
 }
 
-/** What the tutorial needs of its owner: the profile's data, where its done marks live, and saving. */
+/**
+ * What the tutorial needs of its owner: the profile's data, where its done marks live, and saving; the settings,
+ * whose "instant" motion shows a step without its fade.
+ */
 export interface TutorialHost {
   readonly profile: { readonly data: { tutorial?: unknown } };
+  readonly settings?: { readonly animSpeed?: string };
   saveProfile(): void;
 }
 
@@ -31,6 +36,8 @@ export interface TutorialView {
   onResize(listener: () => void): () => void;
   /** The named region on the current screen, or none. */
   region(name: string): Box | null;
+  /** Runs a task once the frame now due has been drawn. */
+  afterFrame(task: () => void): void;
 }
 
 const PAGE_VIEW: TutorialView = {
@@ -41,6 +48,7 @@ const PAGE_VIEW: TutorialView = {
     const node = $(name);
     return node ? boundingBox(node) : null;
   },
+  afterFrame: afterNextFrame,
 };
 
 const MARGIN = 8;
@@ -200,9 +208,11 @@ export class Tutorial {
   }
 
   _render(): void {
-    this._removeOverlay();
     const step = this._currentStep();
-    if (!step || !this.active) return;
+    if (!step || !this.active) {
+      this._removeOverlay();
+      return;
+    }
     const count = this.stepsOf(this.active.trigger).length;
     const n = this.active.index + 1;
     const card = el(
@@ -220,12 +230,33 @@ export class Tutorial {
       ),
     );
     const spot = el("div", { class: "tutorial-spot hidden" });
-    const overlay = el("div", { class: "tutorial-overlay" }, spot, card);
-    this._overlay = overlay;
     this._spot = spot;
     this._card = card;
+    const shown = this._overlay;
+    // The next step of a trigger takes the place of the one on show, over a screen that is already drawn.
+    if (shown) {
+      shown.replaceChildren(spot, card);
+      this._position();
+      return;
+    }
+    // A trigger's first step comes with a screen just built: that screen is drawn first and the step placed from
+    // the layout its frame makes, then faded in. Measured at once, the region would have the browser lay out the
+    // whole new screen inside the script, ahead of its first frame. Until then the layer, unseen, already takes
+    // the presses meant for the screen beneath.
+    const still = this.app.settings?.animSpeed === "instant";
+    const overlay = el(
+      "div",
+      { class: still ? "tutorial-overlay placing still" : "tutorial-overlay placing" },
+      spot,
+      card,
+    );
+    this._overlay = overlay;
     this._view.layer().appendChild(overlay);
-    this._position();
+    this._view.afterFrame(() => {
+      if (this._overlay !== overlay) return;
+      this._position();
+      overlay.classList.remove("placing");
+    });
   }
 
   _position(): void {
