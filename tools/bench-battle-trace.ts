@@ -79,7 +79,10 @@ function phaseOf(name: string): string {
   return "other main-thread";
 }
 
-const PROBE = `addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":"press-card");requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);`;
+// The click's kind is stamped once the page has handled it (a listener on the way back up): "press-ask" a card
+// that now waits for its target, "press-self" a card that played at once, "press-aim" an enemy pressed, which
+// plays the waiting card on it. The frame probe is asked for on the way down, before the page's own handlers.
+const PROBE = `addEventListener("click",()=>{requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":"press-self");});`;
 
 /** Plays the first playable card (on the first enemy if it asks for a target), ending turns to find one. */
 async function press(page: Page): Promise<boolean> {
@@ -93,7 +96,11 @@ async function press(page: Page): Promise<boolean> {
   }
   await card.click({ force: true });
   const panel = page.locator(".enemy-panel.targetable").first();
-  if ((await panel.count()) > 0) await panel.click({ force: true });
+  if ((await panel.count()) > 0) {
+    // A player's second tap comes a while after the first: the two presses are traced apart.
+    await page.waitForTimeout(400);
+    await panel.click({ force: true });
+  }
   await page.waitForTimeout(1200);
   return true;
 }
@@ -193,7 +200,7 @@ async function main(): Promise<void> {
     const profile = values.profile ? ((await session.send("Profiler.stop")) as { profile: Profile }).profile : null;
     await context.close();
     const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-    const windows = [...report(events, "card"), ...report(events, "aim")];
+    const windows = [...report(events, "ask"), ...report(events, "aim"), ...report(events, "self")];
     if (profile) profileIn(profile, windows);
   } finally {
     await browser.close();
@@ -228,7 +235,8 @@ function profileIn(profile: Profile, windows: readonly [number, number][]): void
 }
 
 /**
- * The split of one kind of click: "card" (a card pressed: played, or chosen to aim) or "aim" (an enemy pressed).
+ * The split of one kind of click: "ask" (an aimed card pressed, which waits for its target), "aim" (an enemy
+ * pressed, which plays the waiting card on it) or "self" (a card that plays at once).
  * Returns the press windows, click dispatch to the first frame's commit, in trace time.
  */
 function report(events: TraceEvent[], kind: string): [number, number][] {
@@ -237,9 +245,11 @@ function report(events: TraceEvent[], kind: string): [number, number][] {
   const main = stamps[0];
   if (!main) throw new Error("no press was traced");
   console.log(
-    kind === "card"
-      ? "\n== presses on a card (it plays, or waits for its target) =="
-      : "\n== presses on an enemy (the waiting card plays on it) ==",
+    {
+      ask: "\n== presses on an aimed card (it waits for its target) ==",
+      aim: "\n== presses on an enemy (the waiting card plays on it) ==",
+      self: "\n== presses on a card that plays at once ==",
+    }[kind],
   );
   const { pid, tid } = main;
   const threadNames = new Map<number, string>();

@@ -5,6 +5,8 @@
 //     marked by a task of the highest priority posted from that frame's callback; "by message" is the same
 //     press marked by a plain message, which also counts what the page queued after that frame; "inert" is a
 //     click on the turn label, which changes nothing, timed the same way: the floor of this harness,
+//   - the same by kind of press: "ask" the first press on a card that aims, which only asks for its target (not
+//     among the plays above), "aim" the press on the enemy that plays it, "self" a card that plays at once,
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst),
 //   - long tasks (over 50 ms) in those windows.
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
@@ -67,14 +69,20 @@ const INSTRUMENT = `
     for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
   const messaged = (window.__messaged = []);
+  const kinds = (window.__kinds = []);
+  let kind = null;
   addEventListener("click", (event) => {
     const start = event.timeStamp;
+    const press = (kind = { start, kind: "other" });
     requestAnimationFrame(() => {
       // A task posted from the frame callback runs once that frame's style, layout and paint are done. It is
       // posted at the highest priority: a plain message waits behind the tasks the page queued before it (the
       // battle queues its motion's first step from the same frame) and, on a slowed phone, behind the next
       // frame too, so it told of later work as well as of the first frame. Both are kept for comparison.
-      const at = () => presses.push([start, performance.now()]);
+      const at = () => {
+        presses.push([start, performance.now()]);
+        kinds.push([press.kind, performance.now() - start]);
+      };
       if (typeof scheduler === "object") scheduler.postTask(at, { priority: "user-blocking" });
       else setTimeout(at, 0);
       const channel = new MessageChannel();
@@ -82,6 +90,14 @@ const INSTRUMENT = `
       channel.port2.postMessage(0);
     });
   }, true);
+  // The kind is told once the page has handled the click, on its way back up.
+  addEventListener("click", (event) => {
+    if (!kind) return;
+    const on = event.target.closest?.(".enemy-panel, .hand-card");
+    kind.kind = !on ? "other" : on.classList.contains("enemy-panel") ? "aim"
+      : document.querySelector(".hand-card.selected") ? "ask" : "self";
+    kind = null;
+  });
 `;
 
 interface Window {
@@ -95,6 +111,10 @@ interface Figures {
   pressMessage: number[];
   /** Clicks on the turn label, which does nothing: the floor of click → frame in this harness. */
   inert: number[];
+  /** Press → frame by kind of press: a card that asks for its target, the enemy then pressed, a self card. */
+  ask: number[];
+  aim: number[];
+  self: number[];
   playFrames: number[];
   turnFrames: number[];
   longTasks: number[];
@@ -136,6 +156,11 @@ async function lastPress(page: Page): Promise<[number, number] | null> {
   });
 }
 
+/** The presses of this page so far, each with its kind and its time to the first frame. */
+async function pressKinds(page: Page): Promise<[string, number][]> {
+  return page.evaluate(() => (window as unknown as { __kinds: [string, number][] }).__kinds);
+}
+
 async function handSize(page: Page): Promise<number> {
   return page.locator(".hand-area .hand-card").count();
 }
@@ -152,9 +177,17 @@ async function measure(page: Page, turns: number): Promise<Figures> {
       if ((await card.count()) === 0) break;
       const before = await handSize(page);
       const from = await now(page);
+      const probes = (await pressKinds(page)).length;
       await card.click({ force: true });
       const panel = page.locator(".enemy-panel.targetable").first();
-      if ((await panel.count()) > 0) await panel.click({ force: true });
+      if ((await panel.count()) > 0) {
+        // A player's tap on the enemy comes a while after the tap on the card, once its frame is drawn.
+        await page.waitForFunction((n) => (window as unknown as { __kinds: unknown[] }).__kinds.length > n, probes, {
+          polling: 20,
+        });
+        await page.waitForTimeout(120);
+        await panel.click({ force: true });
+      }
       await page.waitForTimeout(50);
       if ((await handSize(page)) < before) {
         const time = await lastPress(page);
@@ -174,6 +207,8 @@ async function measure(page: Page, turns: number): Promise<Figures> {
     await page.waitForTimeout(400);
     enemyTurns.push({ from, to: await now(page) });
   }
+  const byKind = await pressKinds(page);
+  const ofKind = (name: string) => byKind.filter(([kind]) => kind === name).map(([, ms]) => ms);
   for (let k = 0; k < INERT_CLICKS; k += 1) {
     await page.locator(".battle-top .turn").click({ force: true });
     await page.waitForTimeout(150);
@@ -184,6 +219,9 @@ async function measure(page: Page, turns: number): Promise<Figures> {
     press,
     pressMessage,
     inert,
+    ask: ofKind("ask"),
+    aim: ofKind("aim"),
+    self: ofKind("self"),
     playFrames: await framesIn(page, plays),
     turnFrames: await framesIn(page, enemyTurns),
     longTasks: await longTasksIn(page, [...plays, ...enemyTurns]),
@@ -239,6 +277,7 @@ function row(figures: Figures): string {
     `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
     `${fmt(quantile(figures.pressMessage, 0.5))}`,
     `${fmt(quantile(figures.inert, 0.5))}`,
+    `${fmt(quantile(figures.ask, 0.5))} ${fmt(quantile(figures.aim, 0.5))} ${fmt(quantile(figures.self, 0.5))}`,
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
     `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
     `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
@@ -274,6 +313,9 @@ async function main(): Promise<void> {
               press: [],
               pressMessage: [],
               inert: [],
+              ask: [],
+              aim: [],
+              self: [],
               playFrames: [],
               turnFrames: [],
               longTasks: [],
@@ -303,6 +345,9 @@ async function main(): Promise<void> {
               into.press.push(...measured.press);
               into.pressMessage.push(...measured.pressMessage);
               into.inert.push(...measured.inert);
+              into.ask.push(...measured.ask);
+              into.aim.push(...measured.aim);
+              into.self.push(...measured.self);
               into.playFrames.push(...measured.playFrames);
               into.turnFrames.push(...measured.turnFrames);
               into.longTasks.push(...measured.longTasks);
@@ -321,7 +366,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(
       `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ inert  │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

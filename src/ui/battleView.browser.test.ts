@@ -121,6 +121,8 @@ describe("BattleView", () => {
     expect(handCards()[index]?.classList.contains("selected")).toBe(true);
     expect(handCards()[index]?.classList.contains("focused")).toBe(true);
     expect(panels().every((panel) => panel.classList.contains("targetable"))).toBe(true);
+    // The frame of the press shows the marks; the cancel button follows it.
+    await drawn();
     expect(container.querySelector(".battle-bottom")?.textContent).toContain("取消选择（Esc）");
     expect(battle.state.hand).toHaveLength(5);
 
@@ -215,12 +217,14 @@ describe("BattleView", () => {
     expect(view.pendingTarget).toBe(at(STRIKE));
   });
 
-  it("a press on a status chip of an enemy does not choose that enemy", () => {
+  it("a press on a status chip of an enemy does not choose that enemy", async () => {
     const { view, battle, container, at } = setup();
     const enemy = battle.state.enemies[1];
     if (!enemy) throw new Error("no second enemy");
     battle.addBuffTo(enemy, "enemy", "poison", 3);
     view.playAt(at(STRIKE));
+    // The status was given outside any action: the screen shows it with the rest of the press.
+    await drawn();
     const chip = container.querySelectorAll(".enemy-panel")[1]?.querySelector<HTMLElement>(".buff-chip");
     expect(chip?.textContent).toBe("毒3");
     expect(chip?.title).toBe("中毒 ×3：回合结束受 N 点伤害，随后 -1 层");

@@ -433,7 +433,7 @@ export class BattleView implements BattleViewLike {
     if (!result.ok && result.reason === "needs-target") {
       this.pendingTarget = handIndex;
       this.audio.click();
-      this._render();
+      this._showAskFirst(instance);
       return;
     }
     this.pendingTarget = null;
@@ -516,16 +516,39 @@ export class BattleView implements BattleViewLike {
   }
 
   /**
-   * The frame right after a play shows only what the play did: the card leaves, and the numbers and bars of
-   * health, guard and qi take their new values. Everything else the play changed (the other cards' marks and
-   * costs, statuses, intents, qi chips, piles, target marks, the hand closing up, the motion and the words) is
-   * written in a task after that frame, or at once when another press or key comes first, so the first frame
-   * restyles, lays out and repaints only the few widgets it changes.
+   * The frame right after a card asks for its target shows only the question: the card is marked as chosen
+   * (the mark of the card that had it goes) and the enemies as targets. The rest (the cancel button, the hand's
+   * scroll to the card) is written in a task after that frame, or at once when another press or key comes.
+   */
+  private _showAskFirst(chosen: CardInstance): void {
+    const built = this._built;
+    if (!built || !this._cards.has(chosen.uid) || this._override) {
+      this._render();
+      return;
+    }
+    this.battle.state.hand.forEach((instance, i) => {
+      const refs = this._cards.get(instance.uid);
+      if (refs) setClass(refs.root, this._cardClass(instance, i));
+    });
+    for (const enemy of this.battle.state.enemies) {
+      const panel = this._panels.get(enemy.uid);
+      if (panel) setClass(panel.root, this._panelClass(enemy, true, null));
+    }
+    this._writeLater(() => this._render());
+  }
+
+  /**
+   * The frame right after a play shows only what the play did: the card leaves, and the numbers of health,
+   * guard and qi take their new values. Everything else the play changed (the bars, which ease from where they
+   * stood and so look the same in that frame, the other cards' marks and costs, statuses, intents, qi chips,
+   * piles, target marks, the hand closing up, the motion and the words) is written in a task after that frame,
+   * or at once when another press or key comes first, so the first frame restyles, lays out and repaints only
+   * the few widgets it changes.
    */
   private _showPlayFirst(mark: number, played: CardInstance): void {
     const built = this._built;
     if (!built) return;
-    this._writeVitals(built);
+    this._writeNumbers(built);
     const node = this._cards.get(played.uid)?.root;
     const left = node !== undefined && !this.battle.state.hand.some((card) => card.uid === played.uid);
     // Opacity alone: the card keeps its place, so nothing else in the hand moves or repaints.
@@ -1423,13 +1446,17 @@ export class BattleView implements BattleViewLike {
     return { root, emblem, tags, hp, fill, lag, intent: intentText, buffs, notes, buffSig: "\u0000", tagSig: "\u0000" };
   }
 
-  private _writePanel(refs: PanelRefs, enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null): void {
-    const vitals = override?.vitals.get(enemy.uid) ?? enemy;
+  private _panelClass(enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null): string {
     const markers = ["enemy-panel"];
     if (enemy.tier === "boss") markers.push("boss");
     if (waiting && enemy.alive) markers.push("targetable");
     if (override?.acting === enemy.uid) markers.push("acting");
-    setClass(refs.root, markers.join(" "));
+    return markers.join(" ");
+  }
+
+  private _writePanel(refs: PanelRefs, enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null): void {
+    const vitals = override?.vitals.get(enemy.uid) ?? enemy;
+    setClass(refs.root, this._panelClass(enemy, waiting, override));
     const hasElement = Boolean(enemy.element) && enemy.element !== "chaos";
     const resist = enemy.resist ? elementName(enemy.resist) : null;
     const tagSig = `${enemy.name}|${enemy.element}|${resist}`;
@@ -1519,18 +1546,26 @@ export class BattleView implements BattleViewLike {
     );
   }
 
-  /** The numbers a play changes at once: every combatant's health and guard, and the player's qi, karma and demon. */
-  private _writeVitals(built: Built): void {
+  /**
+   * The numbers a play changes at once: every combatant's health and guard, and the player's qi, karma and
+   * demon. The bars follow with the rest: a bar eases from its old length, so in the first frame it would
+   * still show that length, and starting its easing restyles it.
+   */
+  private _writeNumbers(built: Built): void {
     for (const enemy of this.battle.state.enemies) {
       const refs = this._panels.get(enemy.uid);
-      if (refs) writeEnemyVitals(refs, enemy);
+      if (refs) writeEnemyNumbers(refs, enemy);
     }
-    this._writePlayerVitals(built, this.battle.state.player);
+    this._writePlayerNumbers(built, this.battle.state.player);
   }
 
   private _writePlayerVitals(built: Built, vitals: ShownVitals): void {
-    const player = this.battle.state.player;
     setBar(built.playerFill, built.playerLag, percent(vitals.hp, vitals.hpMax));
+    this._writePlayerNumbers(built, vitals);
+  }
+
+  private _writePlayerNumbers(built: Built, vitals: ShownVitals): void {
+    const player = this.battle.state.player;
     setText(built.playerLabel, `${vitals.hp} / ${vitals.hpMax}`);
     const values = [vitals.shd, `${player.qi}/${player.qiMax}`, player.karma, player.demon];
     built.stats.forEach((stat, i) => {
@@ -1698,15 +1733,21 @@ export class BattleView implements BattleViewLike {
     return { root, key, cost, art, name, meta, text, sig: "" };
   }
 
+  private _cardClass(instance: CardInstance, i: number): string {
+    const row = cardDefOf(this.content, instance);
+    const unplayable = row?.unplayable === true;
+    const playable = !unplayable && this.battle.cardCost(instance) <= this.battle.state.player.qi;
+    const markers = ["hand-card", "explainable", "has-info", playable ? "playable" : "unplayable"];
+    if (i === this.pendingTarget) markers.push("selected");
+    if (i === this.focused) markers.push("focused");
+    return markers.join(" ");
+  }
+
   private _writeCard(refs: CardRefs, instance: CardInstance, i: number): void {
     const row = cardDefOf(this.content, instance);
     const cost = this.battle.cardCost(instance);
     const unplayable = row?.unplayable === true;
-    const playable = !unplayable && cost <= this.battle.state.player.qi;
-    const markers = ["hand-card", "explainable", "has-info", playable ? "playable" : "unplayable"];
-    if (i === this.pendingTarget) markers.push("selected");
-    if (i === this.focused) markers.push("focused");
-    setClass(refs.root, markers.join(" "));
+    setClass(refs.root, this._cardClass(instance, i));
     setText(refs.key, String(i + 1));
     setText(refs.cost, unplayable ? "✕" : String(cost));
     const sig = `${instance.defId}|${instance.upgraded}|${instance.echoUsed ? 1 : 0}`;
@@ -1760,9 +1801,13 @@ export class BattleView implements BattleViewLike {
 
 /** An enemy's health and guard in words, and its bar. */
 function writeEnemyVitals(refs: PanelRefs, vitals: ShownVitals): void {
+  writeEnemyNumbers(refs, vitals);
+  setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
+}
+
+function writeEnemyNumbers(refs: PanelRefs, vitals: ShownVitals): void {
   // Words rather than heart and shield symbols, which many phones have no font for.
   setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
-  setBar(refs.fill, refs.lag, percent(vitals.hp, vitals.hpMax));
 }
 
 function markHandEdges(strip: HTMLElement): void {
