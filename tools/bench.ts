@@ -285,25 +285,34 @@ function decisionLogs(): BenchRow[] {
 
 /**
  * Runs per second over worker threads, timed after the threads have loaded the game. Judged at 2, 4 and 8
- * threads: more than that measures the other work on a shared machine more than the engine.
+ * threads: more than that measures the other work on a shared machine more than the engine. Every pool is
+ * open at once and each is timed in turn, round after round, and each figure is the median of its rounds:
+ * timed one after the other, a pool's single window of a fraction of a second let a spell of the machine's
+ * speed fall on one thread count alone (the same build gave 1.39× and 2.24× at two threads a minute apart).
  */
 async function scaling(): Promise<BenchRow[]> {
   const counts = [1, 2, 4, 8].filter((n) => n <= ALL_CORES);
-  const rows: BenchRow[] = [];
-  let single = 0;
-  for (const workers of counts) {
-    const pool = await WorkerPool.open(workers);
-    try {
-      // Each thread first plays as many runs as the one-core figure warms up with (some 300), or the
-      // figure of one thread measures its compiler more than its engine; the threads of one process also
-      // share the compiler's helper threads, so a cold start costs more the more threads there are.
-      await pool.play(greedyJobs(workers * 60, "bench-warm"));
-      const jobs = greedyJobs(workers * 20, `bench-w${workers}`);
-      const started = performance.now();
-      await pool.play(jobs);
-      const rate = jobs.length / ((performance.now() - started) / 1000);
-      if (workers === 1) single = rate;
-      rows.push({ name: `greedy runs, ${workers} worker${workers > 1 ? "s" : ""}`, value: rate, unit: "runs/s" });
+  const pools: WorkerPool[] = [];
+  try {
+    for (const workers of counts) pools.push(await WorkerPool.open(workers));
+    // Each thread first plays as many runs as the one-core figure warms up with (some 300), or the figure
+    // of one thread measures its compiler more than its engine; the threads of one process also share the
+    // compiler's helper threads, so the pools warm up one at a time.
+    for (const pool of pools) await pool.play(greedyJobs(pool.size * 60, "bench-warm"));
+    const rates: number[][] = pools.map(() => []);
+    for (let round = 0; round < WINDOWS; round++)
+      for (const [i, pool] of pools.entries()) {
+        const jobs = greedyJobs(pool.size * 20, `bench-w${pool.size}`);
+        const started = performance.now();
+        await pool.play(jobs);
+        rates[i]!.push(jobs.length / ((performance.now() - started) / 1000));
+      }
+    const single = median(rates[0]!);
+    const rows: BenchRow[] = [];
+    for (const [i, workers] of counts.entries()) {
+      const rate = median(rates[i]!);
+      const name = `greedy runs, ${workers} worker${workers > 1 ? "s" : ""} (median of ${WINDOWS} rounds)`;
+      rows.push({ name, value: rate, unit: "runs/s" });
       if (workers > 1)
         rows.push({
           name: `  scaling over 1 worker (${workers})`,
@@ -311,11 +320,11 @@ async function scaling(): Promise<BenchRow[]> {
           unit: "×",
           target: { value: 0.8 * workers, atLeast: true },
         });
-    } finally {
-      await pool.close();
     }
+    return rows;
+  } finally {
+    for (const pool of pools) await pool.close();
   }
-  return rows;
 }
 
 function format(rows: readonly BenchRow[]): string {
