@@ -42,8 +42,8 @@ export async function plantOnFirstLoad(page: Page, entries: Record<string, strin
 
 /**
  * Waits until the battle has written the whole of the last press. The frame right after a play shows only its
- * numbers and the card leaving (still in the hand, unseen); the other cards' marks, the hand closing up and the
- * rest follow in a task after that frame, and with motion off the new turn's hand two frames later.
+ * numbers (the card still stands in the hand); the card leaving, the other cards' marks, the hand closing up and
+ * the rest follow in a task after that frame, and with motion off the new turn's hand two frames later.
  */
 export async function pressWritten(page: Page): Promise<void> {
   await page.evaluate(

@@ -99,13 +99,13 @@ describe("BattleView", () => {
     const { view, battle, sounds, handCards, qiText, container, at } = setup();
     const played = handCards()[at(GUARD)];
     view.playAt(at(GUARD));
-    // The frame of the press shows the numbers and the card leaving; the hand and the strip follow it.
+    // The frame of the press shows the numbers; the card leaving, the hand and the strip follow it.
     expect(qiText()).toBe("灵气2/3");
     expect(battle.state.player.shd).toBe(4);
     expect(container.querySelector(".player-stats")?.textContent).toContain("真罡4");
-    expect(played?.style.opacity).toBe("0");
     await drawn();
     expect(handCards()).toHaveLength(4);
+    expect(handCards()).not.toContain(played);
     expect(container.querySelector(".qi-last")?.textContent).toBe("末位：金");
     expect(sounds.card).toHaveBeenCalledWith(content.getCard(GUARD));
     expect(sounds.click).not.toHaveBeenCalled();

@@ -538,23 +538,20 @@ export class BattleView implements BattleViewLike {
   }
 
   /**
-   * The frame right after a play shows only what the play did: the card leaves, and the numbers of health,
-   * guard and qi take their new values. Everything else the play changed (the bars, which ease from where they
-   * stood and so look the same in that frame, the other cards' marks and costs, statuses, intents, qi chips,
-   * piles, target marks, the hand closing up, the motion and the words) is written in a task after that frame,
-   * or at once when another press or key comes first, so the first frame restyles, lays out and repaints only
-   * the few widgets it changes.
+   * The frame right after a play shows only what the play did: the numbers of health, guard and qi take their
+   * new values. Everything else the play changed (the card leaving, the bars, which ease from where they stood
+   * and so look the same in that frame, the other cards' marks and costs, statuses, intents, qi chips, piles,
+   * target marks, the hand closing up, the motion and the words) is written in a task after that frame, or at
+   * once when another press or key comes first, so the first frame restyles, lays out and repaints only the
+   * few numbers it changes. The card stands in its place for that frame and is hidden in the next, one frame
+   * before its flight starts from there: hiding it in the first frame cost that frame a layer of its own for
+   * the card and a repaint of it when it came back as the held mark.
    */
   private _showPlayFirst(mark: number, played: CardInstance): void {
     const built = this._built;
     if (!built) return;
     this._writeNumbers(built);
-    const node = this._cards.get(played.uid)?.root;
-    const left = node !== undefined && !this.battle.state.hand.some((card) => card.uid === played.uid);
-    // Opacity alone: the card keeps its place, so nothing else in the hand moves or repaints.
-    if (left) node.style.opacity = "0";
     this._writeLater(() => {
-      if (left) node.style.opacity = "";
       // The first frame laid the hand out, so where its cards stand is read without a layout of its own.
       const cameIn = this.battle.state.hand.some((card) => !this._cards.has(card.uid));
       this._afterAction(mark, played, cameIn ? this._handRects() : undefined);

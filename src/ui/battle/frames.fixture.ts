@@ -1,5 +1,5 @@
-// Browser tests of the battle view wait on the view's own rhythm: the frame right after a play shows the card
-// leaving and the new numbers, and the rest of the play is written in a task right after that frame.
+// Browser tests of the battle view wait on the view's own rhythm: the frame right after a play shows the new
+// numbers, and the rest of the play (the card leaving among it) is written in a task right after that frame.
 
 /** Waits for the frame that shows a play and the task after it, which writes the rest of the play. */
 export function drawn(): Promise<void> {

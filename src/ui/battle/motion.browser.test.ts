@@ -117,7 +117,7 @@ describe("battle motion", () => {
     expect(shownState(container)).toEqual(shownState(twin.container));
   });
 
-  it("a played card keeps its place unseen for the frames that show the play, then flies as the hand closes up", async () => {
+  it("a played card keeps its place for the frames that show the play, then flies as the hand closes up", async () => {
     const { battle, container, at, view } = setup();
     const lefts = () =>
       new Map(
@@ -130,10 +130,10 @@ describe("battle motion", () => {
     const played = battle.state.hand[at(GUARD)]?.uid;
     const card = container.querySelector<HTMLElement>(`.hand-card[data-uid="${played}"]`);
     view.playAt(at(GUARD));
-    // The frame of the press: the card only fades out where it stands.
-    expect(card && getComputedStyle(card).opacity).toBe("0");
+    // The frame of the press: the card stands where it stood, and nothing in the hand moves.
+    expect(card?.classList.contains("hand-card")).toBe(true);
     expect(lefts()).toEqual(before);
-    // Then the hand is written anew while the card still holds its place unseen, and then it flies.
+    // Then the hand is written anew while the card holds its place unseen, and then it flies.
     const seen: { held: string[]; cards: number; lefts: Map<string | undefined, number> }[] = [];
     const watch = new MutationObserver(() => {
       if (card?.className !== "hand-held" || seen.length > 0) return;
@@ -158,7 +158,7 @@ describe("battle motion", () => {
     const lastCard = container.querySelector<HTMLElement>(`.hand-card[data-uid="${last}"]`);
     view.playAt(at(GUARD));
     expect([...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")]).toEqual([first]);
-    expect(lastCard && getComputedStyle(lastCard).opacity).toBe("0");
+    expect(lastCard?.classList.contains("hand-card")).toBe(true);
     const heldThen: string[][] = [];
     const watchLast = new MutationObserver(() => {
       if (lastCard?.className !== "hand-held" || heldThen.length > 0) return;
@@ -210,10 +210,8 @@ describe("battle motion", () => {
     const guard = battle.state.hand[at(GUARD)]?.uid;
     view.playAt(at(GUARD));
     expect(battle.state.hand.map((card) => card.uid)).toEqual(hand.filter((uid) => uid !== guard));
-    // The new hand is shown with the played card fading where it stood.
+    // The new hand is shown, the played card still where it stood until the task after the play's frame.
     expect(shown()).toEqual(hand);
-    const played = container.querySelector<HTMLElement>(`.hand-card[data-uid="${guard}"]`);
-    expect(played?.style.opacity).toBe("0");
     await vi.waitFor(() => expect(shown()).toEqual(uids()));
   });
 
