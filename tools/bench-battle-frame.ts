@@ -8,12 +8,9 @@
 // Not a test: a shared machine moves the figures; read the rows of one run against each other.
 // Usage: npx tsx tools/bench-battle-frame.ts [--port 4296] [--desktop] [--setup "<script>"] [--drop "<text>"]
 //        ["<script run in each frame: `i` is the frame's number, `card` the first hand card>" ...]
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
+import { serveBattlePage } from "./bench-battle/serve";
 import { findChromium } from "./chromium";
 
 const { values, positionals } = parseArgs({
@@ -54,26 +51,8 @@ interface TraceEvent {
   args?: { elementCount?: number };
 }
 
-const root = resolve(import.meta.dirname, "..");
-const work = mkdtempSync(join(tmpdir(), "battle-frame-"));
+const served = await serveBattlePage(Number(values.port));
 try {
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: {
-      outDir: join(work, "out"),
-      emptyOutDir: true,
-      rollupOptions: { input: join(root, "tools/bench-battle/index.html") },
-    },
-  });
-  const port = Number(values.port);
-  const server = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir: join(work, "out") },
-    preview: { port, strictPort: true },
-  });
   const executablePath = findChromium();
   const browser = await chromium.launch(executablePath ? { executablePath } : {});
   try {
@@ -87,7 +66,7 @@ try {
         locale: "zh-CN",
       });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/tools/bench-battle/index.html?speed=1x`);
+      await page.goto(`${served.url}?speed=1x`);
       await page.waitForSelector(".hand-area .hand-card");
       // Kept as text, so the page runs it as written (the script runner would wrap functions in helpers).
       await page.evaluate(`(() => {
@@ -130,8 +109,7 @@ try {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  await served.close();
 }

@@ -7,12 +7,10 @@
 // element count and how many style rules match them. Not a test: read its figures as a split, not a verdict.
 // Usage: npx tsx tools/bench-battle-trace.ts [--desktop] [--speed 1x|instant] [--presses 6] [--port 4297]
 //        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--drop "<selector text>"] [--out trace.json]
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
+import { serveBattlePage } from "./bench-battle/serve";
 import { findChromium } from "./chromium";
 
 const { values } = parseArgs({
@@ -31,8 +29,6 @@ const { values } = parseArgs({
   strict: true,
 });
 const phone = !values.desktop;
-const root = resolve(import.meta.dirname, "..");
-const work = mkdtempSync(join(tmpdir(), "battle-trace-"));
 
 interface TraceEvent {
   name: string;
@@ -135,25 +131,8 @@ async function styleCounts(page: Page): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "warn",
-    build: {
-      // With --profile the functions keep their names.
-      minify: !values.profile,
-      outDir: join(work, "out"),
-      emptyOutDir: true,
-      rollupOptions: { input: join(root, "tools/bench-battle/index.html") },
-    },
-  });
-  const port = Number(values.port);
-  const server = await preview({
-    root,
-    logLevel: "warn",
-    build: { outDir: join(work, "out") },
-    preview: { port, strictPort: true },
-  });
+  // With --profile the functions keep their names.
+  const served = await serveBattlePage(Number(values.port), { minify: !values.profile });
   const executablePath = findChromium();
   const browser = await chromium.launch(executablePath ? { executablePath } : {});
   try {
@@ -165,7 +144,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await page.addInitScript({ content: PROBE });
-    await page.goto(`http://127.0.0.1:${port}/tools/bench-battle/index.html?speed=${values.speed}`);
+    await page.goto(`${served.url}?speed=${values.speed}`);
     await page.waitForSelector(".hand-area .hand-card");
     if (values.css) await page.addStyleTag({ content: values.css });
     // --drop takes out every style rule whose selector holds the given text, to see what a rule costs.
@@ -204,8 +183,7 @@ async function main(): Promise<void> {
     if (profile) profileIn(profile, windows);
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(work, { recursive: true, force: true });
+    await served.close();
   }
 }
 
