@@ -603,18 +603,21 @@ describe("a whole battle, headless", () => {
     return count;
   }
 
+  /** A long fight of the whole deck against an enemy that splits, for the runs below. */
+  const splitFight = (seed: string) => ({
+    seed,
+    deck: deckIds,
+    hp: 120,
+    hpMax: 120,
+    bonuses: { swordQiChar: true, demonThreshold: 5 },
+    enemies: [enemy("fox", { hp: 90, traits: [{ id: "split" }] })],
+    group: ["fox", "brute"],
+  });
+
   it.each(["alpha", "beta", "gamma"])(
     "seed %s plays from construction to battleEnd with every card in one place",
     (seed) => {
-      const { battle, deck } = makeBattle({
-        seed,
-        deck: deckIds,
-        hp: 120,
-        hpMax: 120,
-        bonuses: { swordQiChar: true, demonThreshold: 5 },
-        enemies: [enemy("fox", { hp: 90, traits: [{ id: "split" }] })],
-        group: ["fox", "brute"],
-      });
+      const { battle, deck } = makeBattle(splitFight(seed));
       const check = () => {
         const homes = homeOf(battle);
         for (const inst of deck) expect(homes.get(inst), inst.uid).toBe(1);
@@ -644,16 +647,7 @@ describe("a whole battle, headless", () => {
 
   it.each(["alpha", "beta", "gamma"])("seed %s plays the same without its log, and keeps none", (seed) => {
     const fight = (log: boolean) => {
-      const { battle, streams } = makeBattle({
-        seed,
-        deck: deckIds,
-        hp: 120,
-        hpMax: 120,
-        bonuses: { swordQiChar: true, demonThreshold: 5 },
-        enemies: [enemy("fox", { hp: 90, traits: [{ id: "split" }] })],
-        group: ["fox", "brute"],
-        setup: { log },
-      });
+      const { battle, streams } = makeBattle({ ...splitFight(seed), setup: { log } });
       // Card numbers run on across fixtures: each card is named by its first appearance instead.
       const names = new Map<string, number>();
       const named = (key: string, value: unknown) =>
