@@ -112,7 +112,7 @@ describe("relic choices", () => {
     ["all but one", (ids: readonly string[]) => ids.slice(1)],
   ])("draws what a pick from the list of the relics left draws, %s", (_, exclude) => {
     const pool = relicPool(content.relics, "common", false);
-    const out = new Set(exclude(pool.ids));
+    const out = new Set(exclude(pool.rows.map((row) => row.relicId)));
     const excluded = relicMarks(content.relics, [...out, "no_such_relic"]);
     const left = pool.rows.filter((row) => !out.has(row.relicId));
     for (const seed of SEEDS) {
@@ -126,7 +126,11 @@ describe("relic choices", () => {
   it("draws nothing, and no number, when the pool leaves no relic", () => {
     const pool = relicPool(content.relics, "rare", false);
     const stream = new RngStream("empty");
-    expect(pickFreeRelic(stream, pool, relicMarks(content.relics, pool.ids))).toBeUndefined();
+    const all = relicMarks(
+      content.relics,
+      pool.rows.map((row) => row.relicId),
+    );
+    expect(pickFreeRelic(stream, pool, all)).toBeUndefined();
     expect(stream.cursor).toBe(0);
   });
 });

@@ -164,10 +164,9 @@ export function rewardCardPool(run: BetweenRun, rarity: string): readonly CardRo
 
 const poolCache = new WeakMap<ReadonlyMap<string, CardRow>, Map<string, Map<string, readonly CardRow[]>>>();
 
-/** Relics a roll may draw, in table order, with their ids and places in the relic table beside them. */
+/** Relics a roll may draw, in table order, with their places in the relic table beside them. */
 export interface RelicPool {
   readonly rows: readonly RelicRow[];
-  readonly ids: readonly string[];
   readonly places: Int32Array;
 }
 
@@ -226,7 +225,6 @@ export function relicPool(
     const places = relicPlaces(relics);
     pool = Object.freeze({
       rows: Object.freeze(rows),
-      ids: Object.freeze(rows.map((relic) => relic.relicId)),
       places: Int32Array.from(rows, (relic) => places.get(relic.relicId)!),
     });
     pools.set(key, pool);
