@@ -1730,10 +1730,13 @@ export class BattleView implements BattleViewLike {
     return { root, key, cost, art, name, meta, text, sig: "" };
   }
 
-  private _cardClass(instance: CardInstance, i: number): string {
-    const row = cardDefOf(this.content, instance);
-    const unplayable = row?.unplayable === true;
-    const playable = !unplayable && this.battle.cardCost(instance) <= this.battle.state.player.qi;
+  private _cardClass(
+    instance: CardInstance,
+    i: number,
+    row = cardDefOf(this.content, instance),
+    cost = this.battle.cardCost(instance),
+  ): string {
+    const playable = row?.unplayable !== true && cost <= this.battle.state.player.qi;
     const markers = ["hand-card", "explainable", "has-info", playable ? "playable" : "unplayable"];
     if (i === this.pendingTarget) markers.push("selected");
     if (i === this.focused) markers.push("focused");
@@ -1744,7 +1747,7 @@ export class BattleView implements BattleViewLike {
     const row = cardDefOf(this.content, instance);
     const cost = this.battle.cardCost(instance);
     const unplayable = row?.unplayable === true;
-    setClass(refs.root, this._cardClass(instance, i));
+    setClass(refs.root, this._cardClass(instance, i, row, cost));
     setText(refs.key, String(i + 1));
     setText(refs.cost, unplayable ? "✕" : String(cost));
     const sig = `${instance.defId}|${instance.upgraded}|${instance.echoUsed ? 1 : 0}`;
