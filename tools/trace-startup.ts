@@ -60,6 +60,7 @@ const CATEGORIES = [
   "toplevel",
   "disabled-by-default-v8.cpu_profiler",
   "disabled-by-default-v8.compile",
+  "fonts",
 ];
 
 // The moments the page itself can tell: when the title's menu went into the page, and when the frame that
@@ -112,6 +113,9 @@ const KINDS: [RegExp, string][] = [
     "the tracing's own sampler",
   ],
   [/^ParseHTML$/, "HTML parse"],
+  // Nested in style and layout: the page waits on the browser's font service for each family it looks up
+  // (per weight) and for each new size of a face.
+  [/^(FontCache::|FontDataManager::|WebSandboxSupportLinux::|FontDataServiceImpl)/, "fonts: waits on the font service"],
   [/^(ParseAuthorStyleSheet|CSSParserImpl::|Blink\.ParseStyleSheet\.|StyleElement::processStyleSheet)/, "CSS parse"],
   [/^(v8\.compile|V8\.Compile|V8\.Parse|V8\.PreParse|v8\.produce)/, "script compile"],
   [/^(MinorGC|MajorGC|V8\.GC|BlinkGC\.|V8\.GCScavenger)/, "garbage collection"],
@@ -257,9 +261,13 @@ function analyse(events: TraceEvent[], url: string, titleMs: number, menuMs: num
   };
   moments["page's HTML parsed"] = firstEnd("ParseHTML");
   moments["first contentful paint"] = first("firstContentfulPaint");
+  // The end of parsing runs the start-up script and then whatever the page's end asks for at once (a look
+  // for form fields to fill in lays the page out there).
+  const parsed = main.filter((event) => event.name === "Document::FinishedParsing").sort((a, b) => b.dur! - a.dur!)[0];
   const evaluate = main.find((event) => event.name === "v8.evaluateModule");
   moments["start-up script evaluated"] = evaluate ? ms(evaluate.ts + evaluate.dur!) : Number.NaN;
   moments["title's menu in the page"] = menuMs;
+  moments["parsing ended"] = parsed ? ms(parsed.ts + parsed.dur!) : Number.NaN;
   moments["title presented"] = titleMs;
 
   // The CPU sampler's chunks: nodes and samples, each sample weighed by the time to the next one.

@@ -6,6 +6,7 @@ import { defaultProfile, type ProfileData } from "../meta/profileRecord";
 import { beginRun } from "../meta/runStart";
 import { BACKUP_SUFFIX, loadRecord, STORAGE_KEYS, saveProfileData, saveRun, storedText } from "../meta/saves";
 import { setBlockingDialogs } from "../platform/dom";
+import { afterNextFrame } from "../platform/idle";
 import { memoryTextStorage } from "../platform/storage";
 import { applyDecision } from "../run/decisions";
 import type { RunPhase } from "../run/phase";
@@ -154,6 +155,25 @@ describe("start-up", () => {
       expect(root.querySelector(shown)).not.toBeNull();
     },
   );
+
+  it("adds the title's layout list once the first title has been drawn, and at once to every title after it", async () => {
+    const sound = recordingAudio();
+    const app = new App(root, {
+      storage: memoryTextStorage(),
+      audio: sound.audio,
+      now: () => 0,
+      today: () => "2026-12-23",
+      afterFirstPaint: (task) => task(),
+    });
+    apps.push(app);
+    expect(root.querySelector(".title-menu")).not.toBeNull();
+    expect(root.querySelector(".title-layout select")).toBeNull();
+    await new Promise<void>((drawn) => afterNextFrame(drawn));
+    expect(root.querySelector<HTMLSelectElement>(".title-layout select")?.value).toBe("auto");
+    expect(document.activeElement).toBe(root.querySelector("h1"));
+    app.render();
+    expect(root.querySelectorAll(".title-layout select")).toHaveLength(1);
+  });
 
   it("drops a stored run that cannot be restored and shows the title", () => {
     const storage = memoryTextStorage();

@@ -123,6 +123,8 @@ export class App implements AppLike {
   private _entering = true;
   /** The next rebuild draws the screen the program starts on. */
   private _startScreen = true;
+  /** While the program's first screen is being built: the tasks that wait for its first frame. */
+  private _whenDrawn: (() => void)[] | null = null;
   private readonly _stopResize: () => void;
   private _run: Run | null = null;
   /**
@@ -208,26 +210,45 @@ export class App implements AppLike {
   render(): void {
     const generation = ++this._renders;
     clear(this.root);
-    const built = this._route()(this);
+    const later = this._startScreen && this.services.afterFirstPaint !== undefined;
+    const drawn: (() => void)[] = [];
+    const outer = this._whenDrawn;
+    this._whenDrawn = later ? drawn : null;
+    let built: Node | null | undefined;
+    try {
+      built = this._route()(this);
+    } finally {
+      this._whenDrawn = outer;
+    }
     // The builder found nothing to show and went elsewhere: that screen is already up.
     if (generation !== this._renders) return;
     this.root.appendChild(el("div", { class: "screen" }, built));
     const entering = this._entering;
     // A screen still on its way is entered, at its top and with its heading focused, once it has come.
     if (!isScreenWait(built)) this._entering = false;
-    const later = this._startScreen && this.services.afterFirstPaint !== undefined;
     this._startScreen = false;
     // The first screen reaches the display before it takes the focus, which reads the layout and would hold
     // that first frame back.
     if (later)
       afterNextFrame(() => {
-        if (generation === this._renders) settleBuiltScreen(this.root, entering);
+        if (generation !== this._renders) return;
+        for (const task of drawn) task();
+        settleBuiltScreen(this.root, entering);
       });
     else settleBuiltScreen(this.root, entering);
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);
     this.notices.screenBuilt();
+  }
+
+  /**
+   * Runs a task of the screen being built once that screen has been drawn: after the first frame of the
+   * program's first screen (before it takes the focus), at once on any later screen.
+   */
+  _afterDrawn(task: () => void): void {
+    if (this._whenDrawn) this._whenDrawn.push(task);
+    else task();
   }
 
   private _route(): ScreenBuilder {

@@ -152,6 +152,11 @@ export interface AppLike {
   _startRun(tribulation: number): void;
   /** The layout choice list of the title and settings screens. */
   _layoutSelect(): HTMLElement;
+  /**
+   * Runs a task of the screen being built once it has been drawn: after the first frame of the program's
+   * first screen, at once on any later screen (a builder puts there what that first frame can do without).
+   */
+  _afterDrawn(task: () => void): void;
   /** Draws the battle screen for the run's current battle. */
   _openBattle(): void;
   /** Called by the battle view when its battle has ended. */

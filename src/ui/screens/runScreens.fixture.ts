@@ -142,6 +142,7 @@ export function standInApp(run: Run | null, layout: Layout = "desktop"): StandIn
     },
     _startRun() {},
     _layoutSelect: () => el("select"),
+    _afterDrawn: (task) => task(),
     _openBattle: () => openBattle(app),
     _battleEnded: (battle) => battleEnded(app, battle),
     _settle: () => settle(app),

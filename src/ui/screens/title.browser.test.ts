@@ -66,6 +66,7 @@ function standIn(profile = new Profile()): StandIn {
     _layoutSelect() {
       return layoutSelect(app);
     },
+    _afterDrawn: (task: () => void) => task(),
     _runWaiting: () => app.run !== null && !app.run.state.finished,
     _resume: () => void app.moves.push("resume"),
   } as unknown as StandIn;

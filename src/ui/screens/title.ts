@@ -39,6 +39,18 @@ export function layoutSelect(app: AppLike): HTMLSelectElement {
   return select;
 }
 
+/**
+ * The title's row with the layout list. As a form field, the list has the browser look the whole page over for
+ * fields to fill in when the page's parsing ends, laying it out there and restyling it for the list's own look,
+ * ahead of the first frame of a title drawn at start-up; so the list joins its row once that frame is drawn.
+ * The row keeps the list's height until then (see title.css); it lies below the first screen at every layout.
+ */
+function layoutRow(app: AppLike): HTMLElement {
+  const row = el("div", { class: "title-layout" });
+  app._afterDrawn(() => row.append(app._layoutSelect()));
+  return row;
+}
+
 function menuButton(label: string, action: () => void, kind = ""): HTMLButtonElement {
   return el("button", { class: kind ? `btn ${kind}` : "btn", type: "button", onclick: action }, label);
 }
@@ -96,7 +108,7 @@ export function screenTitle(app: AppLike): HTMLElement {
     ),
     themePlayerRoot(app, shellSound),
     el("div", { class: "title-currency" }, currencyChips(data)),
-    el("div", { class: "title-layout" }, app._layoutSelect()),
+    layoutRow(app),
     el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
     el(
       "footer",
