@@ -9,7 +9,7 @@
 //        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--drop "<selector text>"] [--out trace.json]
 import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Locator, type Page } from "@playwright/test";
 import { serveBattlePage } from "./bench-battle/serve";
 import { findChromium } from "./chromium";
 
@@ -80,22 +80,32 @@ function phaseOf(name: string): string {
 // plays the waiting card on it. The frame probe is asked for on the way down, before the page's own handlers.
 const PROBE = `addEventListener("click",()=>{requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":"press-self");});`;
 
+/**
+ * A press as in the benchmark: the pointer rests on the target, then the button is held a while. A click sent
+ * at once reached the slowed page as one task of the pointer's move, the button going down and up.
+ */
+async function pressOn(page: Page, target: Locator): Promise<void> {
+  await target.hover({ force: true });
+  await page.waitForTimeout(150);
+  await target.click({ force: true, delay: 80 });
+}
+
 /** Plays the first playable card (on the first enemy if it asks for a target), ending turns to find one. */
 async function press(page: Page): Promise<boolean> {
   const card = page.locator(".hand-area .hand-card.playable").first();
   if ((await card.count()) === 0) {
     if (await page.evaluate("window.benchBattle.ended")) return false;
-    await page.locator(".end-turn").click({ force: true });
+    await pressOn(page, page.locator(".end-turn"));
     await page.waitForFunction("!window.benchView.animating");
     await page.waitForTimeout(600);
     return press(page);
   }
-  await card.click({ force: true });
+  await pressOn(page, card);
   const panel = page.locator(".enemy-panel.targetable").first();
   if ((await panel.count()) > 0) {
     // A player's second tap comes a while after the first: the two presses are traced apart.
     await page.waitForTimeout(400);
-    await panel.click({ force: true });
+    await pressOn(page, panel);
   }
   await page.waitForTimeout(1200);
   return true;

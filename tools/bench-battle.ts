@@ -3,11 +3,14 @@
 // plays cards and ends turns with motion at 1× and with motion off, and prints
 //   - press → first frame: from the click to the end of the first frame drawn after it (median of the plays),
 //     marked by a task of the highest priority posted from that frame's callback; "by message" is the same
-//     press marked by a plain message, which also counts what the page queued after that frame; "inert" is a
-//     click on the turn label, which changes nothing, timed the same way: the floor of this harness,
+//     press marked by a plain message, which also counts what the page queued after that frame; "tick" is the
+//     part of press → frame spent waiting for the display's tick that frame was begun for (from the frame
+//     callback's time), which no page can shorten; "inert" is a click on the turn label, which changes nothing,
+//     timed the same way: the floor of this harness,
 //   - the same by kind of press: "ask" the first press on a card that aims, which only asks for its target (not
 //     among the plays above), "aim" the press on the enemy that plays it, "self" a card that plays at once,
-//   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst),
+//   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst), from a loop of
+//     frame callbacks that runs from each press's first frame to the next press (not through the press),
 //   - long tasks (over 50 ms) in those windows.
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
 // commit is built beside this checkout and both are measured in alternating rounds, so the machine's noise
@@ -17,7 +20,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Locator, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { findChromium } from "./chromium";
 
@@ -37,6 +40,9 @@ const SPEEDS = ["1x", "instant"] as const;
 const PLAY_WINDOW_MS = 1100;
 const PLAYS_PER_TURN = 3;
 const INERT_CLICKS = 5;
+/** How long the pointer rests on a target before a press, and how long the press holds the button down. */
+const REST_MS = 150;
+const HOLD_MS = 80;
 
 function textOption(name: string): string | null {
   const index = process.argv.indexOf(`--${name}`);
@@ -60,11 +66,23 @@ function quantile(values: readonly number[], q: number): number {
  * text, so the page runs it as written (the script runner would wrap functions in helpers the page lacks).
  */
 const INSTRUMENT = `
+  // Frame starts, in runs: a run starts once a press's first frame is timed and ends before the next press, NaN
+  // between runs. A loop of frame callbacks asks for a main frame at every tick of the display, which the page
+  // left alone would not make: kept going through a press, it made the press wait for the display's next tick
+  // even where the page was idle, and restyled every running animation in the frames the press then waited on.
   const frames = (window.__frames = []);
+  let looping = false;
+  const loop = (time) => {
+    if (!looping) return;
+    frames.push(time);
+    requestAnimationFrame(loop);
+  };
+  window.__pauseFrames = () => {
+    looping = false;
+    frames.push(Number.NaN);
+  };
   const longTasks = (window.__long = []);
   const presses = (window.__presses = []);
-  const loop = (time) => { frames.push(time); requestAnimationFrame(loop); };
-  requestAnimationFrame(loop);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
@@ -74,14 +92,21 @@ const INSTRUMENT = `
   addEventListener("click", (event) => {
     const start = event.timeStamp;
     const press = (kind = { start, kind: "other" });
-    requestAnimationFrame(() => {
+    requestAnimationFrame((frameTime) => {
+      frames.push(frameTime);
       // A task posted from the frame callback runs once that frame's style, layout and paint are done. It is
       // posted at the highest priority: a plain message waits behind the tasks the page queued before it (the
       // battle queues its motion's first step from the same frame) and, on a slowed phone, behind the next
       // frame too, so it told of later work as well as of the first frame. Both are kept for comparison.
+      // The frame's time is the display's tick it was begun for: up to it the press only waited for the tick.
+      const wait = Math.max(0, frameTime - start);
       const at = () => {
-        presses.push([start, performance.now()]);
+        presses.push([start, performance.now(), wait]);
         kinds.push([press.kind, performance.now() - start]);
+        if (!looping) {
+          looping = true;
+          requestAnimationFrame(loop);
+        }
       };
       if (typeof scheduler === "object") scheduler.postTask(at, { priority: "user-blocking" });
       else setTimeout(at, 0);
@@ -109,6 +134,8 @@ interface Figures {
   press: number[];
   /** The same presses, timed to a plain message posted from the frame (this benchmark's first probe). */
   pressMessage: number[];
+  /** Of each press → frame, the wait for the display's tick its frame was begun for, which no page shortens. */
+  wait: number[];
   /** Clicks on the turn label, which does nothing: the floor of click → frame in this harness. */
   inert: number[];
   /** Press → frame by kind of press: a card that asks for its target, the enemy then pressed, a self card. */
@@ -130,8 +157,10 @@ async function framesIn(page: Page, windows: readonly Window[]): Promise<number[
     const deltas: number[] = [];
     for (const { from, to } of spans)
       for (let i = 1; i < frames.length; i += 1) {
-        const at = frames[i] ?? 0;
-        if (at >= from && at <= to) deltas.push(at - (frames[i - 1] ?? at));
+        const at = frames[i] ?? Number.NaN;
+        const last = frames[i - 1] ?? Number.NaN;
+        // NaN (a gap between runs) fails every comparison, so no delta spans a gap.
+        if (at >= from && at <= to && last <= at) deltas.push(at - last);
       }
     return deltas;
   }, windows);
@@ -146,14 +175,32 @@ async function longTasksIn(page: Page, windows: readonly Window[]): Promise<numb
   }, windows);
 }
 
-/** The last press's time to its first frame, by the prioritized task and by the plain message. */
-async function lastPress(page: Page): Promise<[number, number] | null> {
+/**
+ * The last press's time to its first frame, by the prioritized task and by the plain message, and how much of
+ * it was the wait for the display's tick that frame was begun for.
+ */
+async function lastPress(page: Page): Promise<[number, number, number] | null> {
   return page.evaluate(() => {
-    const probes = window as unknown as { __presses: [number, number][]; __messaged: [number, number][] };
+    const probes = window as unknown as { __presses: [number, number, number][]; __messaged: [number, number][] };
     const last = probes.__presses.at(-1);
     const message = probes.__messaged.at(-1);
-    return last && message ? [last[1] - last[0], message[1] - message[0]] : null;
+    return last && message ? [last[1] - last[0], message[1] - message[0], last[2]] : null;
   });
+}
+
+/**
+ * A click as a player's press: the frame loop stops first, so the page meets the press as it would alone; the
+ * pointer comes to rest on the target before the button goes down, and the button is held a while before it
+ * goes up. Sent at once, the pointer's move, the button going down and up came to the slowed phone's page
+ * together and were handled in one task, so the press was timed from behind the hover's and the button's own
+ * work (a hit test with a layout each) and made a long task of 40-50 ms of its own; and the click came while
+ * the hover's own easing still played, so its frame waited for the display's next tick.
+ */
+async function pressOn(page: Page, target: Locator): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __pauseFrames: () => void }).__pauseFrames());
+  await target.hover({ force: true });
+  await page.waitForTimeout(REST_MS);
+  await target.click({ force: true, delay: HOLD_MS });
 }
 
 /** The presses of this page so far, each with its kind and its time to the first frame. */
@@ -168,6 +215,7 @@ async function handSize(page: Page): Promise<number> {
 async function measure(page: Page, turns: number): Promise<Figures> {
   const press: number[] = [];
   const pressMessage: number[] = [];
+  const wait: number[] = [];
   const inert: number[] = [];
   const plays: Window[] = [];
   const enemyTurns: Window[] = [];
@@ -178,7 +226,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
       const before = await handSize(page);
       const from = await now(page);
       const probes = (await pressKinds(page)).length;
-      await card.click({ force: true });
+      await pressOn(page, card);
       const panel = page.locator(".enemy-panel.targetable").first();
       if ((await panel.count()) > 0) {
         // A player's tap on the enemy comes a while after the tap on the card, once its frame is drawn.
@@ -186,7 +234,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
           polling: 20,
         });
         await page.waitForTimeout(120);
-        await panel.click({ force: true });
+        await pressOn(page, panel);
       }
       await page.waitForTimeout(50);
       if ((await handSize(page)) < before) {
@@ -194,13 +242,14 @@ async function measure(page: Page, turns: number): Promise<Figures> {
         if (time !== null) {
           press.push(time[0]);
           pressMessage.push(time[1]);
+          wait.push(time[2]);
         }
       }
       await page.waitForTimeout(PLAY_WINDOW_MS);
       plays.push({ from, to: await now(page) });
     }
     const from = await now(page);
-    await page.locator(".end-turn").click({ force: true });
+    await pressOn(page, page.locator(".end-turn"));
     await page.waitForFunction(
       () => !(window as unknown as { benchView: { animating?: boolean } }).benchView.animating,
     );
@@ -210,7 +259,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
   const byKind = await pressKinds(page);
   const ofKind = (name: string) => byKind.filter(([kind]) => kind === name).map(([, ms]) => ms);
   for (let k = 0; k < INERT_CLICKS; k += 1) {
-    await page.locator(".battle-top .turn").click({ force: true });
+    await pressOn(page, page.locator(".battle-top .turn"));
     await page.waitForTimeout(150);
     const time = await lastPress(page);
     if (time !== null) inert.push(time[0]);
@@ -218,6 +267,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
   return {
     press,
     pressMessage,
+    wait,
     inert,
     ask: ofKind("ask"),
     aim: ofKind("aim"),
@@ -276,6 +326,7 @@ function row(figures: Figures): string {
   return [
     `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
     `${fmt(quantile(figures.pressMessage, 0.5))}`,
+    `${fmt(quantile(figures.wait, 0.5))}`,
     `${fmt(quantile(figures.inert, 0.5))}`,
     `${fmt(quantile(figures.ask, 0.5))} ${fmt(quantile(figures.aim, 0.5))} ${fmt(quantile(figures.self, 0.5))}`,
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
@@ -312,6 +363,7 @@ async function main(): Promise<void> {
             (): Figures => ({
               press: [],
               pressMessage: [],
+              wait: [],
               inert: [],
               ask: [],
               aim: [],
@@ -344,6 +396,7 @@ async function main(): Promise<void> {
               if (!into) continue;
               into.press.push(...measured.press);
               into.pressMessage.push(...measured.pressMessage);
+              into.wait.push(...measured.wait);
               into.inert.push(...measured.inert);
               into.ask.push(...measured.ask);
               into.aim.push(...measured.aim);
@@ -366,7 +419,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(
       `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

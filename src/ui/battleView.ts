@@ -518,7 +518,9 @@ export class BattleView implements BattleViewLike {
   /**
    * The frame right after a card asks for its target shows only the question: the card is marked as chosen
    * (the mark of the card that had it goes) and the enemies as targets. The rest (the cancel button, the hand's
-   * scroll to the card) is written in a task after that frame, or at once when another press or key comes.
+   * scroll to the card, the targets' pulsing glow) is written in a task after that frame, or at once when
+   * another press or key comes. The glow starts unseen, so it looks the same from the frame after; started in
+   * the first frame, it made that frame create, restyle and layer three glows and start their animations.
    */
   private _showAskFirst(chosen: CardInstance): void {
     const built = this._built;
@@ -532,7 +534,7 @@ export class BattleView implements BattleViewLike {
     });
     for (const enemy of this.battle.state.enemies) {
       const panel = this._panels.get(enemy.uid);
-      if (panel) setClass(panel.root, this._panelClass(enemy, true, null));
+      if (panel) setClass(panel.root, this._panelClass(enemy, true, null, false));
     }
     this._writeLater(() => this._render());
   }
@@ -1382,7 +1384,7 @@ export class BattleView implements BattleViewLike {
   /** A dead enemy's panel dissolves where it stood, then leaves. */
   private _dissolve(uid: string, node: HTMLElement): void {
     // The blow that killed was aimed at it: it no longer offers itself as a target while it fades.
-    node.classList.remove("targetable", "acting");
+    node.classList.remove("targetable", "target-glow", "acting");
     node.classList.add("dying");
     node.removeAttribute("tabindex");
     this._fading.set(uid, node);
@@ -1443,10 +1445,11 @@ export class BattleView implements BattleViewLike {
     return { root, emblem, tags, hp, fill, lag, intent: intentText, buffs, notes, buffSig: "\u0000", tagSig: "\u0000" };
   }
 
-  private _panelClass(enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null): string {
+  /** `glow` adds a target's pulsing glow to its mark; the frame that asks for the target shows the mark alone. */
+  private _panelClass(enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null, glow = true): string {
     const markers = ["enemy-panel"];
     if (enemy.tier === "boss") markers.push("boss");
-    if (waiting && enemy.alive) markers.push("targetable");
+    if (waiting && enemy.alive) markers.push(glow ? "targetable target-glow" : "targetable");
     if (override?.acting === enemy.uid) markers.push("acting");
     return markers.join(" ");
   }

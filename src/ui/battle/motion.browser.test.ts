@@ -257,7 +257,9 @@ describe("battle motion", () => {
     const fading = container.querySelector(".enemy-panel.dying");
     expect(fading?.getAttribute("data-uid")).toBe(first.uid);
     view.playAt(at(STRIKE));
+    await drawn();
     expect(fading?.classList.contains("targetable")).toBe(false);
+    expect(fading && getComputedStyle(fading, "::after").animationName).toBe("none");
   });
 
   it("a winning blow lands before the fight is handed on, and a tap hands it on at once", () => {
@@ -274,6 +276,19 @@ describe("battle motion", () => {
     view.playAt(0);
     tap();
     expect(onBattleEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it("the targets of an aimed card pulse from the frame after the one that marks them", async () => {
+    const { view, at, container } = setup({ enemies: THREE });
+    const glows = () =>
+      [...container.querySelectorAll(".enemy-panel")].map((panel) => getComputedStyle(panel, "::after").animationName);
+    view.playAt(at(STRIKE));
+    expect(container.querySelectorAll(".enemy-panel.targetable")).toHaveLength(3);
+    expect(glows()).toEqual(["none", "none", "none"]);
+    await drawn();
+    expect(glows()).toEqual(Array(3).fill("battle-target-pulse"));
+    view.cancelTarget();
+    expect(glows()).toEqual(["none", "none", "none"]);
   });
 
   it.each([
