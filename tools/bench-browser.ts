@@ -4,7 +4,7 @@
 // loads taking turns and card plays in alternating rounds, so the machine's noise falls on both alike: read the
 // figures as before against after.
 //
-//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 80]
 //
 // The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
 // `--dirs` measures two folders built beforehand instead (variants of one change side by side); `--plays 0`
@@ -56,6 +56,12 @@ const { values } = parseArgs({
     dirs: { type: "string" },
     /** How card plays are pressed: "player" (the battle bench's pace) or "rapid" (every tap at once). */
     pace: { type: "string", default: "player" },
+    /**
+     * How long a card play's taps are held from press to release (ms). With none, as in the battle bench, the
+     * press's own work (the pointer's down, the hover) is handled in the same task as the release, and the
+     * time from the release to the frame counts it.
+     */
+    hold: { type: "string", default: "0" },
   },
   strict: true,
 });
@@ -63,6 +69,7 @@ const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(0, Math.round(Number(values.plays ?? 21)) || 0);
 const ROUNDS = 3;
 const PACE = values.pace === "rapid" ? "rapid" : "player";
+const HOLD_MS = Math.max(0, Number(values.hold) || 0);
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
@@ -120,6 +127,22 @@ const PAGE_PROBE = `(() => {
   addEventListener("click", (event) => {
     const start = event.timeStamp;
     afterNextFrame((at) => window.__bench.presses.push(at - start));
+  }, true);
+})();`;
+
+// The card plays' probe: only the first frame after every press, timed as above. The title's watch of the
+// document, which the title of a resumed run never ends, would run inside every press.
+const PRESS_PROBE = `(() => {
+  window.__bench = { presses: [] };
+  addEventListener("click", (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const at = () => window.__bench.presses.push(performance.now() - start);
+      if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = at;
+      channel.port2.postMessage(0);
+    });
   }, true);
 })();`;
 
@@ -185,8 +208,17 @@ async function coldLoad(
 const pressesTimed = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length);
 
-/** Waits until the probe has timed `count` presses of this page. */
-async function timedPresses(page: Page, count: number): Promise<void> {
+/**
+ * Waits until the probe has timed `count` presses of this page. At a player's pace the page is left alone
+ * until the press's frame is surely drawn and only then asked, since every question is a task in the page
+ * and one between the press and its frame would be timed with it.
+ */
+async function timedPresses(page: Page, count: number, player: boolean): Promise<void> {
+  if (player) {
+    await page.waitForTimeout(FRAME_WAIT_MS);
+    while ((await pressesTimed(page)) < count) await page.waitForTimeout(50);
+    return;
+  }
   await page.waitForFunction(
     (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length >= n,
     count,
@@ -195,12 +227,15 @@ async function timedPresses(page: Page, count: number): Promise<void> {
 }
 
 /**
+ * Long enough for a press's first frame on the slowed phone, which the probe times; an aimed card's enemy is
+ * tapped after it, about 100 ms after the card's frame, as the battle bench taps 120 ms after it.
+ */
+const FRAME_WAIT_MS = 150;
+/**
  * How long a player watches a play before the next press; the battle bench waits as long. Pressed sooner, a
  * card lands on the last play's motion and on the rest of its patch, which a press makes at once.
  */
 const WATCH_MS = 1100;
-/** How long after the frame of an aimed card the player taps its enemy, as in the battle bench. */
-const AIM_MS = 120;
 /** Taps on the turn's label at the start of each fight, for the floor of the card-play figure. */
 const INERT_TAPS = 2;
 
@@ -220,7 +255,7 @@ async function cardPlays(
   const records = plantedRun();
   const player = PACE === "player";
   while (samples.length < count) {
-    const { context, page } = await openPage(browser, profile, PAGE_PROBE);
+    const { context, page } = await openPage(browser, profile, PRESS_PROBE);
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
@@ -236,8 +271,8 @@ async function cardPlays(
       // The floor of this harness: a tap on the turn's label, which does nothing, timed the same way.
       for (let i = 0; i < INERT_TAPS; i++) {
         const before = await pressesTimed(page);
-        await page.locator(".battle-top .turn").click({ force: player });
-        await timedPresses(page, before + 1);
+        await page.locator(".battle-top .turn").click({ force: player, delay: HOLD_MS });
+        await timedPresses(page, before + 1, player);
         inert.push(
           await page.evaluate(
             (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,
@@ -272,19 +307,17 @@ async function cardPlays(
         }
         const before = await pressesTimed(page);
         // At a player's pace the taps go where the element stands, as the battle bench's do, without
-        // Playwright's checks in the page around them.
-        await card.click({ force: player });
+        // Playwright's checks in the page around them; whether the card asks for its enemy is looked at once
+        // its frame is drawn, and the enemy tapped a moment after that frame.
+        await card.click({ force: player, delay: HOLD_MS });
+        if (player) await timedPresses(page, before + 1, player);
         const target = page.locator(".enemy-panel.targetable");
         let presses = 1;
         if ((await target.count()) > 0) {
-          if (player) {
-            await timedPresses(page, before + 1);
-            await page.waitForTimeout(AIM_MS);
-          }
-          await target.first().click({ force: player });
+          await target.first().click({ force: player, delay: HOLD_MS });
           presses = 2;
         }
-        await timedPresses(page, before + presses);
+        if (presses > 1 || !player) await timedPresses(page, before + presses, player);
         samples.push(
           await page.evaluate(
             (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,

@@ -6,7 +6,7 @@
 // bench-battle-trace.ts: read the two side by side to see what the rest of the page adds.
 // Usage: npx tsx tools/bench-play-trace.ts [--dir <built folder>] [--desktop] [--presses 6] [--profile]
 //        [--dpr 3] [--quiet] [--css "<rules to add>"] [--drop "<selector text>"] [--eval "<script run before>"]
-//        [--out trace.json]
+//        [--hold <ms a tap is held>] [--out trace.json]
 // Without --dir this checkout is built into a temporary folder (unminified with --profile, for the names).
 // --quiet plants settings with sound and music off.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -39,9 +39,13 @@ const { values } = parseArgs({
     eval: { type: "string" },
     out: { type: "string" },
     invalidations: { type: "boolean", default: false },
+    /** How long each tap holds, from its press to its release (ms). */
+    hold: { type: "string", default: "0" },
   },
   strict: true,
 });
+
+const HOLD_MS = Math.max(0, Number(values.hold) || 0);
 
 /**
  * The page's elements, those of the battle, and the style rules that match at least one of them. Kept as text,
@@ -84,12 +88,12 @@ async function press(page: Page): Promise<boolean> {
     await page.waitForTimeout(600);
     return press(page);
   }
-  await card.click({ force: true });
+  await card.click({ force: true, delay: HOLD_MS });
   const panel = page.locator(".enemy-panel.targetable").first();
   if ((await panel.count()) > 0) {
     // A player's second tap comes a while after the first: the two presses are traced apart.
     await page.waitForTimeout(400);
-    await panel.click({ force: true });
+    await panel.click({ force: true, delay: HOLD_MS });
   }
   await page.waitForTimeout(1200);
   return true;

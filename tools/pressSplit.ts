@@ -6,7 +6,7 @@
 // self time is listed by function and by source file.
 
 /** Stamps every click's kind and the end of its first frame into the trace. Kept as text for `addInitScript`. */
-export const PRESS_STAMPS = `addEventListener("click",()=>{requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
+export const PRESS_STAMPS = `addEventListener("click",(e)=>{const t=e.timeStamp;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
 
 /** The trace categories the split reads. */
 export const TRACE_CATEGORIES = [
@@ -91,13 +91,15 @@ export function splitPresses(events: TraceEvent[], kind: string, label: string):
   const names = new Map<string, number>();
   const counts = { elements: [] as number[], dirty: [] as number[], laidOut: [] as number[] };
   const walls: number[] = [];
+  /** The same presses as the benchmarks' probe times them: from the click's own time stamp. */
+  const probed: number[] = [];
   const committed: number[] = [];
   let otherThreads = 0;
   const otherByName = new Map<string, number>();
   for (let i = 0; i < stamps.length; i += 1) {
     const start = stamps[i];
     if (start?.args?.data?.message !== `press-${kind}`) continue;
-    const end = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-task");
+    const end = stamps.slice(i + 1).find((e) => e.args?.data?.message?.startsWith("frame-task"));
     if (!end) continue;
     // The press starts where the click's dispatch starts (the probe's stamp is inside it).
     const click = onMain.find(
@@ -114,6 +116,7 @@ export function splitPresses(events: TraceEvent[], kind: string, label: string):
     const until = frame ? frame.ts + (frame.dur ?? 0) : end.ts;
     committed.push((until - from) / 1000);
     walls.push((end.ts - from) / 1000);
+    probed.push(Number(end.args?.data?.message?.split(" ")[1]));
     windows.push([from, until]);
     // Self time of every main-thread event inside the window, clipped to it.
     const inside = onMain.filter((e) => e.ts < until && e.ts + (e.dur ?? 0) > from);
@@ -163,6 +166,9 @@ export function splitPresses(events: TraceEvent[], kind: string, label: string):
   const list = (xs: number[]) => xs.map((w) => w.toFixed(1)).join(", ");
   console.log(
     `${presses} presses, ${label}; click → frame probe median ${middle(walls)?.toFixed(1)} ms (${list(walls)})`,
+  );
+  console.log(
+    `the same from the click's time stamp, as the benchmarks time it: median ${middle(probed)?.toFixed(1)} ms (${list(probed)})`,
   );
   console.log(
     `click → the first frame after it committed: median ${middle(committed)?.toFixed(1)} ms (${list(committed)})`,
