@@ -6,7 +6,7 @@
 // bench-battle-trace.ts: read the two side by side to see what the rest of the page adds.
 // Usage: npx tsx tools/bench-play-trace.ts [--dir <built folder>] [--desktop] [--presses 6] [--profile]
 //        [--dpr 3] [--quiet] [--css "<rules to add>"] [--drop "<selector text>"] [--eval "<script run before>"]
-//        [--hold <ms a tap is held>] [--out trace.json]
+//        [--hold <ms a tap is held>] [--selectors] [--invalidations] [--out trace.json]
 // Without --dir this checkout is built into a temporary folder (unminified with --profile, for the names).
 // --quiet plants settings with sound and music off.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -21,6 +21,7 @@ import {
   type CpuProfile,
   PRESS_STAMPS,
   profileSplit,
+  selectorSplit,
   splitPresses,
   TRACE_CATEGORIES,
   type TraceEvent,
@@ -39,6 +40,8 @@ const { values } = parseArgs({
     eval: { type: "string" },
     out: { type: "string" },
     invalidations: { type: "boolean", default: false },
+    /** Time spent matching each style rule's selector over the traced presses (the browser's selector stats). */
+    selectors: { type: "boolean", default: false },
     /** How long each tap holds, from its press to its release (ms). */
     hold: { type: "string", default: "0" },
   },
@@ -140,9 +143,8 @@ async function main(): Promise<void> {
       await browser.startTracing(page, {
         categories: [
           ...TRACE_CATEGORIES,
-          ...(values.invalidations
-            ? ["disabled-by-default-devtools.timeline.invalidationTracking", "disabled-by-default-blink.debug"]
-            : []),
+          ...(values.invalidations ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : []),
+          ...(values.invalidations || values.selectors ? ["disabled-by-default-blink.debug"] : []),
         ],
       });
       for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page))) break;
@@ -154,6 +156,7 @@ async function main(): Promise<void> {
       const label = `the whole game, ${profile.name}`;
       const windows = ["ask", "aim", "self"].flatMap((kind) => splitPresses(events, kind, label));
       if (sampled) profileSplit(sampled, windows);
+      if (values.selectors) selectorSplit(events);
     } finally {
       await browser.close();
       server.close();

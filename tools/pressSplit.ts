@@ -31,6 +31,7 @@ export interface TraceEvent {
     elementCount?: number;
     beginData?: { dirtyObjects?: number; totalObjects?: number };
     data?: { message?: string; type?: string };
+    selector_stats?: { selector_timings?: SelectorTiming[] };
   };
 }
 
@@ -237,4 +238,32 @@ export function profileSplit(profile: CpuProfile, windows: readonly [number, num
   for (const [key, us] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${per(us)}  ${key}`);
   console.log("by function, its own time:");
   for (const [key, us] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${per(us)}  ${key}`);
+}
+
+interface SelectorTiming {
+  selector: string;
+  "elapsed (us)"?: number;
+  match_attempts?: number;
+  match_count?: number;
+  fast_reject_count?: number;
+}
+
+/** The style rules whose selectors took the most matching time over the whole trace, from the selector stats. */
+export function selectorSplit(events: TraceEvent[]): void {
+  const stats = events.filter((e) => e.name === "SelectorStats");
+  const bySelector = new Map<string, { us: number; tries: number; hits: number }>();
+  for (const e of stats)
+    for (const timing of e.args?.selector_stats?.selector_timings ?? []) {
+      const sum = bySelector.get(timing.selector) ?? { us: 0, tries: 0, hits: 0 };
+      sum.us += timing["elapsed (us)"] ?? 0;
+      sum.tries += timing.match_attempts ?? 0;
+      sum.hits += timing.match_count ?? 0;
+      bySelector.set(timing.selector, sum);
+    }
+  const total = [...bySelector.values()].reduce((sum, each) => sum + each.us, 0);
+  console.log(`\nselector matching over the trace: ${(total / 1000).toFixed(1)} ms in ${stats.length} style updates`);
+  for (const [selector, sum] of [...bySelector].sort((a, b) => b[1].us - a[1].us).slice(0, 15))
+    console.log(
+      `  ${(sum.us / 1000).toFixed(2).padStart(7)} ms ${String(sum.tries).padStart(7)} tries ${String(sum.hits).padStart(6)} hits  ${selector}`,
+    );
 }
