@@ -6,7 +6,7 @@
 // bench-battle-trace.ts: read the two side by side to see what the rest of the page adds.
 // Usage: npx tsx tools/bench-play-trace.ts [--dir <built folder>] [--desktop] [--presses 6] [--profile]
 //        [--dpr 3] [--quiet] [--css "<rules to add>"] [--drop "<selector text>"] [--eval "<script run before>"]
-//        [--hold <ms a tap is held>] [--selectors] [--invalidations] [--out trace.json]
+//        [--hold <ms a tap is held>] [--pace rapid] [--selectors] [--invalidations] [--out trace.json]
 // Without --dir this checkout is built into a temporary folder (unminified with --profile, for the names).
 // --quiet plants settings with sound and music off.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -42,6 +42,8 @@ const { values } = parseArgs({
     invalidations: { type: "boolean", default: false },
     /** Time spent matching each style rule's selector over the traced presses (the browser's selector stats). */
     selectors: { type: "boolean", default: false },
+    /** "rapid": each tap at once after the last play's frame, as bench:browser once played, for comparison. */
+    pace: { type: "string", default: "player" },
     /** How long each tap holds, from its press to its release (ms). */
     hold: { type: "string", default: "0" },
   },
@@ -49,6 +51,7 @@ const { values } = parseArgs({
 });
 
 const HOLD_MS = Math.max(0, Number(values.hold) || 0);
+const RAPID = values.pace === "rapid";
 
 /**
  * The page's elements, those of the battle, and the style rules that match at least one of them. Kept as text,
@@ -95,10 +98,10 @@ async function press(page: Page): Promise<boolean> {
   const panel = page.locator(".enemy-panel.targetable").first();
   if ((await panel.count()) > 0) {
     // A player's second tap comes a while after the first: the two presses are traced apart.
-    await page.waitForTimeout(400);
+    if (!RAPID) await page.waitForTimeout(400);
     await panel.click({ force: true, delay: HOLD_MS });
   }
-  await page.waitForTimeout(1200);
+  await page.waitForTimeout(RAPID ? 60 : 1200);
   return true;
 }
 
