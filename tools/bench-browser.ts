@@ -4,7 +4,7 @@
 // loads taking turns and card plays in alternating rounds, so the machine's noise falls on both alike: read the
 // figures as before against after.
 //
-//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b>]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 80]
 //
 // The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
 // `--dirs` measures two folders built beforehand instead (variants of one change side by side); `--plays 0`
@@ -16,13 +16,13 @@
 //   (nothing stored, so the title's tutorial opens over it) and on a returning one (every tutorial seen);
 // - JS+CSS gzip bytes and requests before that frame (the server sends gzip, as any host would);
 // - card play → next frame: from the press on a hand card (or on the enemy it aims at) to the end of the first
-//   frame after it.
+//   frame after it, the cards played at a player's pace (see `cardPlays`).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { beginRun } from "../src/meta/runStart";
@@ -54,12 +54,22 @@ const { values } = parseArgs({
     phone: { type: "boolean", default: false },
     /** Two built folders to measure instead of building the base and this checkout, "before,after". */
     dirs: { type: "string" },
+    /** How card plays are pressed: "player" (the battle bench's pace) or "rapid" (every tap at once). */
+    pace: { type: "string", default: "player" },
+    /**
+     * How long a card play's taps are held from press to release (ms). With none, as in the battle bench, the
+     * press's own work (the pointer's down, the hover) is handled in the same task as the release, and the
+     * time from the release to the frame counts it.
+     */
+    hold: { type: "string", default: "0" },
   },
   strict: true,
 });
 const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(0, Math.round(Number(values.plays ?? 21)) || 0);
 const ROUNDS = 3;
+const PACE = values.pace === "rapid" ? "rapid" : "player";
+const HOLD_MS = Math.max(0, Number(values.hold) || 0);
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
@@ -117,6 +127,22 @@ const PAGE_PROBE = `(() => {
   addEventListener("click", (event) => {
     const start = event.timeStamp;
     afterNextFrame((at) => window.__bench.presses.push(at - start));
+  }, true);
+})();`;
+
+// The card plays' probe: only the first frame after every press, timed as above. The title's watch of the
+// document, which the title of a resumed run never ends, would run inside every press.
+const PRESS_PROBE = `(() => {
+  window.__bench = { presses: [] };
+  addEventListener("click", (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      const at = () => window.__bench.presses.push(performance.now() - start);
+      if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = at;
+      channel.port2.postMessage(0);
+    });
   }, true);
 })();`;
 
@@ -178,12 +204,58 @@ async function coldLoad(
   }
 }
 
-/** Card plays in the first battle of a planted run, until `count` are timed; a won battle starts a new page. */
-async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build, count: number): Promise<number[]> {
+/** The presses the page's probe has timed so far. */
+const pressesTimed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length);
+
+/**
+ * Waits until the probe has timed `count` presses of this page. At a player's pace the page is left alone
+ * until the press's frame is surely drawn and only then asked, since every question is a task in the page
+ * and one between the press and its frame would be timed with it.
+ */
+async function timedPresses(page: Page, count: number, player: boolean): Promise<void> {
+  if (player) {
+    await page.waitForTimeout(FRAME_WAIT_MS);
+    while ((await pressesTimed(page)) < count) await page.waitForTimeout(50);
+    return;
+  }
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length >= n,
+    count,
+    { polling: 20 },
+  );
+}
+
+/**
+ * Long enough for a press's first frame on the slowed phone, which the probe times; an aimed card's enemy is
+ * tapped after it, about 100 ms after the card's frame, as the battle bench taps 120 ms after it.
+ */
+const FRAME_WAIT_MS = 150;
+/**
+ * How long a player watches a play before the next press; the battle bench waits as long. Pressed sooner, a
+ * card lands on the last play's motion and on the rest of its patch, which a press makes at once.
+ */
+const WATCH_MS = 1100;
+/** Taps on the turn's label at the start of each fight, for the floor of the card-play figure. */
+const INERT_TAPS = 2;
+
+/**
+ * Card plays in the first battle of a planted run, until `count` are timed; a won battle starts a new page.
+ * Played at a player's pace as the battle bench plays (a tap on the enemy a moment after the card's frame,
+ * the play watched before the next card), or with `--pace rapid` every tap at once, as this bench once did.
+ */
+async function cardPlays(
+  browser: Browser,
+  profile: BrowserProfile,
+  build: Build,
+  count: number,
+): Promise<{ plays: number[]; inert: number[] }> {
   const samples: number[] = [];
+  const inert: number[] = [];
   const records = plantedRun();
+  const player = PACE === "player";
   while (samples.length < count) {
-    const { context, page } = await openPage(browser, profile, PAGE_PROBE);
+    const { context, page } = await openPage(browser, profile, PRESS_PROBE);
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
@@ -194,6 +266,21 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
       await page.locator(".map-node.reachable.t-battle").first().click();
       const hand = page.locator(".hand-area");
       await hand.waitFor();
+      // And looks at the fight before the first card.
+      if (player) await page.waitForTimeout(WATCH_MS);
+      // The floor of this harness: a tap on the turn's label, which does nothing, timed the same way.
+      for (let i = 0; i < INERT_TAPS; i++) {
+        const before = await pressesTimed(page);
+        await page.locator(".battle-top .turn").click({ force: player, delay: HOLD_MS });
+        await timedPresses(page, before + 1, player);
+        inert.push(
+          await page.evaluate(
+            (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,
+            before,
+          ),
+        );
+        await page.waitForTimeout(300);
+      }
       while (samples.length < count && (await hand.count()) > 0) {
         const card = hand.locator(".hand-card.playable").first();
         if ((await card.count()) === 0) {
@@ -215,34 +302,35 @@ async function cardPlays(browser: Browser, profile: BrowserProfile, build: Build
                 cause: error,
               });
             });
+          if (player) await page.waitForTimeout(WATCH_MS);
           continue;
         }
-        const pressed = () =>
-          page.evaluate(() => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length);
-        const before = await pressed();
-        await card.click();
+        const before = await pressesTimed(page);
+        // At a player's pace the taps go where the element stands, as the battle bench's do, without
+        // Playwright's checks in the page around them; whether the card asks for its enemy is looked at once
+        // its frame is drawn, and the enemy tapped a moment after that frame.
+        await card.click({ force: player, delay: HOLD_MS });
+        if (player) await timedPresses(page, before + 1, player);
         const target = page.locator(".enemy-panel.targetable");
         let presses = 1;
         if ((await target.count()) > 0) {
-          await target.first().click();
+          await target.first().click({ force: player, delay: HOLD_MS });
           presses = 2;
         }
-        await page.waitForFunction(
-          (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length >= n,
-          before + presses,
-        );
+        if (presses > 1 || !player) await timedPresses(page, before + presses, player);
         samples.push(
           await page.evaluate(
             (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,
             before + presses - 1,
           ),
         );
+        if (player) await page.waitForTimeout(WATCH_MS);
       }
     } finally {
       await context.close();
     }
   }
-  return samples;
+  return { plays: samples, inert };
 }
 
 function quantile(samples: number[], q: number): number {
@@ -287,6 +375,7 @@ async function main(): Promise<void> {
         const loads = builds.map(() => [] as LoadFigures[]);
         const returning = builds.map(() => [] as LoadFigures[]);
         const plays = builds.map(() => [] as number[]);
+        const inert = builds.map(() => [] as number[]);
         // Alternating rounds: each round measures both builds, the order turning round by round.
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 === 0 ? [0, 1] : [1, 0];
@@ -300,7 +389,10 @@ async function main(): Promise<void> {
             }
           }
           for (const b of order) {
-            if (playsNow > 0) plays[b]!.push(...(await cardPlays(browser, profile, builds[b]!, playsNow)));
+            if (playsNow === 0) continue;
+            const timed = await cardPlays(browser, profile, builds[b]!, playsNow);
+            plays[b]!.push(...timed.plays);
+            inert[b]!.push(...timed.inert);
           }
         }
         console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads of each visit and ${PLAYS} card plays`);
@@ -346,11 +438,12 @@ async function main(): Promise<void> {
               ),
           ],
           ["card play → next frame", (b) => figure(plays[b]!, "ms")],
+          ["inert tap → next frame (floor)", (b) => figure(inert[b]!, "ms")],
           ["ratio of medians, after ÷ before", () => ""],
         ];
         const ratio = (pick: (b: number) => number[]) =>
           pick(0).length === 0 ? "—" : (median(pick(1)) / median(pick(0))).toFixed(2);
-        rows[6] = [
+        rows[7] = [
           "ratio of medians, after ÷ before",
           () =>
             `FCP ${ratio((b) => loads[b]!.map((l) => l.fcp))} · title ${ratio((b) => loads[b]!.map((l) => l.title))} · ` +
@@ -359,10 +452,10 @@ async function main(): Promise<void> {
         ];
         const width = Math.max(...rows.map(([name]) => name.length));
         console.log(`${"".padEnd(width)}  ${builds.map((b) => b.label.padEnd(34)).join("  ")}`);
-        for (const [name, cell] of rows.slice(0, 6)) {
+        for (const [name, cell] of rows.slice(0, 7)) {
           console.log(`${name.padEnd(width)}  ${builds.map((_, b) => cell(b).padEnd(34)).join("  ")}`);
         }
-        console.log(`${rows[6]![0].padEnd(width)}  ${rows[6]![1](0)}`);
+        console.log(`${rows[7]![0].padEnd(width)}  ${rows[7]![1](0)}`);
       }
       console.log(
         `\nall JS+CSS of the build, gzip: before ${(builtBytes(built.before) / 1024).toFixed(1)} KB, ` +

@@ -112,17 +112,21 @@ export const SLOWED_PHONE: BrowserProfile = {
   cpuSlowdown: 4,
 };
 
-/** A page in a fresh context (nothing cached or stored) as the profile's device, with the probe run first. */
+/**
+ * A page in a fresh context (nothing cached or stored) as the profile's device, with the probe run first; a
+ * phone has a device pixel ratio of 3 unless another is given.
+ */
 export async function openPage(
   browser: Browser,
   profile: BrowserProfile,
   probe: string,
+  pixelRatio?: number,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: profile.viewport,
     isMobile: profile.mobile,
     hasTouch: profile.mobile,
-    deviceScaleFactor: profile.mobile ? 3 : 1,
+    deviceScaleFactor: pixelRatio ?? (profile.mobile ? 3 : 1),
     locale: "zh-CN",
   });
   const page = await context.newPage();
