@@ -4,7 +4,7 @@
 // loads taking turns and card plays in alternating rounds, so the machine's noise falls on both alike: read the
 // figures as before against after.
 //
-//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 80]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 0]
 //
 // The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
 // `--dirs` measures two folders built beforehand instead (variants of one change side by side); `--plays 0`
@@ -22,7 +22,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { beginRun } from "../src/meta/runStart";
@@ -57,11 +57,11 @@ const { values } = parseArgs({
     /** How card plays are pressed: "player" (the battle bench's pace) or "rapid" (every tap at once). */
     pace: { type: "string", default: "player" },
     /**
-     * How long a card play's taps are held from press to release (ms). With none, as in the battle bench, the
-     * press's own work (the pointer's down, the hover) is handled in the same task as the release, and the
-     * time from the release to the frame counts it.
+     * How long a card play's taps are held from press to release (ms), 80 by default at a player's pace, as the
+     * battle bench holds them. With 0 the press's own work (the pointer's down, the hover) is handled in the
+     * same task as the release, and the time from the release to the frame counts it.
      */
-    hold: { type: "string", default: "0" },
+    hold: { type: "string" },
   },
   strict: true,
 });
@@ -69,7 +69,9 @@ const LOADS = Math.max(1, Number(values.loads) || 7);
 const PLAYS = Math.max(0, Math.round(Number(values.plays ?? 21)) || 0);
 const ROUNDS = 3;
 const PACE = values.pace === "rapid" ? "rapid" : "player";
-const HOLD_MS = Math.max(0, Number(values.hold) || 0);
+const HOLD_MS = Math.max(0, Number(values.hold ?? (values.pace === "rapid" ? 0 : 80)) || 0);
+/** At a player's pace the pointer rests on a target this long before it goes down, as in the battle bench. */
+const REST_MS = 150;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
@@ -236,6 +238,18 @@ const FRAME_WAIT_MS = 150;
  * card lands on the last play's motion and on the rest of its patch, which a press makes at once.
  */
 const WATCH_MS = 1100;
+
+/**
+ * A tap as the player's: at a player's pace the pointer comes to rest on the target first and the button is
+ * held before it goes up, so the press is timed from its release alone; with `--pace rapid` it is Playwright's
+ * own click, checks and all.
+ */
+async function tap(page: Page, target: Locator, player: boolean): Promise<void> {
+  if (!player) return target.click({ delay: HOLD_MS });
+  await target.hover({ force: true });
+  await page.waitForTimeout(REST_MS);
+  await target.click({ force: true, delay: HOLD_MS });
+}
 /** Taps on the turn's label at the start of each fight, for the floor of the card-play figure. */
 const INERT_TAPS = 2;
 
@@ -271,7 +285,7 @@ async function cardPlays(
       // The floor of this harness: a tap on the turn's label, which does nothing, timed the same way.
       for (let i = 0; i < INERT_TAPS; i++) {
         const before = await pressesTimed(page);
-        await page.locator(".battle-top .turn").click({ force: player, delay: HOLD_MS });
+        await tap(page, page.locator(".battle-top .turn"), player);
         await timedPresses(page, before + 1, player);
         inert.push(
           await page.evaluate(
@@ -309,12 +323,12 @@ async function cardPlays(
         // At a player's pace the taps go where the element stands, as the battle bench's do, without
         // Playwright's checks in the page around them; whether the card asks for its enemy is looked at once
         // its frame is drawn, and the enemy tapped a moment after that frame.
-        await card.click({ force: player, delay: HOLD_MS });
+        await tap(page, card, player);
         if (player) await timedPresses(page, before + 1, player);
         const target = page.locator(".enemy-panel.targetable");
         let presses = 1;
         if ((await target.count()) > 0) {
-          await target.first().click({ force: player, delay: HOLD_MS });
+          await tap(page, target.first(), player);
           presses = 2;
         }
         if (presses > 1 || !player) await timedPresses(page, before + presses, player);
