@@ -48,7 +48,10 @@ function eagerStartup(): Plugin {
 // At the end of the body it is fetched once the parser reaches it (traced on the slowed phone: after the whole
 // page has come, some 70 ms after the style sheet) and, as a module, runs only once the page is parsed. Asking
 // for it from the head as a module to preload was measured and did not pay: the script's compile then ends on
-// the page's thread ahead of the page's own first frame, which waits for it.
+// the page's thread ahead of the page's own first frame, which waits for it. Nor did a preload or the tag
+// itself placed ahead of the content policy (which holds up the browser's early look-ahead for files to
+// fetch), with or without the eager compile and a high fetch priority: on the slowed phone none brought the
+// first visit's title sooner (2–9 % later), and without the eager compile it came 8–11 % later.
 function startupScriptLast(): Plugin {
   return {
     name: "startup-script-last",

@@ -29,8 +29,11 @@ export type ThemeAudio = Pick<AudioDirector, "setBgmSuspended" | "setTrack" | "c
 
 export interface ThemePlayerOptions {
   table: ThemeTable;
-  /** The platform's media player, or none where it cannot play MP3. */
-  media: MediaElement | undefined;
+  /**
+   * The platform's media player, or none where it cannot play MP3; or the way to make it, called on the first
+   * play (a media player is costly to make, and the title's first frame does not need one).
+   */
+  media: MediaElement | undefined | (() => MediaElement | undefined);
   source: string;
   audio: ThemeAudio;
   /** The media volume for the song, read at every play. */
@@ -88,7 +91,8 @@ export function themeVolumeFor(app: Pick<AppLike, "settings">): number {
 }
 
 export class ThemePlayer {
-  readonly media: MediaElement | undefined;
+  private player: MediaElement | undefined;
+  private makeMedia: (() => MediaElement | undefined) | undefined;
   /** The song's source, handed to the media player on the first play. */
   readonly source: string;
   playing = false;
@@ -109,7 +113,6 @@ export class ThemePlayer {
 
   constructor(options: ThemePlayerOptions) {
     const { table, media } = options;
-    this.media = media;
     this.source = options.source;
     this.audio = options.audio;
     this.volume = options.volume;
@@ -169,42 +172,63 @@ export class ThemePlayer {
     );
     this.refresh();
 
-    if (media) {
-      // Nothing of the song is fetched until the player asks for it: the card shows the table's length until
-      // then, and the first play hands the source over (see `play`).
-      media.preload = "none";
-      const on = (notice: MediaNotice, action: () => void): void =>
-        media.addEventListener(notice, () => {
-          action();
-          this.refresh();
-        });
-      on("timeupdate", () => {});
-      on("loadedmetadata", () => {
-        if (Number.isFinite(media.duration)) this.duration = media.duration;
-      });
-      // Notices arrive after the fact: one that the media's present state contradicts is stale (a press
-      // followed it) and is skipped. A start or stop from outside the card (the phone's media controls)
-      // hands the music over as a press would.
-      on("play", () => {
-        if (media.paused) return;
-        if (!this.playing) this.audio.setBgmSuspended(true);
-        this.playing = true;
-      });
-      on("pause", () => {
-        if (!media.paused) return;
-        if (this.playing) this.audio.setBgmSuspended(false);
-        this.playing = false;
-      });
-      on("ended", () => {
-        this.playing = false;
-        this.audio.setBgmSuspended(false);
-      });
-      on("error", () => {
-        this.playing = false;
-        this.audio.setBgmSuspended(false);
-        this.fallback = true;
-      });
+    if (typeof media === "function") this.makeMedia = media;
+    else if (media) this.attach(media);
+  }
+
+  /** The media player, once there is one: until the first play, a card given the way to make one has none. */
+  get media(): MediaElement | undefined {
+    return this.player;
+  }
+
+  /** The media player for a play, made now if the card was given the way to make it. */
+  private mediaForPlay(): MediaElement | undefined {
+    const make = this.makeMedia;
+    if (make) {
+      this.makeMedia = undefined;
+      const made = make();
+      if (made) this.attach(made);
+      else this.fallback = true;
     }
+    return this.player;
+  }
+
+  private attach(media: MediaElement): void {
+    this.player = media;
+    // Nothing of the song is fetched until the player asks for it: the card shows the table's length until
+    // then, and the first play hands the source over (see `play`).
+    media.preload = "none";
+    const on = (notice: MediaNotice, action: () => void): void =>
+      media.addEventListener(notice, () => {
+        action();
+        this.refresh();
+      });
+    on("timeupdate", () => {});
+    on("loadedmetadata", () => {
+      if (Number.isFinite(media.duration)) this.duration = media.duration;
+    });
+    // Notices arrive after the fact: one that the media's present state contradicts is stale (a press
+    // followed it) and is skipped. A start or stop from outside the card (the phone's media controls)
+    // hands the music over as a press would.
+    on("play", () => {
+      if (media.paused) return;
+      if (!this.playing) this.audio.setBgmSuspended(true);
+      this.playing = true;
+    });
+    on("pause", () => {
+      if (!media.paused) return;
+      if (this.playing) this.audio.setBgmSuspended(false);
+      this.playing = false;
+    });
+    on("ended", () => {
+      this.playing = false;
+      this.audio.setBgmSuspended(false);
+    });
+    on("error", () => {
+      this.playing = false;
+      this.audio.setBgmSuspended(false);
+      this.fallback = true;
+    });
   }
 
   toggle(): void {
@@ -213,7 +237,7 @@ export class ThemePlayer {
   }
 
   play(): void {
-    const media = this.media;
+    const media = this.mediaForPlay();
     if (!media) {
       this.fallbackPlay();
       return;
@@ -296,11 +320,12 @@ export function themePlayerRoot(app: Pick<AppLike, "settings">, audio: ThemeAudi
   volumeApp = app;
   if (!player) {
     const table = configTable("theme") as ThemeTable;
-    const candidate = createMediaElement();
-    const media = canPlayMp3(candidate) ? candidate : undefined;
     player = new ThemePlayer({
       table,
-      media,
+      media: () => {
+        const candidate = createMediaElement();
+        return canPlayMp3(candidate) ? candidate : undefined;
+      },
       source: themeSource(table),
       audio,
       volume: () => (volumeApp ? themeVolumeFor(volumeApp) : DEFAULT_MUSIC_VOLUME * THEME_GAIN),

@@ -15,14 +15,19 @@ export type Bounded<T> = { readonly ok: true; readonly value: T } | { readonly o
 const BUILDING_ROWS = buildingTable as readonly BuildingRow[];
 const TALENT_ROWS = talentTable as readonly TalentRow[];
 
-const BUILDING_TOPS: ReadonlyMap<string, number> = new Map(BUILDING_ROWS.map((row) => [row.buildingId, row.max]));
-
+// The tables' bounds are read off them on first use, not when the module loads: the start-up script carries
+// this module (a stored profile is read at start-up), and the title needs no bound before its first frame.
+let buildingTops: ReadonlyMap<string, number> | undefined;
 /** The top level of a building the table does not know: a later version's building keeps a level this high. */
-const UNKNOWN_BUILDING_TOP = Math.max(0, ...BUILDING_TOPS.values());
+let unknownBuildingTop = 0;
 
 /** The highest level of a building. */
 export function buildingTop(buildingId: string): number {
-  return BUILDING_TOPS.get(buildingId) ?? UNKNOWN_BUILDING_TOP;
+  if (!buildingTops) {
+    buildingTops = new Map(BUILDING_ROWS.map((row) => [row.buildingId, row.max]));
+    unknownBuildingTop = Math.max(0, ...buildingTops.values());
+  }
+  return buildingTops.get(buildingId) ?? unknownBuildingTop;
 }
 
 /**
@@ -91,7 +96,7 @@ function talentEffectBounds(rows: readonly TalentRow[]): ReadonlyMap<string, Eff
   return bounds;
 }
 
-const TALENT_EFFECT_BOUNDS = talentEffectBounds(TALENT_ROWS);
+let talentBounds: ReadonlyMap<string, EffectBound> | undefined;
 
 /**
  * One value of a folded talent record brought within what the tree can give: a number is held between
@@ -100,7 +105,8 @@ const TALENT_EFFECT_BOUNDS = talentEffectBounds(TALENT_ROWS);
  * bonuses. A value of the wrong kind is refused: no talent writes a text where a number belongs.
  */
 export function boundTalentEffect(key: string, value: unknown): Bounded<number | boolean | undefined> {
-  const bound = TALENT_EFFECT_BOUNDS.get(key);
+  talentBounds ??= talentEffectBounds(TALENT_ROWS);
+  const bound = talentBounds.get(key);
   if (!bound) return { ok: true, value: undefined };
   if (bound.kind === "flag")
     return typeof value === "boolean" ? { ok: true, value } : { ok: false, reason: `${key} is not a flag` };

@@ -3,6 +3,7 @@ import {
   formatMinSec,
   type ThemeAudio,
   ThemePlayer,
+  type ThemePlayerOptions,
   type ThemeTable,
   themePlayerRoot,
   themeSource,
@@ -463,7 +464,7 @@ const TABLE: ThemeTable = {
   format: "MP3",
 };
 
-function player(media: MediaElement | undefined, table: ThemeTable = TABLE) {
+function player(media: ThemePlayerOptions["media"], table: ThemeTable = TABLE) {
   const calls: string[] = [];
   const sound: ThemeAudio = {
     setBgmSuspended: (on) => void calls.push(`suspend ${on}`),
@@ -629,6 +630,44 @@ describe("theme song card", () => {
     expect(look().button).toBe("❚❚");
     theme.toggle();
     expect(look().button).toBe("▶");
+  });
+
+  it("makes its media player on the first play only, and falls back where none can be made", () => {
+    const made: StandInMedia[] = [];
+    const { theme, look } = player(() => {
+      const media = new StandInMedia();
+      made.push(media);
+      return media;
+    });
+    theme.seek(0.5);
+    theme.setVolume(1);
+    expect([made.length, theme.media, look()]).toEqual([
+      0,
+      undefined,
+      { button: "▶", status: "", time: "0:00 / 1:22" },
+    ]);
+    theme.play();
+    theme.pause();
+    theme.play();
+    expect(made.length).toBe(1);
+    expect([made[0].preload, made[0].src, made[0].paused, theme.fallback]).toEqual([
+      "none",
+      "./audio/theme.mp3",
+      false,
+      false,
+    ]);
+    made[0].duration = 120;
+    made[0].send("loadedmetadata");
+    expect(look().time).toBe("0:00 / 2:00");
+
+    const none = player(() => undefined);
+    expect(none.look().status).toBe("");
+    none.theme.play();
+    expect([none.theme.fallback, none.look().status, none.calls]).toEqual([
+      true,
+      "程序化版本",
+      ["suspend false", "track title"],
+    ]);
   });
 
   it("sets the song's volume from the music volume at once, also while playing", () => {
