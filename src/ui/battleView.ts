@@ -574,19 +574,8 @@ export class BattleView implements BattleViewLike {
       if (generation !== this._writesGeneration) return;
       this._writeAsked = false;
       this._writes.shift()?.();
-      this._layOutNow();
       this._askWrite();
     });
-  }
-
-  /**
-   * Makes the style and layout of what this task wrote, in this task. The next frame's callbacks read where
-   * the cards stand (the hand closing up, a flight's start) and would make them there, inside the frame: on a
-   * slowed phone that frame then took 30-40 ms; made here, the frame finds them made and only starts the
-   * motion and paints. A write between this task and that frame is laid out again there, as before.
-   */
-  private _layOutNow(): void {
-    void this._built?.battle.offsetWidth;
   }
 
   /** Makes the waiting writes now: a press or key acts on, and shows, the whole new state. */
@@ -765,7 +754,7 @@ export class BattleView implements BattleViewLike {
       steps.push(...this._endSteps());
     }
     this._enemyTurnPlaying = true;
-    this._motion.sequence(this._laidOut(steps), () => {
+    this._motion.sequence(steps, () => {
       this._enemyTurnPlaying = false;
       this._override = null;
       this._patch();
@@ -779,18 +768,7 @@ export class BattleView implements BattleViewLike {
       this._reportEnd();
       return;
     }
-    this._motion.sequence(this._laidOut(this._endSteps()), () => this._reportEnd());
-  }
-
-  /** The beats, each laid out in its own task (see `_layOutNow`). */
-  private _laidOut(steps: readonly Step[]): Step[] {
-    return steps.map((step) => ({
-      ms: step.ms,
-      show: () => {
-        step.show();
-        this._layOutNow();
-      },
-    }));
+    this._motion.sequence(this._endSteps(), () => this._reportEnd());
   }
 
   private _endSteps(): Step[] {
@@ -821,10 +799,7 @@ export class BattleView implements BattleViewLike {
       const playedCard = played && before && !still ? this._cardGhostSource(played, before) : null;
       if (!still) this._moveHandNextFrame(before, this._newCards);
       if (floats.length === 0 && (still || records.length === 0) && !playedCard) return;
-      this._motion.later(() => {
-        this._showEffects(records, floats, playedCard);
-        this._layOutNow();
-      });
+      this._motion.later(() => this._showEffects(records, floats, playedCard));
       return;
     }
     // The cards that left stood in their places for the first frame, so the screen still shows the hand as it
@@ -841,11 +816,7 @@ export class BattleView implements BattleViewLike {
       this._showEffects(records, [], playedCard, false);
       this._dropHeld(held);
       this._moveHandNextFrame(from, []);
-      this._layOutNow();
-      this._motion.later(() => {
-        this._showEffects(records, floats, null);
-        this._layOutNow();
-      });
+      this._motion.later(() => this._showEffects(records, floats, null));
     });
   }
 
