@@ -4,7 +4,9 @@
 // commit, garbage collection, other main-thread work and the wait with the main thread idle (for the frame's
 // start); raster and compositor work on other threads is added up beside it. With --profile the script's own
 // functions are listed by self time from a sampling profile of the same presses. Also prints the battle's
-// element count and how many style rules match them. Not a test: read its figures as a split, not a verdict.
+// element count and how many style rules match them, and for each play what the main frames after its first
+// frame held (style and layout forced in frame callbacks, the resting pointer's hit tests, garbage collection).
+// Not a test: read its figures as a split, not a verdict.
 // Usage: npx tsx tools/bench-battle-trace.ts [--desktop] [--speed 1x|instant] [--presses 6] [--port 4297]
 //        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--drop "<selector text>"] [--out trace.json]
 import { writeFileSync } from "node:fs";
@@ -190,6 +192,7 @@ async function main(): Promise<void> {
     await context.close();
     const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
     const windows = [...report(events, "ask"), ...report(events, "aim"), ...report(events, "self")];
+    playFrames(events);
     if (profile) profileIn(profile, windows);
   } finally {
     await browser.close();
@@ -349,3 +352,52 @@ function report(events: TraceEvent[], kind: string): [number, number][] {
 }
 
 await main();
+
+/** The main-thread events of the page's main thread that lie inside `outer`. */
+function inside(events: readonly TraceEvent[], outer: TraceEvent): TraceEvent[] {
+  const end = outer.ts + (outer.dur ?? 0);
+  return events.filter((e) => e !== outer && e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= end);
+}
+
+/**
+ * For each play (an enemy pressed, or a card that plays at once), the main frames in the 200 ms after the
+ * press's first frame, which carry the rest of the play: the worst frame's main-thread time, the style and
+ * layout forced inside frame callbacks (a read of positions after writes), the hit tests of the resting
+ * pointer's moves inside frames (a mouse that stays over the moving screen; a lifted finger makes none), and
+ * the garbage collections in the window, all in ms per play.
+ */
+function playFrames(events: TraceEvent[]): void {
+  const stamps = events.filter((e) => e.name === "TimeStamp").sort((a, b) => a.ts - b.ts);
+  const first = stamps[0];
+  if (!first) return;
+  const onMain = events
+    .filter((e) => e.ph === "X" && e.pid === first.pid && e.tid === first.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const frames = onMain.filter((e) => e.name === "ProxyMain::BeginMainFrame");
+  const rows: string[] = [];
+  for (const stamp of stamps) {
+    const kind = stamp.args?.data?.message ?? "";
+    if (kind !== "press-aim" && kind !== "press-self") continue;
+    const later = frames.filter((f) => f.ts > stamp.ts && f.ts < stamp.ts + 200_000).slice(1);
+    let worst = 0;
+    let forced = 0;
+    let hover = 0;
+    for (const frame of later) {
+      worst = Math.max(worst, (frame.dur ?? 0) / 1000);
+      const within = inside(onMain, frame);
+      for (const callback of within.filter((e) => e.name === "FireAnimationFrame"))
+        for (const e of inside(within, callback))
+          if (e.name === "UpdateLayoutTree" || e.name === "Layout") forced += (e.dur ?? 0) / 1000;
+      for (const e of within) if (e.name === "EventHandler::handleMouseMoveEvent") hover += (e.dur ?? 0) / 1000;
+    }
+    const gc = onMain
+      .filter((e) => /^(MajorGC|MinorGC)$/.test(e.name) && e.ts > stamp.ts && e.ts < stamp.ts + 1_200_000)
+      .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+    rows.push(
+      `  ${kind.slice(6).padEnd(5)} ${worst.toFixed(1).padStart(6)} ${forced.toFixed(1).padStart(8)} ${hover.toFixed(1).padStart(7)} ${gc.toFixed(1).padStart(6)}`,
+    );
+  }
+  console.log("\n== the frames after a play's first frame (200 ms; garbage collection over 1.2 s), ms per play ==");
+  console.log("  play   worst  forced   hover     gc");
+  for (const row of rows) console.log(row);
+}
