@@ -14,6 +14,7 @@ import { parseArgs } from "node:util";
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { serveBattlePage } from "./bench-battle/serve";
 import { findChromium } from "./chromium";
+import { phaseOf, type TraceEvent } from "./pressSplit";
 
 const { values } = parseArgs({
   options: {
@@ -31,51 +32,6 @@ const { values } = parseArgs({
   strict: true,
 });
 const phone = !values.desktop;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    elementCount?: number;
-    beginData?: { dirtyObjects?: number; totalObjects?: number };
-    data?: { message?: string; type?: string };
-  };
-}
-
-/** The phase a main-thread event's own time counts to. */
-const PHASES: [string, RegExp][] = [
-  ["input dispatch", /^(EventDispatch|HitTest)$/],
-  [
-    "script",
-    /^(FunctionCall|EvaluateScript|v8\.|V8\.(?!GC)|TimerFire|FireAnimationFrame|RunMicrotasks|FireIdleCallback)/,
-  ],
-  ["gc", /GC/],
-  [
-    "style",
-    /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|Document::(recalcStyle|updateStyle|UpdateStyle.*)|StyleEngine)/,
-  ],
-  ["layout", /^(Layout|LocalFrameView::performLayout|LayoutNG|UpdateLayerTree)/],
-  ["pre-paint", /^(PrePaint|Blink\.PrePaint)/],
-  ["compositing inputs", /^Blink\.CompositingInputs/],
-  [
-    "paint",
-    /^(Paint|Blink\.Paint|PaintImage|Layerize|PaintArtifactCompositor|LocalFrameView::RunPaintLifecyclePhase|Decode)/,
-  ],
-  ["animations", /^(LocalFrameView::ScheduleAnimation|Animation|DocumentTimeline|Blink\.Animat)/],
-  ["commit", /^(Commit|ProxyMain::BeginMainFrame::commit)$/],
-  ["task overhead", /RunTask$/],
-];
-
-function phaseOf(name: string): string {
-  for (const [phase, pattern] of PHASES) if (pattern.test(name)) return phase;
-  return "other main-thread";
-}
 
 // The click's kind is stamped once the page has handled it (a listener on the way back up): "press-ask" a card
 // that now waits for its target, "press-self" a card that played at once, "press-aim" an enemy pressed, which

@@ -59,7 +59,7 @@ const PHASES: [string, RegExp][] = [
   ["task overhead", /RunTask$/],
 ];
 
-function phaseOf(name: string): string {
+export function phaseOf(name: string): string {
   for (const [phase, pattern] of PHASES) if (pattern.test(name)) return phase;
   return "other main-thread";
 }
