@@ -14,7 +14,14 @@ import { parseArgs } from "node:util";
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { serveBattlePage } from "./bench-battle/serve";
 import { findChromium } from "./chromium";
-import { phaseOf, type TraceEvent } from "./pressSplit";
+import {
+  type CpuProfile,
+  PRESS_STAMPS,
+  profileSplit,
+  splitPresses,
+  TRACE_CATEGORIES,
+  type TraceEvent,
+} from "./pressSplit";
 
 const { values } = parseArgs({
   options: {
@@ -33,10 +40,8 @@ const { values } = parseArgs({
 });
 const phone = !values.desktop;
 
-// The click's kind is stamped once the page has handled it (a listener on the way back up): "press-ask" a card
-// that now waits for its target, "press-self" a card that played at once, "press-aim" an enemy pressed, which
-// plays the waiting card on it. The frame probe is asked for on the way down, before the page's own handlers.
-const PROBE = `addEventListener("click",()=>{requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task"),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":"press-self");});`;
+// Each click's kind and its first frame are stamped into the trace by PRESS_STAMPS, and split by splitPresses,
+// as in the whole game's trace.
 
 /**
  * A press as in the benchmark: the pointer rests on the target, then the button is held a while. A click sent
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
       locale: "zh-CN",
     });
     const page = await context.newPage();
-    await page.addInitScript({ content: PROBE });
+    await page.addInitScript({ content: PRESS_STAMPS });
     await page.goto(`${served.url}?speed=${values.speed}`);
     await page.waitForSelector(".hand-area .hand-card");
     if (values.css) await page.addStyleTag({ content: values.css });
@@ -130,12 +135,7 @@ async function main(): Promise<void> {
     }
     await browser.startTracing(page, {
       categories: [
-        "devtools.timeline",
-        "disabled-by-default-devtools.timeline",
-        "blink",
-        "cc",
-        "v8.execute",
-        "toplevel",
+        ...TRACE_CATEGORIES,
         ...(values.invalidations
           ? ["disabled-by-default-devtools.timeline.invalidationTracking", "disabled-by-default-blink.debug"]
           : []),
@@ -144,167 +144,17 @@ async function main(): Promise<void> {
     for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page))) break;
     const raw = await browser.stopTracing();
     if (values.out) writeFileSync(values.out, raw);
-    const profile = values.profile ? ((await session.send("Profiler.stop")) as { profile: Profile }).profile : null;
+    const profile = values.profile ? ((await session.send("Profiler.stop")) as { profile: CpuProfile }).profile : null;
     await context.close();
     const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-    const windows = [...report(events, "ask"), ...report(events, "aim"), ...report(events, "self")];
+    const label = `${phone ? "phone 390×844, CPU 4× slower" : "desktop 1280×800"}, motion ${values.speed}`;
+    const windows = (["ask", "aim", "self"] as const).flatMap((kind) => splitPresses(events, kind, label));
     playFrames(events);
-    if (profile) profileIn(profile, windows);
+    if (profile) profileSplit(profile, windows);
   } finally {
     await browser.close();
     await served.close();
   }
-}
-
-interface Profile {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-/** The script's functions by self time, from the samples taken inside the press windows. */
-function profileIn(profile: Profile, windows: readonly [number, number][]): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    const frame = byId.get(id)?.callFrame;
-    if (!frame || !windows.some(([from, to]) => at >= from && at <= to)) return;
-    const file = frame.url.split("/").at(-1) ?? "";
-    const key = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
-  });
-  console.log(`\nsampled self time from the ${windows.length} clicks to their first frame's commit (ms per press):`);
-  for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
-    console.log(`  ${(us / 1000 / windows.length).toFixed(2).padStart(7)}  ${key}`);
-}
-
-/**
- * The split of one kind of click: "ask" (an aimed card pressed, which waits for its target), "aim" (an enemy
- * pressed, which plays the waiting card on it) or "self" (a card that plays at once).
- * Returns the press windows, click dispatch to the first frame's commit, in trace time.
- */
-function report(events: TraceEvent[], kind: string): [number, number][] {
-  const windows: [number, number][] = [];
-  const stamps = events.filter((e) => e.name === "TimeStamp").sort((a, b) => a.ts - b.ts);
-  const main = stamps[0];
-  if (!main) throw new Error("no press was traced");
-  console.log(
-    {
-      ask: "\n== presses on an aimed card (it waits for its target) ==",
-      aim: "\n== presses on an enemy (the waiting card plays on it) ==",
-      self: "\n== presses on a card that plays at once ==",
-    }[kind],
-  );
-  const { pid, tid } = main;
-  const threadNames = new Map<number, string>();
-  for (const e of events) if (e.name === "thread_name" && e.pid === pid) threadNames.set(e.tid, e.args?.name ?? "");
-  const complete = events
-    .filter((e) => e.ph === "X" && e.pid === pid)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const onMain = complete.filter((e) => e.tid === tid);
-  const totals = new Map<string, number>();
-  const names = new Map<string, number>();
-  const counts = { elements: [] as number[], dirty: [] as number[], laidOut: [] as number[] };
-  const walls: number[] = [];
-  const committed: number[] = [];
-  const prioritized: number[] = [];
-  let presses = 0;
-  let otherThreads = 0;
-  const otherByName = new Map<string, number>();
-  for (let i = 0; i < stamps.length; i += 1) {
-    const start = stamps[i];
-    if (!start?.args?.data?.message?.startsWith(`press-${kind}`)) continue;
-    const end = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-end");
-    if (!end) continue;
-    // The press starts where the click's dispatch starts (the probe's stamp is inside it).
-    const click = onMain.find(
-      (e) =>
-        e.name === "EventDispatch" &&
-        e.args?.data?.type === "click" &&
-        e.ts <= start.ts &&
-        e.ts + (e.dur ?? 0) >= start.ts,
-    );
-    const from = click?.ts ?? start.ts;
-    const to = end.ts;
-    presses += 1;
-    // The frame that carries the press: the first main frame begun after the click's dispatch ended.
-    const clickEnd = click ? click.ts + (click.dur ?? 0) : start.ts;
-    const frame = onMain.find((e) => e.name === "ProxyMain::BeginMainFrame" && e.ts >= clickEnd);
-    if (frame) committed.push((frame.ts + (frame.dur ?? 0) - from) / 1000);
-    windows.push([from, frame ? frame.ts + (frame.dur ?? 0) : to]);
-    const task = stamps.slice(i + 1).find((e) => e.args?.data?.message === "frame-task");
-    if (task) prioritized.push((task.ts - from) / 1000);
-    walls.push((to - from) / 1000);
-    // The split ends with the first frame's commit: what the page does after it is not in that frame.
-    const until = frame ? frame.ts + (frame.dur ?? 0) : to;
-    // Self time of every main-thread event inside the window, clipped to it.
-    const inside = onMain.filter((e) => e.ts < until && e.ts + (e.dur ?? 0) > from);
-    const stack: TraceEvent[] = [];
-    const clip = (e: TraceEvent) => Math.max(0, Math.min(until, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
-    let busy = 0;
-    for (const e of inside) {
-      while (stack.length > 0) {
-        const top = stack.at(-1) as TraceEvent;
-        if (top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
-        else break;
-      }
-      const parent = stack.at(-1);
-      const own = clip(e);
-      if (parent) totals.set(phaseOf(parent.name), (totals.get(phaseOf(parent.name)) ?? 0) - own);
-      else busy += own;
-      totals.set(phaseOf(e.name), (totals.get(phaseOf(e.name)) ?? 0) + own);
-      if (parent) names.set(parent.name, (names.get(parent.name) ?? 0) - own);
-      names.set(e.name, (names.get(e.name) ?? 0) + own);
-      stack.push(e);
-      if (e.name === "UpdateLayoutTree" && e.args?.elementCount) counts.elements.push(e.args.elementCount);
-      if (e.name === "Layout" && e.args?.beginData) {
-        counts.dirty.push(e.args.beginData.dirtyObjects ?? 0);
-        counts.laidOut.push(e.args.beginData.totalObjects ?? 0);
-      }
-    }
-    totals.set(
-      "idle (waiting for the frame)",
-      (totals.get("idle (waiting for the frame)") ?? 0) + (until - from - busy),
-    );
-    for (const e of complete) {
-      if (e.tid === tid || e.ts >= until || e.ts + (e.dur ?? 0) <= from) continue;
-      const thread = threadNames.get(e.tid) ?? "";
-      if (!/Compositor|Raster|Tile|Viz/i.test(thread) || !/Raster|Draw|Composite|Tile|Commit|Activate/i.test(e.name))
-        continue;
-      otherThreads += clip(e);
-      const key = `${thread}: ${e.name}`;
-      otherByName.set(key, (otherByName.get(key) ?? 0) + clip(e));
-    }
-  }
-  const per = (us: number) => (us / 1000 / presses).toFixed(2).padStart(7);
-  const sorted = [...walls].sort((a, b) => a - b);
-  console.log(
-    `\n${presses} presses, ${phone ? "phone 390×844, CPU 4× slower" : "desktop 1280×800"}, motion ${values.speed}; ` +
-      `press→frame median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms (${sorted.map((w) => w.toFixed(1)).join(", ")})`,
-  );
-  const done = [...committed].sort((a, b) => a - b);
-  console.log(
-    `click → the first frame after it committed (its main-thread work done): median ${done[Math.floor(done.length / 2)]?.toFixed(1)} ms (${done.map((w) => w.toFixed(1)).join(", ")})`,
-  );
-  const high = [...prioritized].sort((a, b) => a - b);
-  console.log(
-    `click → a user-blocking task posted from the first frame's callback: median ${high[Math.floor(high.length / 2)]?.toFixed(1)} ms (${high.map((w) => w.toFixed(1)).join(", ")})`,
-  );
-  console.log("main thread, click dispatch → the first frame's commit (ms per press):");
-  for (const [phase, us] of [...totals].sort((a, b) => b[1] - a[1])) console.log(`  ${per(us)}  ${phase}`);
-  console.log("  the largest of them by event:");
-  for (const [name, us] of [...names].sort((a, b) => b[1] - a[1]).slice(0, 12))
-    console.log(`    ${per(us)}  ${name} (${phaseOf(name)})`);
-  const avg = (xs: number[]) => (xs.length ? Math.round(xs.reduce((a, b) => a + b, 0) / presses) : 0);
-  console.log(
-    `  style recalcs ${counts.elements.length} (${avg(counts.elements)} elements per press); layouts ${counts.laidOut.length} (${avg(counts.dirty)} dirty of ${avg(counts.laidOut)} objects per press)`,
-  );
-  console.log(`other threads in the same windows (raster, compositor): ${per(otherThreads)} ms per press`);
-  for (const [key, us] of [...otherByName].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`  ${per(us)}  ${key}`);
-  return windows;
 }
 
 await main();
