@@ -156,7 +156,7 @@ describe("start-up", () => {
     },
   );
 
-  it("adds the title's layout list once the first title has been drawn, and at once to every title after it", async () => {
+  it("adds what lies under the title's menu once the first title has been drawn, and at once to every title after it", async () => {
     const sound = recordingAudio();
     const app = new App(root, {
       storage: memoryTextStorage(),
@@ -166,13 +166,25 @@ describe("start-up", () => {
       afterFirstPaint: (task) => task(),
     });
     apps.push(app);
+    const under = [".theme-card", ".title-currency", ".title-layout select", ".title-credit", ".title-footer"];
     expect(root.querySelector(".title-menu")).not.toBeNull();
-    expect(root.querySelector(".title-layout select")).toBeNull();
+    for (const part of under) expect(root.querySelector(part), part).toBeNull();
     await new Promise<void>((drawn) => afterNextFrame(drawn));
+    // In the title's own order, right under the menu.
+    const screen = root.querySelector(".title-screen")!;
+    expect([...screen.children].map((child) => child.className)).toEqual([
+      "title-head",
+      "title-menu",
+      "theme-card",
+      "title-currency",
+      "title-layout",
+      "title-credit dim",
+      "title-footer",
+    ]);
     expect(root.querySelector<HTMLSelectElement>(".title-layout select")?.value).toBe("auto");
     expect(document.activeElement).toBe(root.querySelector("h1"));
     app.render();
-    expect(root.querySelectorAll(".title-layout select")).toHaveLength(1);
+    for (const part of under) expect(root.querySelectorAll(part), part).toHaveLength(1);
   });
 
   it("drops a stored run that cannot be restored and shows the title", () => {

@@ -236,6 +236,9 @@ export class App implements AppLike {
         settleBuiltScreen(this.root, entering);
       });
     else settleBuiltScreen(this.root, entering);
+    // The tutorial opens with the screen: its layer is in that screen's first frame, unseen, its card not laid out
+    // (see tutorial.ts). Opening it only once the first screen was drawn was measured and did not pay (the slowed
+    // phone's first visit 0.99 and 1.00 of the time to the title in two A/B runs).
     this._maybeTutorial();
     this._syncBgm();
     pauseThemeOffTitle(this.screen);

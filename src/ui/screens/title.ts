@@ -39,16 +39,9 @@ export function layoutSelect(app: AppLike): HTMLSelectElement {
   return select;
 }
 
-/**
- * The title's row with the layout list. As a form field, the list has the browser look the whole page over for
- * fields to fill in when the page's parsing ends, laying it out there and restyling it for the list's own look,
- * ahead of the first frame of a title drawn at start-up; so the list joins its row once that frame is drawn.
- * The row keeps the list's height until then (see title.css); it lies below the first screen at every layout.
- */
+/** The title's row with the layout list. */
 function layoutRow(app: AppLike): HTMLElement {
-  const row = el("div", { class: "title-layout" });
-  app._afterDrawn(() => row.append(app._layoutSelect()));
-  return row;
+  return el("div", { class: "title-layout" }, app._layoutSelect());
 }
 
 function menuButton(label: string, action: () => void, kind = ""): HTMLButtonElement {
@@ -87,9 +80,9 @@ export function screenTitle(app: AppLike): HTMLElement {
     "自定道场",
   );
 
-  return el(
+  const screen = el(
     "div",
-    { class: "title-screen" },
+    { class: "title-screen title-bare" },
     heading(),
     el(
       "nav",
@@ -106,14 +99,27 @@ export function screenTitle(app: AppLike): HTMLElement {
       menuButton("寻真指南", () => app.go("help")),
       menuButton("设置", () => app.go("settings")),
     ),
-    themePlayerRoot(app, shellSound),
-    el("div", { class: "title-currency" }, currencyChips(data)),
-    layoutRow(app),
-    el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
-    el(
-      "footer",
-      { class: "title-footer" },
-      el("button", { class: "link-btn", type: "button", onclick: () => app.go("privacy") }, "隐私协议"),
-    ),
   );
+  // What lies under the menu comes in the frame after the menu's own on a title drawn at start-up: the song's
+  // card alone (its bold name a weight of the faces looked up anew, its new sizes, its fold-out) held that
+  // first frame back by a tenth on the slowed phone. It all follows the menu, at the view's lower edge or
+  // below it, so nothing on show moves when it comes; until then the title reaches down the view (title.css).
+  // The layout list is a form field: in the page at the end of parsing, it would have the browser look the
+  // whole page over for fields to fill in, laying the new title out ahead of its first frame. On every later
+  // title all of it is there at once.
+  app._afterDrawn(() => {
+    screen.append(
+      themePlayerRoot(app, shellSound),
+      el("div", { class: "title-currency" }, currencyChips(data)),
+      layoutRow(app),
+      el("p", { class: "title-credit dim" }, creditLine(STUDIO_GROUP)),
+      el(
+        "footer",
+        { class: "title-footer" },
+        el("button", { class: "link-btn", type: "button", onclick: () => app.go("privacy") }, "隐私协议"),
+      ),
+    );
+    screen.classList.remove("title-bare");
+  });
+  return screen;
 }
