@@ -7,12 +7,14 @@
 // element count and how many style rules match them, and for each play what the main frames after its first
 // frame held (style and layout forced in frame callbacks, the resting pointer's hit tests, garbage collection).
 // Not a test: read its figures as a split, not a verdict.
+// The phone taps with a finger, the desktop clicks; `--input mouse` presses the phone with the mouse too.
 // Usage: npx tsx tools/bench-battle-trace.ts [--desktop] [--speed 1x|instant] [--presses 6] [--port 4297]
-//        [--throttle 4] [--profile] [--invalidations] [--css "<rules to try>"] [--drop "<selector text>"] [--out trace.json]
+//        [--throttle 4] [--input touch|mouse] [--profile] [--invalidations] [--css "<rules to try>"] [--drop "<selector text>"] [--out trace.json]
 import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { chromium, type Locator, type Page } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { serveBattlePage } from "./bench-battle/serve";
+import { type Press, presser, pressInput } from "./benchBuilds";
 import { findChromium } from "./chromium";
 import {
   type CpuProfile,
@@ -35,40 +37,39 @@ const { values } = parseArgs({
     css: { type: "string" },
     drop: { type: "string" },
     throttle: { type: "string" },
+    input: { type: "string" },
   },
   strict: true,
 });
 const phone = !values.desktop;
+const input = phone ? pressInput(values.input) : "mouse";
 
 // Each click's kind and its first frame are stamped into the trace by PRESS_STAMPS, and split by splitPresses,
 // as in the whole game's trace.
 
 /**
- * A press as in the benchmark: the pointer rests on the target, then the button is held a while. A click sent
- * at once reached the slowed page as one task of the pointer's move, the button going down and up.
+ * A press as in the benchmark: the finger or the pointer rests on the target, then goes down and is held a
+ * while. A click sent at once reached the slowed page as one task of the pointer's move, the button going down
+ * and up.
  */
-async function pressOn(page: Page, target: Locator): Promise<void> {
-  await target.hover({ force: true });
-  await page.waitForTimeout(150);
-  await target.click({ force: true, delay: 80 });
-}
+const PRESS_TIMING = { restMs: 150, holdMs: 80 };
 
 /** Plays the first playable card (on the first enemy if it asks for a target), ending turns to find one. */
-async function press(page: Page): Promise<boolean> {
+async function play(page: Page, pressOn: Press): Promise<boolean> {
   const card = page.locator(".hand-area .hand-card.playable").first();
   if ((await card.count()) === 0) {
     if (await page.evaluate("window.benchBattle.ended")) return false;
-    await pressOn(page, page.locator(".end-turn"));
+    await pressOn(page.locator(".end-turn"));
     await page.waitForFunction("!window.benchView.animating");
     await page.waitForTimeout(600);
-    return press(page);
+    return play(page, pressOn);
   }
-  await pressOn(page, card);
+  await pressOn(card);
   const panel = page.locator(".enemy-panel.targetable").first();
   if ((await panel.count()) > 0) {
     // A player's second tap comes a while after the first: the two presses are traced apart.
     await page.waitForTimeout(400);
-    await pressOn(page, panel);
+    await pressOn(panel);
   }
   await page.waitForTimeout(1200);
   return true;
@@ -141,13 +142,14 @@ async function main(): Promise<void> {
           : []),
       ],
     });
-    for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page))) break;
+    const pressOn = presser(page, session, input, PRESS_TIMING);
+    for (let i = 0; i < Number(values.presses); i += 1) if (!(await play(page, pressOn))) break;
     const raw = await browser.stopTracing();
     if (values.out) writeFileSync(values.out, raw);
     const profile = values.profile ? ((await session.send("Profiler.stop")) as { profile: CpuProfile }).profile : null;
     await context.close();
     const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-    const label = `${phone ? "phone 390×844, CPU 4× slower" : "desktop 1280×800"}, motion ${values.speed}`;
+    const label = `${phone ? "phone 390×844, CPU 4× slower" : "desktop 1280×800"}, motion ${values.speed}, pressed by ${input}`;
     const windows = (["ask", "aim", "self"] as const).flatMap((kind) => splitPresses(events, kind, label));
     playFrames(events);
     if (profile) profileSplit(profile, windows);

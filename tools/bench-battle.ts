@@ -15,13 +15,17 @@
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
 // commit is built beside this checkout and both are measured in alternating rounds, so the machine's noise
 // falls on both alike: read the rows as before against after.
-// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299] [--base main] [--rounds 2]
+// The phone taps with a finger (a touch screen's tap, held 80 ms, then lifted), the desktop clicks with the mouse;
+// `--input mouse` presses the phone with the mouse as well, as its figures were taken before (the pointer then
+// stays over the screen, and the browser hit-tests it again whenever a card moves under it).
+// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299] [--base main] [--rounds 2] [--input touch|mouse]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { build, preview } from "vite";
+import { type Press, presser, pressInput } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 interface Config {
@@ -43,6 +47,8 @@ const INERT_CLICKS = 5;
 /** How long the pointer rests on a target before a press, and how long the press holds the button down. */
 const REST_MS = 150;
 const HOLD_MS = 80;
+/** How the phone is pressed; the desktop always clicks. */
+const INPUT = pressInput(textOption("input"));
 
 function textOption(name: string): string | null {
   const index = process.argv.indexOf(`--${name}`);
@@ -189,18 +195,16 @@ async function lastPress(page: Page): Promise<[number, number, number] | null> {
 }
 
 /**
- * A click as a player's press: the frame loop stops first, so the page meets the press as it would alone; the
- * pointer comes to rest on the target before the button goes down, and the button is held a while before it
- * goes up. Sent at once, the pointer's move, the button going down and up came to the slowed phone's page
+ * A press as a player's: the frame loop stops first, so the page meets the press as it would alone; the finger
+ * or the pointer comes to the target and rests before it goes down, and is held a while before it goes up (see
+ * `presser`). Sent at once, the pointer's move, the button going down and up came to the slowed phone's page
  * together and were handled in one task, so the press was timed from behind the hover's and the button's own
  * work (a hit test with a layout each) and made a long task of 40-50 ms of its own; and the click came while
  * the hover's own easing still played, so its frame waited for the display's next tick.
  */
-async function pressOn(page: Page, target: Locator): Promise<void> {
+async function pressOn(page: Page, press: Press, target: Locator): Promise<void> {
   await page.evaluate(() => (window as unknown as { __pauseFrames: () => void }).__pauseFrames());
-  await target.hover({ force: true });
-  await page.waitForTimeout(REST_MS);
-  await target.click({ force: true, delay: HOLD_MS });
+  await press(target);
 }
 
 /** The presses of this page so far, each with its kind and its time to the first frame. */
@@ -212,7 +216,7 @@ async function handSize(page: Page): Promise<number> {
   return page.locator(".hand-area .hand-card").count();
 }
 
-async function measure(page: Page, turns: number): Promise<Figures> {
+async function measure(page: Page, tap: Press, turns: number): Promise<Figures> {
   const press: number[] = [];
   const pressMessage: number[] = [];
   const wait: number[] = [];
@@ -226,7 +230,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
       const before = await handSize(page);
       const from = await now(page);
       const probes = (await pressKinds(page)).length;
-      await pressOn(page, card);
+      await pressOn(page, tap, card);
       const panel = page.locator(".enemy-panel.targetable").first();
       if ((await panel.count()) > 0) {
         // A player's tap on the enemy comes a while after the tap on the card, once its frame is drawn.
@@ -234,7 +238,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
           polling: 20,
         });
         await page.waitForTimeout(120);
-        await pressOn(page, panel);
+        await pressOn(page, tap, panel);
       }
       await page.waitForTimeout(50);
       if ((await handSize(page)) < before) {
@@ -249,7 +253,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
       plays.push({ from, to: await now(page) });
     }
     const from = await now(page);
-    await pressOn(page, page.locator(".end-turn"));
+    await pressOn(page, tap, page.locator(".end-turn"));
     await page.waitForFunction(
       () => !(window as unknown as { benchView: { animating?: boolean } }).benchView.animating,
     );
@@ -259,7 +263,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
   const byKind = await pressKinds(page);
   const ofKind = (name: string) => byKind.filter(([kind]) => kind === name).map(([, ms]) => ms);
   for (let k = 0; k < INERT_CLICKS; k += 1) {
-    await pressOn(page, page.locator(".battle-top .turn"));
+    await pressOn(page, tap, page.locator(".battle-top .turn"));
     await page.waitForTimeout(150);
     const time = await lastPress(page);
     if (time !== null) inert.push(time[0]);
@@ -390,7 +394,12 @@ async function main(): Promise<void> {
               await page.goto(`http://127.0.0.1:${port + b}/tools/bench-battle/index.html?speed=${speed}`);
               await page.waitForSelector(".hand-area .hand-card");
               await session.send("Emulation.setCPUThrottlingRate", { rate: config.throttle });
-              const measured = await measure(page, turns);
+              const input = config.touch ? INPUT : "mouse";
+              const measured = await measure(
+                page,
+                presser(page, session, input, { restMs: REST_MS, holdMs: HOLD_MS }),
+                turns,
+              );
               await context.close();
               const into = figures[b];
               if (!into) continue;
@@ -418,7 +427,8 @@ async function main(): Promise<void> {
       await Promise.all(servers.map((server) => new Promise<void>((done) => server.httpServer.close(() => done()))));
     }
     process.stdout.write(
-      `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
+      `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms); ` +
+        `the phone pressed by ${INPUT}, the desktop by mouse\n` +
         `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );

@@ -4,7 +4,8 @@
 // loads taking turns and card plays in alternating rounds, so the machine's noise falls on both alike: read the
 // figures as before against after.
 //
-//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 0]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 0
+//                            --input mouse]
 //
 // The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
 // `--dirs` measures two folders built beforehand instead (variants of one change side by side); `--plays 0`
@@ -16,13 +17,14 @@
 //   (nothing stored, so the title's tutorial opens over it) and on a returning one (every tutorial seen);
 // - JS+CSS gzip bytes and requests before that frame (the server sends gzip, as any host would);
 // - card play → next frame: from the press on a hand card (or on the enemy it aims at) to the end of the first
-//   frame after it, the cards played at a player's pace (see `cardPlays`).
+//   frame after it, the cards played at a player's pace (see `cardPlays`); the phone taps with a finger, the
+//   desktop clicks; `--input mouse` clicks on the phone too, as its figures were taken before.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { beginRun } from "../src/meta/runStart";
@@ -33,7 +35,10 @@ import {
   DESKTOP,
   gitText,
   openPage,
+  type Press,
   plantScript,
+  presser,
+  pressInput,
   returningRecords,
   SLOWED_PHONE,
   seenProfile,
@@ -62,6 +67,8 @@ const { values } = parseArgs({
      * same task as the release, and the time from the release to the frame counts it.
      */
     hold: { type: "string" },
+    /** How the phone presses: "touch" (a finger's tap, by default) or "mouse" (the pointer stays on the screen). */
+    input: { type: "string" },
   },
   strict: true,
 });
@@ -73,6 +80,7 @@ const HOLD_MS = Math.max(0, Number(values.hold ?? (values.pace === "rapid" ? 0 :
 /** At a player's pace the pointer rests on a target this long before it goes down, as in the battle bench. */
 const REST_MS = 150;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
+const INPUT = pressInput(values.input);
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
 
@@ -240,15 +248,22 @@ const FRAME_WAIT_MS = 150;
 const WATCH_MS = 1100;
 
 /**
- * A tap as the player's: at a player's pace the pointer comes to rest on the target first and the button is
- * held before it goes up, so the press is timed from its release alone; with `--pace rapid` it is Playwright's
- * own click, checks and all.
+ * The card plays' taps as the player's: at a player's pace the finger or the pointer comes to the target and
+ * rests before it goes down, and is held before it comes up, so the press is timed from its release alone (see
+ * `presser`); with `--pace rapid` the mouse clicks with Playwright's own click, checks and all, and a finger
+ * taps with Playwright's own tap where it is not held. A phone is tapped with a finger unless `--input mouse`;
+ * a desktop is clicked.
  */
-async function tap(page: Page, target: Locator, player: boolean): Promise<void> {
-  if (!player) return target.click({ delay: HOLD_MS });
-  await target.hover({ force: true });
-  await page.waitForTimeout(REST_MS);
-  await target.click({ force: true, delay: HOLD_MS });
+function tapper(page: Page, cdp: CDPSession, profile: BrowserProfile, player: boolean): Press {
+  const input = profile.mobile ? INPUT : "mouse";
+  if (!player && input === "mouse") return (target) => target.click({ delay: HOLD_MS });
+  if (!player && HOLD_MS === 0) return (target) => target.tap();
+  return presser(page, cdp, input, { restMs: player ? REST_MS : 0, holdMs: HOLD_MS });
+}
+
+/** A press the bench does not time (a map node, the turn's end): a tap on a phone, else a click. */
+function plainPress(profile: BrowserProfile, target: Locator): Promise<void> {
+  return profile.mobile && INPUT === "touch" ? target.tap() : target.click();
 }
 /** Taps on the turn's label at the start of each fight, for the floor of the card-play figure. */
 const INERT_TAPS = 2;
@@ -269,7 +284,8 @@ async function cardPlays(
   const records = plantedRun();
   const player = PACE === "player";
   while (samples.length < count) {
-    const { context, page } = await openPage(browser, profile, PRESS_PROBE);
+    const { context, page, cdp } = await openPage(browser, profile, PRESS_PROBE);
+    const tap = tapper(page, cdp, profile, player);
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
@@ -277,7 +293,7 @@ async function cardPlays(
       // the first frame, when idle) has arrived by then.
       await page.locator(".map-wrap").waitFor();
       await page.waitForTimeout(2500);
-      await page.locator(".map-node.reachable.t-battle").first().click();
+      await plainPress(profile, page.locator(".map-node.reachable.t-battle").first());
       const hand = page.locator(".hand-area");
       await hand.waitFor();
       // And looks at the fight before the first card.
@@ -285,7 +301,7 @@ async function cardPlays(
       // The floor of this harness: a tap on the turn's label, which does nothing, timed the same way.
       for (let i = 0; i < INERT_TAPS; i++) {
         const before = await pressesTimed(page);
-        await tap(page, page.locator(".battle-top .turn"), player);
+        await tap(page.locator(".battle-top .turn"));
         await timedPresses(page, before + 1, player);
         inert.push(
           await page.evaluate(
@@ -299,7 +315,7 @@ async function cardPlays(
         const card = hand.locator(".hand-card.playable").first();
         if ((await card.count()) === 0) {
           const turn = await page.locator(".battle-top .turn").textContent();
-          await page.locator(".end-turn").click();
+          await plainPress(profile, page.locator(".end-turn"));
           // The next turn is the player's once its number has moved on and the enemy's beats (where a build
           // shows them) have played out: a press during the beats only cuts them short.
           await page
@@ -323,12 +339,12 @@ async function cardPlays(
         // At a player's pace the taps go where the element stands, as the battle bench's do, without
         // Playwright's checks in the page around them; whether the card asks for its enemy is looked at once
         // its frame is drawn, and the enemy tapped a moment after that frame.
-        await tap(page, card, player);
+        await tap(card);
         if (player) await timedPresses(page, before + 1, player);
         const target = page.locator(".enemy-panel.targetable");
         let presses = 1;
         if ((await target.count()) > 0) {
-          await tap(page, target.first(), player);
+          await tap(target.first());
           presses = 2;
         }
         if (presses > 1 || !player) await timedPresses(page, before + presses, player);
@@ -409,7 +425,10 @@ async function main(): Promise<void> {
             inert[b]!.push(...timed.inert);
           }
         }
-        console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads of each visit and ${PLAYS} card plays`);
+        const by = profile.mobile && INPUT === "touch" ? "tapped by touch" : "clicked by mouse";
+        console.log(
+          `\n${profile.name}: median / p90 over ${LOADS} cold loads of each visit and ${PLAYS} card plays (${by})`,
+        );
         const rows: [string, (b: number) => string][] = [
           [
             "first contentful paint",
