@@ -5,8 +5,9 @@
 //     marked by a task of the highest priority posted from that frame's callback; "by message" is the same
 //     press marked by a plain message, which also counts what the page queued after that frame; "tick" is the
 //     part of press → frame spent waiting for the display's tick that frame was begun for (from the frame
-//     callback's time), which no page can shorten; "inert" is a click on the turn label, which changes nothing,
-//     timed the same way: the floor of this harness,
+//     callback's time), which no page can shorten; "held" is how long the harness held a tap's lift before the
+//     page had it, which the press is not timed from (see INSTRUMENT); "inert" is a click on the turn label,
+//     which changes nothing, timed the same way: the floor of this harness,
 //   - the same by kind of press: "ask" the first press on a card that aims, which only asks for its target (not
 //     among the plays above), "aim" the press on the enemy that plays it, "self" a card that plays at once,
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst), from a loop of
@@ -95,8 +96,20 @@ const INSTRUMENT = `
   const messaged = (window.__messaged = []);
   const kinds = (window.__kinds = []);
   let kind = null;
+  // A finger's lift comes to the page as pointerup, touchend, the compatibility mouse events and the click, all
+  // stamped with the time the browser took the lift in. The devtools' touch input holds a touch until just after
+  // the display's next tick before it sends it on (up to a frame, traced on an idle page; a real touch screen's
+  // lift is sent at once), so a tap is timed from the lift's arrival in the page, its first event, instead;
+  // "held" is how long the harness held it. A mouse's click is sent at once and timed from its stamp.
+  let lifted = null;
+  addEventListener("pointerup", (event) => {
+    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
+  }, true);
   addEventListener("click", (event) => {
-    const start = event.timeStamp;
+    const tapped = lifted !== null && lifted.stamp === event.timeStamp;
+    const start = tapped ? lifted.at : event.timeStamp;
+    const held = start - event.timeStamp;
+    lifted = null;
     const press = (kind = { start, kind: "other" });
     requestAnimationFrame((frameTime) => {
       frames.push(frameTime);
@@ -107,7 +120,7 @@ const INSTRUMENT = `
       // The frame's time is the display's tick it was begun for: up to it the press only waited for the tick.
       const wait = Math.max(0, frameTime - start);
       const at = () => {
-        presses.push([start, performance.now(), wait]);
+        presses.push([start, performance.now(), wait, held]);
         kinds.push([press.kind, performance.now() - start]);
         if (!looping) {
           looping = true;
@@ -142,6 +155,8 @@ interface Figures {
   pressMessage: number[];
   /** Of each press → frame, the wait for the display's tick its frame was begun for, which no page shortens. */
   wait: number[];
+  /** How long the harness held each press before the page had it (a tap's lift, see INSTRUMENT), not timed. */
+  held: number[];
   /** Clicks on the turn label, which does nothing: the floor of click → frame in this harness. */
   inert: number[];
   /** Press → frame by kind of press: a card that asks for its target, the enemy then pressed, a self card. */
@@ -182,15 +197,18 @@ async function longTasksIn(page: Page, windows: readonly Window[]): Promise<numb
 }
 
 /**
- * The last press's time to its first frame, by the prioritized task and by the plain message, and how much of
- * it was the wait for the display's tick that frame was begun for.
+ * The last press's time to its first frame, by the prioritized task and by the plain message, how much of it
+ * was the wait for the display's tick that frame was begun for, and how long the harness held it before.
  */
-async function lastPress(page: Page): Promise<[number, number, number] | null> {
+async function lastPress(page: Page): Promise<[number, number, number, number] | null> {
   return page.evaluate(() => {
-    const probes = window as unknown as { __presses: [number, number, number][]; __messaged: [number, number][] };
+    const probes = window as unknown as {
+      __presses: [number, number, number, number][];
+      __messaged: [number, number][];
+    };
     const last = probes.__presses.at(-1);
     const message = probes.__messaged.at(-1);
-    return last && message ? [last[1] - last[0], message[1] - message[0], last[2]] : null;
+    return last && message ? [last[1] - last[0], message[1] - message[0], last[2], last[3]] : null;
   });
 }
 
@@ -220,6 +238,7 @@ async function measure(page: Page, tap: Press, turns: number): Promise<Figures> 
   const press: number[] = [];
   const pressMessage: number[] = [];
   const wait: number[] = [];
+  const held: number[] = [];
   const inert: number[] = [];
   const plays: Window[] = [];
   const enemyTurns: Window[] = [];
@@ -247,6 +266,7 @@ async function measure(page: Page, tap: Press, turns: number): Promise<Figures> 
           press.push(time[0]);
           pressMessage.push(time[1]);
           wait.push(time[2]);
+          held.push(time[3]);
         }
       }
       await page.waitForTimeout(PLAY_WINDOW_MS);
@@ -272,6 +292,7 @@ async function measure(page: Page, tap: Press, turns: number): Promise<Figures> 
     press,
     pressMessage,
     wait,
+    held,
     inert,
     ask: ofKind("ask"),
     aim: ofKind("aim"),
@@ -331,6 +352,7 @@ function row(figures: Figures): string {
     `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
     `${fmt(quantile(figures.pressMessage, 0.5))}`,
     `${fmt(quantile(figures.wait, 0.5))}`,
+    `${fmt(quantile(figures.held, 0.5))}`,
     `${fmt(quantile(figures.inert, 0.5))}`,
     `${fmt(quantile(figures.ask, 0.5))} ${fmt(quantile(figures.aim, 0.5))} ${fmt(quantile(figures.self, 0.5))}`,
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
@@ -368,6 +390,7 @@ async function main(): Promise<void> {
               press: [],
               pressMessage: [],
               wait: [],
+              held: [],
               inert: [],
               ask: [],
               aim: [],
@@ -406,6 +429,7 @@ async function main(): Promise<void> {
               into.press.push(...measured.press);
               into.pressMessage.push(...measured.pressMessage);
               into.wait.push(...measured.wait);
+              into.held.push(...measured.held);
               into.inert.push(...measured.inert);
               into.ask.push(...measured.ask);
               into.aim.push(...measured.aim);
@@ -429,7 +453,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms); ` +
         `the phone pressed by ${INPUT}, the desktop by mouse\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ held   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

@@ -98,6 +98,25 @@ function builtBytes(dir: string): number {
     .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
 }
 
+// Where a press is timed from. A finger's lift comes to the page as pointerup, touchend, the compatibility mouse
+// events and the click, all stamped with the time the browser took the lift in; the devtools' touch input holds a
+// touch until just after the display's next tick before it sends it on (up to a frame, traced on an idle page; a
+// real touch screen's lift is sent at once), so a tap is timed from the lift's arrival in the page, its first
+// event, and the hold is kept apart (\`held\`). A mouse's click is sent at once and timed from its own stamp.
+const LIFT = `
+  let lifted = null;
+  addEventListener("pointerup", (event) => {
+    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
+  }, true);
+  const pressStart = (event) => {
+    const tapped = lifted !== null && lifted.stamp === event.timeStamp;
+    const start = tapped ? lifted.at : event.timeStamp;
+    lifted = null;
+    window.__bench.held?.push(start - event.timeStamp);
+    return start;
+  };
+`;
+
 // Runs in the page before its own scripts: marks the first frame after the title's menu appears, and the first
 // frame after every press.
 const PAGE_PROBE = `(() => {
@@ -134,8 +153,9 @@ const PAGE_PROBE = `(() => {
     afterNextFrame((at) => setTimeout(() => show(at), 3000));
   });
   watch.observe(document, { childList: true, subtree: true });
+  ${LIFT}
   addEventListener("click", (event) => {
-    const start = event.timeStamp;
+    const start = pressStart(event);
     afterNextFrame((at) => window.__bench.presses.push(at - start));
   }, true);
 })();`;
@@ -143,9 +163,10 @@ const PAGE_PROBE = `(() => {
 // The card plays' probe: only the first frame after every press, timed as above. The title's watch of the
 // document, which the title of a resumed run never ends, would run inside every press.
 const PRESS_PROBE = `(() => {
-  window.__bench = { presses: [] };
+  window.__bench = { presses: [], held: [] };
+  ${LIFT}
   addEventListener("click", (event) => {
-    const start = event.timeStamp;
+    const start = pressStart(event);
     requestAnimationFrame(() => {
       const at = () => window.__bench.presses.push(performance.now() - start);
       if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });
@@ -278,8 +299,9 @@ async function cardPlays(
   profile: BrowserProfile,
   build: Build,
   count: number,
-): Promise<{ plays: number[]; inert: number[] }> {
+): Promise<{ plays: number[]; inert: number[]; held: number[] }> {
   const samples: number[] = [];
+  const held: number[] = [];
   const inert: number[] = [];
   const records = plantedRun();
   const player = PACE === "player";
@@ -348,19 +370,22 @@ async function cardPlays(
           presses = 2;
         }
         if (presses > 1 || !player) await timedPresses(page, before + presses, player);
-        samples.push(
-          await page.evaluate(
-            (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,
-            before + presses - 1,
-          ),
+        const [time, hold] = await page.evaluate(
+          (n) => {
+            const bench = (window as unknown as { __bench: { presses: number[]; held: number[] } }).__bench;
+            return [bench.presses[n]!, bench.held[n]!];
+          },
+          before + presses - 1,
         );
+        samples.push(time);
+        held.push(hold);
         if (player) await page.waitForTimeout(WATCH_MS);
       }
     } finally {
       await context.close();
     }
   }
-  return { plays: samples, inert };
+  return { plays: samples, inert, held };
 }
 
 function quantile(samples: number[], q: number): number {
@@ -406,6 +431,7 @@ async function main(): Promise<void> {
         const returning = builds.map(() => [] as LoadFigures[]);
         const plays = builds.map(() => [] as number[]);
         const inert = builds.map(() => [] as number[]);
+        const held = builds.map(() => [] as number[]);
         // Alternating rounds: each round measures both builds, the order turning round by round.
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 === 0 ? [0, 1] : [1, 0];
@@ -423,6 +449,7 @@ async function main(): Promise<void> {
             const timed = await cardPlays(browser, profile, builds[b]!, playsNow);
             plays[b]!.push(...timed.plays);
             inert[b]!.push(...timed.inert);
+            held[b]!.push(...timed.held);
           }
         }
         const by = profile.mobile && INPUT === "touch" ? "tapped by touch" : "clicked by mouse";
@@ -472,11 +499,13 @@ async function main(): Promise<void> {
           ],
           ["card play → next frame", (b) => figure(plays[b]!, "ms")],
           ["inert tap → next frame (floor)", (b) => figure(inert[b]!, "ms")],
+          // A tap's lift is timed from its arrival in the page; this is how long the harness held it before.
+          ["card play's lift held before the page", (b) => figure(held[b]!, "ms")],
           ["ratio of medians, after ÷ before", () => ""],
         ];
         const ratio = (pick: (b: number) => number[]) =>
           pick(0).length === 0 ? "—" : (median(pick(1)) / median(pick(0))).toFixed(2);
-        rows[7] = [
+        rows[8] = [
           "ratio of medians, after ÷ before",
           () =>
             `FCP ${ratio((b) => loads[b]!.map((l) => l.fcp))} · title ${ratio((b) => loads[b]!.map((l) => l.title))} · ` +
@@ -485,10 +514,10 @@ async function main(): Promise<void> {
         ];
         const width = Math.max(...rows.map(([name]) => name.length));
         console.log(`${"".padEnd(width)}  ${builds.map((b) => b.label.padEnd(34)).join("  ")}`);
-        for (const [name, cell] of rows.slice(0, 7)) {
+        for (const [name, cell] of rows.slice(0, 8)) {
           console.log(`${name.padEnd(width)}  ${builds.map((_, b) => cell(b).padEnd(34)).join("  ")}`);
         }
-        console.log(`${rows[7]![0].padEnd(width)}  ${rows[7]![1](0)}`);
+        console.log(`${rows[8]![0].padEnd(width)}  ${rows[8]![1](0)}`);
       }
       console.log(
         `\nall JS+CSS of the build, gzip: before ${(builtBytes(built.before) / 1024).toFixed(1)} KB, ` +
