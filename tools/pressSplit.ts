@@ -173,7 +173,7 @@ export function splitPresses(events: TraceEvent[], kind: string, label: string):
     `${presses} presses, ${label}; click → frame probe median ${middle(walls)?.toFixed(1)} ms (${list(walls)})`,
   );
   console.log(
-    `the same from the click's time stamp, as the benchmarks time it: median ${middle(probed)?.toFixed(1)} ms (${list(probed)})`,
+    `the same from the press (a tap's lift in the page, a click's stamp), as the benchmarks time it: median ${middle(probed)?.toFixed(1)} ms (${list(probed)})`,
   );
   console.log(
     `click → the first frame after it committed: median ${middle(committed)?.toFixed(1)} ms (${list(committed)})`,
@@ -270,4 +270,28 @@ export function selectorSplit(events: TraceEvent[]): void {
     console.log(
       `  ${(sum.us / 1000).toFixed(2).padStart(7)} ms ${String(sum.tries).padStart(7)} tries ${String(sum.hits).padStart(6)} hits  ${selector}`,
     );
+}
+
+/**
+ * The self time of the main-thread events (`onMain`, sorted by start) inside a window, clipped to it, by phase
+ * (ms). Parents lose what their children take, so each phase counts its own work once.
+ */
+export function phaseSplit(onMain: readonly TraceEvent[], from: number, to: number): Map<string, number> {
+  const totals = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  const clip = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+  for (const e of onMain) {
+    if (e.ts >= to || e.ts + (e.dur ?? 0) <= from) continue;
+    while (stack.length > 0) {
+      const top = stack.at(-1) as TraceEvent;
+      if (top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
+      else break;
+    }
+    const own = clip(e);
+    const parent = stack.at(-1);
+    if (parent) totals.set(phaseOf(parent.name), (totals.get(phaseOf(parent.name)) ?? 0) - own / 1000);
+    totals.set(phaseOf(e.name), (totals.get(phaseOf(e.name)) ?? 0) + own / 1000);
+    stack.push(e);
+  }
+  return totals;
 }
