@@ -164,7 +164,6 @@ async function main(): Promise<void> {
   }
 }
 
-
 /** The main-thread events of the page's main thread that lie inside `outer`. */
 function inside(events: readonly TraceEvent[], outer: TraceEvent): TraceEvent[] {
   const end = outer.ts + (outer.dur ?? 0);

@@ -19,7 +19,10 @@
 // The phone taps with a finger (a touch screen's tap, held 80 ms, then lifted), the desktop clicks with the mouse;
 // `--input mouse` presses the phone with the mouse as well, as its figures were taken before (the pointer then
 // stays over the screen, and the browser hit-tests it again whenever a card moves under it).
+// `--hold-spread 16.7` holds each mouse press 80 ms plus up to one frame more, at random, so its release falls
+// anywhere between two of the display's ticks as a player's does (a fixed hold releases just after a tick).
 // Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299] [--base main] [--rounds 2] [--input touch|mouse]
+//        [--hold-spread <ms>]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -50,6 +53,8 @@ const REST_MS = 150;
 const HOLD_MS = 80;
 /** How the phone is pressed; the desktop always clicks. */
 const INPUT = pressInput(textOption("input"));
+/** Up to how much longer than HOLD_MS a mouse press is held, at random (0: always HOLD_MS). */
+const HOLD_SPREAD_MS = Number(textOption("hold-spread") ?? 0) || 0;
 
 function textOption(name: string): string | null {
   const index = process.argv.indexOf(`--${name}`);
@@ -420,7 +425,7 @@ async function main(): Promise<void> {
               const input = config.touch ? INPUT : "mouse";
               const measured = await measure(
                 page,
-                presser(page, session, input, { restMs: REST_MS, holdMs: HOLD_MS }),
+                presser(page, session, input, { restMs: REST_MS, holdMs: HOLD_MS, holdSpreadMs: HOLD_SPREAD_MS }),
                 turns,
               );
               await context.close();

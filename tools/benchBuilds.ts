@@ -183,13 +183,17 @@ export function presser(
   page: Page,
   cdp: CDPSession,
   input: PressInput,
-  timing: { restMs: number; holdMs: number },
+  timing: { restMs: number; holdMs: number; holdSpreadMs?: number },
 ): Press {
   if (input === "mouse")
     return async (target) => {
       await target.hover({ force: true });
       await page.waitForTimeout(timing.restMs);
-      await target.click({ force: true, delay: timing.holdMs });
+      // Playwright's click answers its move at the display's next tick, so a button held a fixed time comes up
+      // at the same point between two ticks every press (2-3 ms after one, traced on an idle page): a spread of
+      // one frame lets it come up anywhere between them, as a player's does.
+      const spread = timing.holdSpreadMs ? Math.random() * timing.holdSpreadMs : 0;
+      await target.click({ force: true, delay: timing.holdMs + spread });
     };
   return async (target) => {
     // A target out of sight is scrolled to first, as a player swipes the hand before tapping a card in it.
