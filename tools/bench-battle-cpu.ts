@@ -5,7 +5,9 @@
 // four times these figures. With --base the given commit is built beside this checkout; with --css a sheet is
 // added to this checkout's page as a third row, to try a style change before making it.
 // Usage: npx tsx tools/bench-battle-cpu.ts [--base main] [--port 4298] [--rounds 3] [--turns 3] [--desktop] [--speed 1x]
-//        [--css "<rules>"] [--breakdown]
+//        [--css "<rules>"] [--breakdown] [--input touch|mouse]
+// The phone taps with a finger (a lifted finger leaves no pointer over the screen), the desktop clicks;
+// `--input mouse` clicks on the phone too.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,6 +15,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
+import { pressInput } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 const root = resolve(import.meta.dirname, "..");
@@ -27,12 +30,14 @@ const { values } = parseArgs({
     css: { type: "string" },
     breakdown: { type: "boolean", default: false },
     port: { type: "string", default: "4298" },
+    input: { type: "string" },
   },
   strict: true,
 });
 const PORT = Number(values.port);
 const speed = values.speed;
 const phone = !values.desktop;
+const touch = phone && pressInput(values.input) === "touch";
 const VARIANTS: Record<string, string> = values.css ? { "with --css": values.css } : {};
 const base = values.base;
 async function buildPage(source: string, outDir: string) {
@@ -100,12 +105,13 @@ async function run(b: (typeof builds)[number]) {
     for (let k = 0; k < 3; k++) {
       const card = page.locator(".hand-area .hand-card.playable").first();
       if ((await card.count()) === 0) break;
-      await card.click({ force: true });
+      await (touch ? card.tap({ force: true }) : card.click({ force: true }));
       const panel = page.locator(".enemy-panel.targetable").first();
-      if ((await panel.count()) > 0) await panel.click({ force: true });
+      if ((await panel.count()) > 0) await (touch ? panel.tap({ force: true }) : panel.click({ force: true }));
       await page.waitForTimeout(1000);
     }
-    await page.locator(".end-turn").click({ force: true });
+    const end = page.locator(".end-turn");
+    await (touch ? end.tap({ force: true }) : end.click({ force: true }));
     await page.waitForTimeout(3000);
   }
   const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents as Ev[];

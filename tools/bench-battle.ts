@@ -5,8 +5,9 @@
 //     marked by a task of the highest priority posted from that frame's callback; "by message" is the same
 //     press marked by a plain message, which also counts what the page queued after that frame; "tick" is the
 //     part of press → frame spent waiting for the display's tick that frame was begun for (from the frame
-//     callback's time), which no page can shorten; "inert" is a click on the turn label, which changes nothing,
-//     timed the same way: the floor of this harness,
+//     callback's time), which no page can shorten; "held" is how long the harness held a tap's lift before the
+//     page had it, which the press is not timed from (see INSTRUMENT); "inert" is a click on the turn label,
+//     which changes nothing, timed the same way: the floor of this harness,
 //   - the same by kind of press: "ask" the first press on a card that aims, which only asks for its target (not
 //     among the plays above), "aim" the press on the enemy that plays it, "self" a card that plays at once,
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst), from a loop of
@@ -15,13 +16,20 @@
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
 // commit is built beside this checkout and both are measured in alternating rounds, so the machine's noise
 // falls on both alike: read the rows as before against after.
-// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299] [--base main] [--rounds 2]
+// The phone taps with a finger (a touch screen's tap, held 80 ms, then lifted), the desktop clicks with the mouse;
+// `--input mouse` presses the phone with the mouse as well, as its figures were taken before (the pointer then
+// stays over the screen, and the browser hit-tests it again whenever a card moves under it).
+// `--hold-spread 16.7` holds each mouse press 80 ms plus up to one frame more, at random, so its release falls
+// anywhere between two of the display's ticks as a player's does (a fixed hold releases just after a tick).
+// Usage: npx tsx tools/bench-battle.ts [--turns 5] [--port 4299] [--base main] [--rounds 2] [--input touch|mouse]
+//        [--hold-spread <ms>]
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { build, preview } from "vite";
+import { type Press, presser, pressInput } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 interface Config {
@@ -43,6 +51,10 @@ const INERT_CLICKS = 5;
 /** How long the pointer rests on a target before a press, and how long the press holds the button down. */
 const REST_MS = 150;
 const HOLD_MS = 80;
+/** How the phone is pressed; the desktop always clicks. */
+const INPUT = pressInput(textOption("input"));
+/** Up to how much longer than HOLD_MS a mouse press is held, at random (0: always HOLD_MS). */
+const HOLD_SPREAD_MS = Number(textOption("hold-spread") ?? 0) || 0;
 
 function textOption(name: string): string | null {
   const index = process.argv.indexOf(`--${name}`);
@@ -89,8 +101,20 @@ const INSTRUMENT = `
   const messaged = (window.__messaged = []);
   const kinds = (window.__kinds = []);
   let kind = null;
+  // A finger's lift comes to the page as pointerup, touchend, the compatibility mouse events and the click, all
+  // stamped with the time the browser took the lift in. The devtools' touch input holds a touch until just after
+  // the display's next tick before it sends it on (up to a frame, traced on an idle page; a real touch screen's
+  // lift is sent at once), so a tap is timed from the lift's arrival in the page, its first event, instead;
+  // "held" is how long the harness held it. A mouse's click is sent at once and timed from its stamp.
+  let lifted = null;
+  addEventListener("pointerup", (event) => {
+    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
+  }, true);
   addEventListener("click", (event) => {
-    const start = event.timeStamp;
+    const tapped = lifted !== null && lifted.stamp === event.timeStamp;
+    const start = tapped ? lifted.at : event.timeStamp;
+    const held = start - event.timeStamp;
+    lifted = null;
     const press = (kind = { start, kind: "other" });
     requestAnimationFrame((frameTime) => {
       frames.push(frameTime);
@@ -101,7 +125,7 @@ const INSTRUMENT = `
       // The frame's time is the display's tick it was begun for: up to it the press only waited for the tick.
       const wait = Math.max(0, frameTime - start);
       const at = () => {
-        presses.push([start, performance.now(), wait]);
+        presses.push([start, performance.now(), wait, held]);
         kinds.push([press.kind, performance.now() - start]);
         if (!looping) {
           looping = true;
@@ -136,6 +160,8 @@ interface Figures {
   pressMessage: number[];
   /** Of each press → frame, the wait for the display's tick its frame was begun for, which no page shortens. */
   wait: number[];
+  /** How long the harness held each press before the page had it (a tap's lift, see INSTRUMENT), not timed. */
+  held: number[];
   /** Clicks on the turn label, which does nothing: the floor of click → frame in this harness. */
   inert: number[];
   /** Press → frame by kind of press: a card that asks for its target, the enemy then pressed, a self card. */
@@ -176,31 +202,32 @@ async function longTasksIn(page: Page, windows: readonly Window[]): Promise<numb
 }
 
 /**
- * The last press's time to its first frame, by the prioritized task and by the plain message, and how much of
- * it was the wait for the display's tick that frame was begun for.
+ * The last press's time to its first frame, by the prioritized task and by the plain message, how much of it
+ * was the wait for the display's tick that frame was begun for, and how long the harness held it before.
  */
-async function lastPress(page: Page): Promise<[number, number, number] | null> {
+async function lastPress(page: Page): Promise<[number, number, number, number] | null> {
   return page.evaluate(() => {
-    const probes = window as unknown as { __presses: [number, number, number][]; __messaged: [number, number][] };
+    const probes = window as unknown as {
+      __presses: [number, number, number, number][];
+      __messaged: [number, number][];
+    };
     const last = probes.__presses.at(-1);
     const message = probes.__messaged.at(-1);
-    return last && message ? [last[1] - last[0], message[1] - message[0], last[2]] : null;
+    return last && message ? [last[1] - last[0], message[1] - message[0], last[2], last[3]] : null;
   });
 }
 
 /**
- * A click as a player's press: the frame loop stops first, so the page meets the press as it would alone; the
- * pointer comes to rest on the target before the button goes down, and the button is held a while before it
- * goes up. Sent at once, the pointer's move, the button going down and up came to the slowed phone's page
+ * A press as a player's: the frame loop stops first, so the page meets the press as it would alone; the finger
+ * or the pointer comes to the target and rests before it goes down, and is held a while before it goes up (see
+ * `presser`). Sent at once, the pointer's move, the button going down and up came to the slowed phone's page
  * together and were handled in one task, so the press was timed from behind the hover's and the button's own
  * work (a hit test with a layout each) and made a long task of 40-50 ms of its own; and the click came while
  * the hover's own easing still played, so its frame waited for the display's next tick.
  */
-async function pressOn(page: Page, target: Locator): Promise<void> {
+async function pressOn(page: Page, press: Press, target: Locator): Promise<void> {
   await page.evaluate(() => (window as unknown as { __pauseFrames: () => void }).__pauseFrames());
-  await target.hover({ force: true });
-  await page.waitForTimeout(REST_MS);
-  await target.click({ force: true, delay: HOLD_MS });
+  await press(target);
 }
 
 /** The presses of this page so far, each with its kind and its time to the first frame. */
@@ -212,10 +239,11 @@ async function handSize(page: Page): Promise<number> {
   return page.locator(".hand-area .hand-card").count();
 }
 
-async function measure(page: Page, turns: number): Promise<Figures> {
+async function measure(page: Page, tap: Press, turns: number): Promise<Figures> {
   const press: number[] = [];
   const pressMessage: number[] = [];
   const wait: number[] = [];
+  const held: number[] = [];
   const inert: number[] = [];
   const plays: Window[] = [];
   const enemyTurns: Window[] = [];
@@ -226,7 +254,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
       const before = await handSize(page);
       const from = await now(page);
       const probes = (await pressKinds(page)).length;
-      await pressOn(page, card);
+      await pressOn(page, tap, card);
       const panel = page.locator(".enemy-panel.targetable").first();
       if ((await panel.count()) > 0) {
         // A player's tap on the enemy comes a while after the tap on the card, once its frame is drawn.
@@ -234,7 +262,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
           polling: 20,
         });
         await page.waitForTimeout(120);
-        await pressOn(page, panel);
+        await pressOn(page, tap, panel);
       }
       await page.waitForTimeout(50);
       if ((await handSize(page)) < before) {
@@ -243,13 +271,14 @@ async function measure(page: Page, turns: number): Promise<Figures> {
           press.push(time[0]);
           pressMessage.push(time[1]);
           wait.push(time[2]);
+          held.push(time[3]);
         }
       }
       await page.waitForTimeout(PLAY_WINDOW_MS);
       plays.push({ from, to: await now(page) });
     }
     const from = await now(page);
-    await pressOn(page, page.locator(".end-turn"));
+    await pressOn(page, tap, page.locator(".end-turn"));
     await page.waitForFunction(
       () => !(window as unknown as { benchView: { animating?: boolean } }).benchView.animating,
     );
@@ -259,7 +288,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
   const byKind = await pressKinds(page);
   const ofKind = (name: string) => byKind.filter(([kind]) => kind === name).map(([, ms]) => ms);
   for (let k = 0; k < INERT_CLICKS; k += 1) {
-    await pressOn(page, page.locator(".battle-top .turn"));
+    await pressOn(page, tap, page.locator(".battle-top .turn"));
     await page.waitForTimeout(150);
     const time = await lastPress(page);
     if (time !== null) inert.push(time[0]);
@@ -268,6 +297,7 @@ async function measure(page: Page, turns: number): Promise<Figures> {
     press,
     pressMessage,
     wait,
+    held,
     inert,
     ask: ofKind("ask"),
     aim: ofKind("aim"),
@@ -327,6 +357,7 @@ function row(figures: Figures): string {
     `${fmt(quantile(figures.press, 0.5))} (${String(figures.press.length).padStart(2)})`,
     `${fmt(quantile(figures.pressMessage, 0.5))}`,
     `${fmt(quantile(figures.wait, 0.5))}`,
+    `${fmt(quantile(figures.held, 0.5))}`,
     `${fmt(quantile(figures.inert, 0.5))}`,
     `${fmt(quantile(figures.ask, 0.5))} ${fmt(quantile(figures.aim, 0.5))} ${fmt(quantile(figures.self, 0.5))}`,
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
@@ -364,6 +395,7 @@ async function main(): Promise<void> {
               press: [],
               pressMessage: [],
               wait: [],
+              held: [],
               inert: [],
               ask: [],
               aim: [],
@@ -390,13 +422,19 @@ async function main(): Promise<void> {
               await page.goto(`http://127.0.0.1:${port + b}/tools/bench-battle/index.html?speed=${speed}`);
               await page.waitForSelector(".hand-area .hand-card");
               await session.send("Emulation.setCPUThrottlingRate", { rate: config.throttle });
-              const measured = await measure(page, turns);
+              const input = config.touch ? INPUT : "mouse";
+              const measured = await measure(
+                page,
+                presser(page, session, input, { restMs: REST_MS, holdMs: HOLD_MS, holdSpreadMs: HOLD_SPREAD_MS }),
+                turns,
+              );
               await context.close();
               const into = figures[b];
               if (!into) continue;
               into.press.push(...measured.press);
               into.pressMessage.push(...measured.pressMessage);
               into.wait.push(...measured.wait);
+              into.held.push(...measured.held);
               into.inert.push(...measured.inert);
               into.ask.push(...measured.ask);
               into.aim.push(...measured.aim);
@@ -418,8 +456,9 @@ async function main(): Promise<void> {
       await Promise.all(servers.map((server) => new Promise<void>((done) => server.httpServer.close(() => done()))));
     }
     process.stdout.write(
-      `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms)\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+      `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms); ` +
+        `the phone pressed by ${INPUT}, the desktop by mouse\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ held   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

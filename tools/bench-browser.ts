@@ -4,7 +4,8 @@
 // loads taking turns and card plays in alternating rounds, so the machine's noise falls on both alike: read the
 // figures as before against after.
 //
-//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 0]
+//   npm run bench:browser [-- --base <commit> --loads 7 --plays 21 --keep --phone --dirs <a>,<b> --pace rapid --hold 0
+//                            --input mouse]
 //
 // The base defaults to the commit where this branch left main, so both builds differ by this branch alone.
 // `--dirs` measures two folders built beforehand instead (variants of one change side by side); `--plays 0`
@@ -16,13 +17,14 @@
 //   (nothing stored, so the title's tutorial opens over it) and on a returning one (every tutorial seen);
 // - JS+CSS gzip bytes and requests before that frame (the server sends gzip, as any host would);
 // - card play → next frame: from the press on a hand card (or on the enemy it aims at) to the end of the first
-//   frame after it, the cards played at a player's pace (see `cardPlays`).
+//   frame after it, the cards played at a player's pace (see `cardPlays`); the phone taps with a finger, the
+//   desktop clicks; `--input mouse` clicks on the phone too, as its figures were taken before.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { beginRun } from "../src/meta/runStart";
@@ -33,7 +35,10 @@ import {
   DESKTOP,
   gitText,
   openPage,
+  type Press,
   plantScript,
+  presser,
+  pressInput,
   returningRecords,
   SLOWED_PHONE,
   seenProfile,
@@ -62,6 +67,8 @@ const { values } = parseArgs({
      * same task as the release, and the time from the release to the frame counts it.
      */
     hold: { type: "string" },
+    /** How the phone presses: "touch" (a finger's tap, by default) or "mouse" (the pointer stays on the screen). */
+    input: { type: "string" },
   },
   strict: true,
 });
@@ -73,6 +80,7 @@ const HOLD_MS = Math.max(0, Number(values.hold ?? (values.pace === "rapid" ? 0 :
 /** At a player's pace the pointer rests on a target this long before it goes down, as in the battle bench. */
 const REST_MS = 150;
 const BASE = values.base ?? gitText(["merge-base", "HEAD", "main"]);
+const INPUT = pressInput(values.input);
 
 const PROFILES: BrowserProfile[] = values.phone ? [SLOWED_PHONE] : [DESKTOP, SLOWED_PHONE];
 
@@ -89,6 +97,25 @@ function builtBytes(dir: string): number {
     .filter((name) => name.endsWith(".js") || name.endsWith(".css"))
     .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
 }
+
+// Where a press is timed from. A finger's lift comes to the page as pointerup, touchend, the compatibility mouse
+// events and the click, all stamped with the time the browser took the lift in; the devtools' touch input holds a
+// touch until just after the display's next tick before it sends it on (up to a frame, traced on an idle page; a
+// real touch screen's lift is sent at once), so a tap is timed from the lift's arrival in the page, its first
+// event, and the hold is kept apart (\`held\`). A mouse's click is sent at once and timed from its own stamp.
+const LIFT = `
+  let lifted = null;
+  addEventListener("pointerup", (event) => {
+    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
+  }, true);
+  const pressStart = (event) => {
+    const tapped = lifted !== null && lifted.stamp === event.timeStamp;
+    const start = tapped ? lifted.at : event.timeStamp;
+    lifted = null;
+    window.__bench.held?.push(start - event.timeStamp);
+    return start;
+  };
+`;
 
 // Runs in the page before its own scripts: marks the first frame after the title's menu appears, and the first
 // frame after every press.
@@ -126,8 +153,9 @@ const PAGE_PROBE = `(() => {
     afterNextFrame((at) => setTimeout(() => show(at), 3000));
   });
   watch.observe(document, { childList: true, subtree: true });
+  ${LIFT}
   addEventListener("click", (event) => {
-    const start = event.timeStamp;
+    const start = pressStart(event);
     afterNextFrame((at) => window.__bench.presses.push(at - start));
   }, true);
 })();`;
@@ -135,9 +163,10 @@ const PAGE_PROBE = `(() => {
 // The card plays' probe: only the first frame after every press, timed as above. The title's watch of the
 // document, which the title of a resumed run never ends, would run inside every press.
 const PRESS_PROBE = `(() => {
-  window.__bench = { presses: [] };
+  window.__bench = { presses: [], held: [] };
+  ${LIFT}
   addEventListener("click", (event) => {
-    const start = event.timeStamp;
+    const start = pressStart(event);
     requestAnimationFrame(() => {
       const at = () => window.__bench.presses.push(performance.now() - start);
       if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });
@@ -240,15 +269,22 @@ const FRAME_WAIT_MS = 150;
 const WATCH_MS = 1100;
 
 /**
- * A tap as the player's: at a player's pace the pointer comes to rest on the target first and the button is
- * held before it goes up, so the press is timed from its release alone; with `--pace rapid` it is Playwright's
- * own click, checks and all.
+ * The card plays' taps as the player's: at a player's pace the finger or the pointer comes to the target and
+ * rests before it goes down, and is held before it comes up, so the press is timed from its release alone (see
+ * `presser`); with `--pace rapid` the mouse clicks with Playwright's own click, checks and all, and a finger
+ * taps with Playwright's own tap where it is not held. A phone is tapped with a finger unless `--input mouse`;
+ * a desktop is clicked.
  */
-async function tap(page: Page, target: Locator, player: boolean): Promise<void> {
-  if (!player) return target.click({ delay: HOLD_MS });
-  await target.hover({ force: true });
-  await page.waitForTimeout(REST_MS);
-  await target.click({ force: true, delay: HOLD_MS });
+function tapper(page: Page, cdp: CDPSession, profile: BrowserProfile, player: boolean): Press {
+  const input = profile.mobile ? INPUT : "mouse";
+  if (!player && input === "mouse") return (target) => target.click({ delay: HOLD_MS });
+  if (!player && HOLD_MS === 0) return (target) => target.tap();
+  return presser(page, cdp, input, { restMs: player ? REST_MS : 0, holdMs: HOLD_MS });
+}
+
+/** A press the bench does not time (a map node, the turn's end): a tap on a phone, else a click. */
+function plainPress(profile: BrowserProfile, target: Locator): Promise<void> {
+  return profile.mobile && INPUT === "touch" ? target.tap() : target.click();
 }
 /** Taps on the turn's label at the start of each fight, for the floor of the card-play figure. */
 const INERT_TAPS = 2;
@@ -263,13 +299,15 @@ async function cardPlays(
   profile: BrowserProfile,
   build: Build,
   count: number,
-): Promise<{ plays: number[]; inert: number[] }> {
+): Promise<{ plays: number[]; inert: number[]; held: number[] }> {
   const samples: number[] = [];
+  const held: number[] = [];
   const inert: number[] = [];
   const records = plantedRun();
   const player = PACE === "player";
   while (samples.length < count) {
-    const { context, page } = await openPage(browser, profile, PRESS_PROBE);
+    const { context, page, cdp } = await openPage(browser, profile, PRESS_PROBE);
+    const tap = tapper(page, cdp, profile, player);
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
@@ -277,7 +315,7 @@ async function cardPlays(
       // the first frame, when idle) has arrived by then.
       await page.locator(".map-wrap").waitFor();
       await page.waitForTimeout(2500);
-      await page.locator(".map-node.reachable.t-battle").first().click();
+      await plainPress(profile, page.locator(".map-node.reachable.t-battle").first());
       const hand = page.locator(".hand-area");
       await hand.waitFor();
       // And looks at the fight before the first card.
@@ -285,7 +323,7 @@ async function cardPlays(
       // The floor of this harness: a tap on the turn's label, which does nothing, timed the same way.
       for (let i = 0; i < INERT_TAPS; i++) {
         const before = await pressesTimed(page);
-        await tap(page, page.locator(".battle-top .turn"), player);
+        await tap(page.locator(".battle-top .turn"));
         await timedPresses(page, before + 1, player);
         inert.push(
           await page.evaluate(
@@ -299,7 +337,7 @@ async function cardPlays(
         const card = hand.locator(".hand-card.playable").first();
         if ((await card.count()) === 0) {
           const turn = await page.locator(".battle-top .turn").textContent();
-          await page.locator(".end-turn").click();
+          await plainPress(profile, page.locator(".end-turn"));
           // The next turn is the player's once its number has moved on and the enemy's beats (where a build
           // shows them) have played out: a press during the beats only cuts them short.
           await page
@@ -323,28 +361,31 @@ async function cardPlays(
         // At a player's pace the taps go where the element stands, as the battle bench's do, without
         // Playwright's checks in the page around them; whether the card asks for its enemy is looked at once
         // its frame is drawn, and the enemy tapped a moment after that frame.
-        await tap(page, card, player);
+        await tap(card);
         if (player) await timedPresses(page, before + 1, player);
         const target = page.locator(".enemy-panel.targetable");
         let presses = 1;
         if ((await target.count()) > 0) {
-          await tap(page, target.first(), player);
+          await tap(target.first());
           presses = 2;
         }
         if (presses > 1 || !player) await timedPresses(page, before + presses, player);
-        samples.push(
-          await page.evaluate(
-            (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses[n]!,
-            before + presses - 1,
-          ),
+        const [time, hold] = await page.evaluate(
+          (n) => {
+            const bench = (window as unknown as { __bench: { presses: number[]; held: number[] } }).__bench;
+            return [bench.presses[n]!, bench.held[n]!];
+          },
+          before + presses - 1,
         );
+        samples.push(time);
+        held.push(hold);
         if (player) await page.waitForTimeout(WATCH_MS);
       }
     } finally {
       await context.close();
     }
   }
-  return { plays: samples, inert };
+  return { plays: samples, inert, held };
 }
 
 function quantile(samples: number[], q: number): number {
@@ -390,6 +431,7 @@ async function main(): Promise<void> {
         const returning = builds.map(() => [] as LoadFigures[]);
         const plays = builds.map(() => [] as number[]);
         const inert = builds.map(() => [] as number[]);
+        const held = builds.map(() => [] as number[]);
         // Alternating rounds: each round measures both builds, the order turning round by round.
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 === 0 ? [0, 1] : [1, 0];
@@ -407,9 +449,13 @@ async function main(): Promise<void> {
             const timed = await cardPlays(browser, profile, builds[b]!, playsNow);
             plays[b]!.push(...timed.plays);
             inert[b]!.push(...timed.inert);
+            held[b]!.push(...timed.held);
           }
         }
-        console.log(`\n${profile.name}: median / p90 over ${LOADS} cold loads of each visit and ${PLAYS} card plays`);
+        const by = profile.mobile && INPUT === "touch" ? "tapped by touch" : "clicked by mouse";
+        console.log(
+          `\n${profile.name}: median / p90 over ${LOADS} cold loads of each visit and ${PLAYS} card plays (${by})`,
+        );
         const rows: [string, (b: number) => string][] = [
           [
             "first contentful paint",
@@ -453,11 +499,13 @@ async function main(): Promise<void> {
           ],
           ["card play → next frame", (b) => figure(plays[b]!, "ms")],
           ["inert tap → next frame (floor)", (b) => figure(inert[b]!, "ms")],
+          // A tap's lift is timed from its arrival in the page; this is how long the harness held it before.
+          ["card play's lift held before the page", (b) => figure(held[b]!, "ms")],
           ["ratio of medians, after ÷ before", () => ""],
         ];
         const ratio = (pick: (b: number) => number[]) =>
           pick(0).length === 0 ? "—" : (median(pick(1)) / median(pick(0))).toFixed(2);
-        rows[7] = [
+        rows[8] = [
           "ratio of medians, after ÷ before",
           () =>
             `FCP ${ratio((b) => loads[b]!.map((l) => l.fcp))} · title ${ratio((b) => loads[b]!.map((l) => l.title))} · ` +
@@ -466,10 +514,10 @@ async function main(): Promise<void> {
         ];
         const width = Math.max(...rows.map(([name]) => name.length));
         console.log(`${"".padEnd(width)}  ${builds.map((b) => b.label.padEnd(34)).join("  ")}`);
-        for (const [name, cell] of rows.slice(0, 7)) {
+        for (const [name, cell] of rows.slice(0, 8)) {
           console.log(`${name.padEnd(width)}  ${builds.map((_, b) => cell(b).padEnd(34)).join("  ")}`);
         }
-        console.log(`${rows[7]![0].padEnd(width)}  ${rows[7]![1](0)}`);
+        console.log(`${rows[8]![0].padEnd(width)}  ${rows[8]![1](0)}`);
       }
       console.log(
         `\nall JS+CSS of the build, gzip: before ${(builtBytes(built.before) / 1024).toFixed(1)} KB, ` +

@@ -6,7 +6,10 @@
 // bench-battle-trace.ts: read the two side by side to see what the rest of the page adds.
 // Usage: npx tsx tools/bench-play-trace.ts [--dir <built folder>] [--desktop] [--presses 6] [--profile]
 //        [--dpr 3] [--quiet] [--css "<rules to add>"] [--drop "<selector text>"] [--eval "<script run before>"]
-//        [--hold <ms a tap is held>] [--pace rapid] [--selectors] [--invalidations] [--out trace.json]
+//        [--hold <ms a tap is held>] [--pace rapid] [--input touch|mouse] [--selectors] [--invalidations]
+//        [--out trace.json]
+// The phone taps with a finger (no pointer stays over the screen), the desktop clicks; `--input mouse` clicks
+// on the phone too, as it was traced before.
 // Without --dir this checkout is built into a temporary folder (unminified with --profile, for the names).
 // --quiet plants settings with sound and music off.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -14,7 +17,19 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
-import { DESKTOP, openPage, plantScript, ROOT, run, SLOWED_PHONE, serve, servedUrl } from "./benchBuilds";
+import {
+  DESKTOP,
+  openPage,
+  type Press,
+  plantScript,
+  presser,
+  pressInput,
+  ROOT,
+  run,
+  SLOWED_PHONE,
+  serve,
+  servedUrl,
+} from "./benchBuilds";
 import { findChromium } from "./chromium";
 import { plantedRecords } from "./plantedRun";
 import {
@@ -46,12 +61,15 @@ const { values } = parseArgs({
     pace: { type: "string", default: "player" },
     /** How long each tap holds, from its press to its release (ms). */
     hold: { type: "string", default: "0" },
+    /** How the phone presses: "touch" (a finger's tap) or "mouse". */
+    input: { type: "string" },
   },
   strict: true,
 });
 
 const HOLD_MS = Math.max(0, Number(values.hold) || 0);
 const RAPID = values.pace === "rapid";
+const TOUCH = !values.desktop && pressInput(values.input) === "touch";
 
 /**
  * The page's elements, those of the battle, and the style rules that match at least one of them. Kept as text,
@@ -79,12 +97,12 @@ const STYLE_COUNTS = `(() => {
 })()`;
 
 /** Plays the first playable card at a player's pace (on the first enemy if it asks), ending turns to find one. */
-async function press(page: Page): Promise<boolean> {
+async function press(page: Page, tap: Press): Promise<boolean> {
   if ((await page.locator(".hand-area").count()) === 0) return false;
   const card = page.locator(".hand-area .hand-card.playable").first();
   if ((await card.count()) === 0) {
     const turn = await page.locator(".battle-top .turn").textContent();
-    await page.locator(".end-turn").click({ force: true });
+    await (TOUCH ? page.locator(".end-turn").tap({ force: true }) : page.locator(".end-turn").click({ force: true }));
     await page.waitForFunction(
       (before) =>
         document.querySelector(".battle-top .turn")?.textContent !== before &&
@@ -92,14 +110,14 @@ async function press(page: Page): Promise<boolean> {
       turn,
     );
     await page.waitForTimeout(600);
-    return press(page);
+    return press(page, tap);
   }
-  await card.click({ force: true, delay: HOLD_MS });
+  await tap(card);
   const panel = page.locator(".enemy-panel.targetable").first();
   if ((await panel.count()) > 0) {
     // A player's second tap comes a while after the first: the two presses are traced apart.
     if (!RAPID) await page.waitForTimeout(400);
-    await panel.click({ force: true, delay: HOLD_MS });
+    await tap(panel);
   }
   await page.waitForTimeout(RAPID ? 60 : 1200);
   return true;
@@ -128,7 +146,8 @@ async function main(): Promise<void> {
       await page.goto(servedUrl(server));
       await page.locator(".map-wrap").waitFor();
       await page.waitForTimeout(2500);
-      await page.locator(".map-node.reachable.t-battle").first().click();
+      const node = page.locator(".map-node.reachable.t-battle").first();
+      await (TOUCH ? node.tap() : node.click());
       await page.locator(".hand-area").waitFor();
       await page.waitForTimeout(1500);
       if (values.css) await page.addStyleTag({ content: values.css });
@@ -150,13 +169,17 @@ async function main(): Promise<void> {
           ...(values.invalidations || values.selectors ? ["disabled-by-default-blink.debug"] : []),
         ],
       });
-      for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page))) break;
+      // Each tap at once, held as asked: a finger goes down on the target and is lifted, the mouse clicks.
+      const tap: Press = TOUCH
+        ? presser(page, cdp, "touch", { restMs: 0, holdMs: HOLD_MS })
+        : (target) => target.click({ force: true, delay: HOLD_MS });
+      for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page, tap))) break;
       const raw = await browser.stopTracing();
       if (values.out) writeFileSync(values.out, raw);
       const sampled = values.profile ? ((await cdp.send("Profiler.stop")) as { profile: CpuProfile }).profile : null;
       await context.close();
       const events = (JSON.parse(raw.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-      const label = `the whole game, ${profile.name}`;
+      const label = `the whole game, ${profile.name}, ${TOUCH ? "tapped by touch" : "clicked by mouse"}`;
       const windows = ["ask", "aim", "self"].flatMap((kind) => splitPresses(events, kind, label));
       if (sampled) profileSplit(sampled, windows);
       if (values.selectors) selectorSplit(events);

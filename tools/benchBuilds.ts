@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from "@playwright/test";
 import { defaultProfile } from "../src/meta/profileRecord";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 
@@ -153,4 +153,67 @@ export function returningRecords(): Record<string, string> {
 /** A script for `addInitScript` that stores the records before the page's own scripts run. */
 export function plantScript(records: Record<string, string>): string {
   return `for (const [key, text] of Object.entries(${JSON.stringify(records)})) localStorage.setItem(key, text);`;
+}
+
+/**
+ * How a bench presses on a touch screen: with a finger (the phone as it is used) or with the mouse, which the
+ * phone's figures were taken with before (`--input mouse`, to reproduce them). A desktop always uses the mouse.
+ */
+export type PressInput = "touch" | "mouse";
+
+/** The `--input` option: touch unless mouse is asked for. */
+export function pressInput(text: string | null | undefined): PressInput {
+  if (text === undefined || text === null || text === "touch") return "touch";
+  if (text === "mouse") return "mouse";
+  throw new Error(`--input takes touch or mouse, not ${text}`);
+}
+
+/** A press on an element as a player makes it; resolves once the press is let go. */
+export type Press = (target: Locator) => Promise<void>;
+
+/**
+ * Presses as a player does: the finger or the pointer comes to the target and stays `restMs` before it goes
+ * down, and is held `holdMs` before it comes up. A finger goes down on the target's centre and is lifted, as a
+ * tap on a phone: no pointer stays over the screen afterwards, and the browser makes its own click of the tap
+ * (after pointer, touch and compatibility mouse events, as on a phone). The mouse moves onto the target first
+ * and stays there after the click, hit-tested again whenever the screen moves under it, which a lifted finger
+ * never is.
+ */
+export function presser(
+  page: Page,
+  cdp: CDPSession,
+  input: PressInput,
+  timing: { restMs: number; holdMs: number; holdSpreadMs?: number },
+): Press {
+  if (input === "mouse")
+    return async (target) => {
+      await target.hover({ force: true });
+      await page.waitForTimeout(timing.restMs);
+      // Playwright's click answers its move at the display's next tick, so a button held a fixed time comes up
+      // at the same point between two ticks every press (2-3 ms after one, traced on an idle page): a spread of
+      // one frame lets it come up anywhere between them, as a player's does.
+      const spread = timing.holdSpreadMs ? Math.random() * timing.holdSpreadMs : 0;
+      await target.click({ force: true, delay: timing.holdMs + spread });
+    };
+  return async (target) => {
+    // A target out of sight is scrolled to first, as a player swipes the hand before tapping a card in it.
+    const seen = await target.boundingBox();
+    const size = page.viewportSize();
+    if (
+      !seen ||
+      !size ||
+      seen.x < 0 ||
+      seen.y < 0 ||
+      seen.x + seen.width > size.width ||
+      seen.y + seen.height > size.height
+    )
+      await target.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(timing.restMs);
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`nothing to tap at ${target}`);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    if (timing.holdMs > 0) await page.waitForTimeout(timing.holdMs);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
 }

@@ -5,8 +5,12 @@
 // `console.timeStamp("frame-end")` (see PRESS_STAMPS). With a sampling profile of the same presses, the script's
 // self time is listed by function and by source file.
 
-/** Stamps every click's kind and the end of its first frame into the trace. Kept as text for `addInitScript`. */
-export const PRESS_STAMPS = `addEventListener("click",(e)=>{const t=e.timeStamp;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
+/**
+ * Stamps every click's kind and the end of its first frame into the trace. Kept as text for `addInitScript`. A
+ * tap is timed from its lift's arrival in the page (its pointerup), as the benchmarks time it: the devtools'
+ * touch input holds a touch until just after the display's next tick, while the lift's stamp is older.
+ */
+export const PRESS_STAMPS = `let lift=null;addEventListener("pointerup",(e)=>{lift=e.pointerType==="touch"?{s:e.timeStamp,a:performance.now()}:null},true);addEventListener("click",(e)=>{const t=lift&&lift.s===e.timeStamp?lift.a:e.timeStamp;lift=null;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
 
 /** The trace categories the split reads. */
 export const TRACE_CATEGORIES = [
@@ -169,7 +173,7 @@ export function splitPresses(events: TraceEvent[], kind: string, label: string):
     `${presses} presses, ${label}; click → frame probe median ${middle(walls)?.toFixed(1)} ms (${list(walls)})`,
   );
   console.log(
-    `the same from the click's time stamp, as the benchmarks time it: median ${middle(probed)?.toFixed(1)} ms (${list(probed)})`,
+    `the same from the press (a tap's lift in the page, a click's stamp), as the benchmarks time it: median ${middle(probed)?.toFixed(1)} ms (${list(probed)})`,
   );
   console.log(
     `click → the first frame after it committed: median ${middle(committed)?.toFixed(1)} ms (${list(committed)})`,
@@ -266,4 +270,28 @@ export function selectorSplit(events: TraceEvent[]): void {
     console.log(
       `  ${(sum.us / 1000).toFixed(2).padStart(7)} ms ${String(sum.tries).padStart(7)} tries ${String(sum.hits).padStart(6)} hits  ${selector}`,
     );
+}
+
+/**
+ * The self time of the main-thread events (`onMain`, sorted by start) inside a window, clipped to it, by phase
+ * (ms). Parents lose what their children take, so each phase counts its own work once.
+ */
+export function phaseSplit(onMain: readonly TraceEvent[], from: number, to: number): Map<string, number> {
+  const totals = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  const clip = (e: TraceEvent) => Math.max(0, Math.min(to, e.ts + (e.dur ?? 0)) - Math.max(from, e.ts));
+  for (const e of onMain) {
+    if (e.ts >= to || e.ts + (e.dur ?? 0) <= from) continue;
+    while (stack.length > 0) {
+      const top = stack.at(-1) as TraceEvent;
+      if (top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
+      else break;
+    }
+    const own = clip(e);
+    const parent = stack.at(-1);
+    if (parent) totals.set(phaseOf(parent.name), (totals.get(phaseOf(parent.name)) ?? 0) - own / 1000);
+    totals.set(phaseOf(e.name), (totals.get(phaseOf(e.name)) ?? 0) + own / 1000);
+    stack.push(e);
+  }
+  return totals;
 }
