@@ -75,6 +75,8 @@ const PILE_LIST_LIMIT = 40;
 const END_TURN_MAX_SOUNDS = 3;
 const END_TURN_GAIN = 0.9;
 const XINMO_CARD_ID = "card_xinmo";
+/** How long after the lift from a pressed target its click may still come, before the press counts as dropped. */
+const AIM_RELEASE_MS = 300;
 
 /** Lengths at 1×, in milliseconds. */
 const MS = {
@@ -249,6 +251,8 @@ export class BattleView implements BattleViewLike {
   focused = 0;
   /** The enemy a pointer is pressing while a card waits for its target: the choice shows before the click. */
   private _aimPress: string | null = null;
+  /** Counts the lifts of such presses, so the wait after one does not undo the choice of a press after it. */
+  private _aimPressCount = 0;
   /** The end is reported once; a stray key or press after it does nothing. */
   private _endReported = false;
   private readonly _motion: Motion;
@@ -1222,6 +1226,7 @@ export class BattleView implements BattleViewLike {
     enemies.addEventListener("pointerdown", (event) => {
       const uid = cardUidAt(event.target, ".enemy-panel.targetable");
       if (uid === null || this.pendingTarget === null || event.button !== 0) return;
+      this._aimPressCount += 1;
       this._markAimPress(uid);
     });
     enemies.addEventListener("pointercancel", () => this._markAimPress(null));
@@ -1230,13 +1235,17 @@ export class BattleView implements BattleViewLike {
       const into = event.relatedTarget instanceof Node ? event.relatedTarget : null;
       if (pressed && event.buttons !== 0 && !(into && pressed.contains(into))) this._markAimPress(null);
     });
-    enemies.addEventListener(
-      "click",
-      () => {
-        if (this._aimPress !== null) afterDelay(0, () => this._aimPress !== null && this._markAimPress(null));
-      },
-      true,
-    );
+    // A tap's click follows its lift in a task of its own, and a hold (for the intent's explanation) or a drag
+    // on a touch screen brings none: a lift the play does not follow soon brings the pulse back.
+    enemies.addEventListener("pointerup", () => {
+      const press = this._aimPress;
+      if (press === null) return;
+      this._aimPressCount += 1;
+      const count = this._aimPressCount;
+      afterDelay(AIM_RELEASE_MS, () => {
+        if (this._aimPress === press && this._aimPressCount === count) this._markAimPress(null);
+      });
+    });
     enemies.addEventListener("keydown", (event) => {
       if (event.key !== "Enter" && event.key !== " ") return;
       const target = event.target as Element | null;

@@ -344,9 +344,10 @@ describe("battle motion", () => {
     const looks = () =>
       panels().map((panel) => {
         const glow = getComputedStyle(panel, "::after");
-        return glow.content === "none" ? "no glow" : `${glow.animationName} ${glow.opacity}`;
+        if (glow.content === "none") return "no glow";
+        return glow.animationName === "none" ? `steady ${glow.opacity}` : glow.animationName;
       });
-    const pulsing = Array(3).fill("battle-target-pulse 0");
+    const pulsing = Array(3).fill("battle-target-pulse");
     const down = (panel: HTMLElement | undefined, extra: PointerEventInit = {}) =>
       panel?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, buttons: 1, ...extra }));
     view.playAt(at(STRIKE));
@@ -357,23 +358,29 @@ describe("battle motion", () => {
 
     // Cancelled by the system, or dragged off the target with the button still down.
     down(second);
-    expect(looks()).toEqual(["no glow", "none 1", "no glow"]);
+    expect(looks()).toEqual(["no glow", "steady 1", "no glow"]);
     expect(panels().every((panel) => panel.classList.contains("targetable"))).toBe(true);
     second?.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true }));
     expect(looks()).toEqual(pulsing);
     down(third);
     third?.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, buttons: 1, relatedTarget: first ?? null }));
     expect(looks()).toEqual(pulsing);
+    // Lifted with no click after it (a hold for the intent's explanation, a drag on a touch screen).
+    down(first);
+    first?.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, button: 0 }));
+    expect(looks()).toEqual(["steady 1", "no glow", "no glow"]);
+    await vi.waitFor(() => expect(looks()).toEqual(pulsing), { timeout: 2000, interval: 20 });
     // Moving inside the pressed panel, or the finger lifting, keeps the choice.
     down(third);
     third
       ?.querySelector(".intent")
       ?.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, buttons: 1, relatedTarget: third }));
     third?.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, buttons: 0, relatedTarget: first ?? null }));
-    expect(looks()).toEqual(["no glow", "no glow", "none 1"]);
+    expect(looks()).toEqual(["no glow", "no glow", "steady 1"]);
     expect(battle.state.enemies.map((enemy) => enemy.hp)).toEqual(before);
 
-    // The click plays at the pressed target.
+    // The click after the lift plays at the pressed target.
+    third?.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, button: 0 }));
     third?.click();
     expect(view.hasPendingTarget()).toBe(false);
     expect(battle.state.enemies[2]?.hp).toBeLessThan(before[2] ?? 0);
