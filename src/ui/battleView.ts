@@ -10,12 +10,13 @@ import { cardDefOf, cardDisplayName } from "../core/cardInstance";
 import { type GameContent, rarityColor } from "../core/content";
 import { elementColor, elementName } from "../core/elements";
 import type { Buff, CardInstance } from "../core/types";
+import { afterDelay } from "../platform/clock";
 import { afterNextFrame, atNextFrame } from "../platform/idle";
 import { prefersReducedMotion } from "../platform/motion";
 import { playBattleAction } from "../run/fight";
 import type { BattleAction } from "../run/phase";
 import type { BattleViewLike } from "../view/appTypes";
-import { buffChip, cardMetaLine, cardText } from "../view/cardText";
+import { buffChip, buffChipLabel, buffChipTooltip, cardMetaLine, cardText } from "../view/cardText";
 import { explainable, explainCard, explainIntent, explainResist, explainStat, explainStatus } from "../view/explain";
 import { explainContentIn, settleScreen } from "../view/screenEntry";
 import { clear, el, modal } from "../view/toolkit";
@@ -74,6 +75,8 @@ const PILE_LIST_LIMIT = 40;
 const END_TURN_MAX_SOUNDS = 3;
 const END_TURN_GAIN = 0.9;
 const XINMO_CARD_ID = "card_xinmo";
+/** How long after the lift from a pressed target its click may still come, before the press counts as dropped. */
+const AIM_RELEASE_MS = 300;
 
 /** Lengths at 1×, in milliseconds. */
 const MS = {
@@ -165,6 +168,8 @@ interface PanelRefs {
   notes: HTMLElement;
   buffSig: string;
   tagSig: string;
+  /** The enemy's status chips, kept by status. */
+  chips: Map<string, HTMLElement>;
 }
 
 interface Built {
@@ -244,6 +249,10 @@ export class BattleView implements BattleViewLike {
   pendingTarget: number | null = null;
   /** Hand index holding the keyboard focus. */
   focused = 0;
+  /** The enemy a pointer is pressing while a card waits for its target: the choice shows before the click. */
+  private _aimPress: string | null = null;
+  /** Counts the lifts of such presses, so the wait after one does not undo the choice of a press after it. */
+  private _aimPressCount = 0;
   /** The end is reported once; a stray key or press after it does nothing. */
   private _endReported = false;
   private readonly _motion: Motion;
@@ -343,6 +352,7 @@ export class BattleView implements BattleViewLike {
     this._settle();
     if (this.pendingTarget === null || this._endReported) return;
     this.pendingTarget = null;
+    this._aimPress = null;
     this._render();
   }
 
@@ -421,6 +431,7 @@ export class BattleView implements BattleViewLike {
   }
 
   _play(handIndex: number, targetUid: string | null): void {
+    this._aimPress = null;
     const battle = this.battle;
     const instance = battle.state.hand[handIndex];
     const row = instance ? cardDefOf(this.content, instance) : undefined;
@@ -810,7 +821,7 @@ export class BattleView implements BattleViewLike {
       const from = this._handRects();
       const node = played ? removed.get(played.uid) : undefined;
       const playedCard =
-        played && node?.isConnected && held.has(node)
+        played && node?.isConnected && held.has(node) && this._held.has(node)
           ? { uid: played.uid, node, rect: node.getBoundingClientRect() }
           : null;
       this._showEffects(records, [], playedCard, false);
@@ -1030,6 +1041,14 @@ export class BattleView implements BattleViewLike {
   private _prepared = new Map<string, CardRefs>();
   /** Cards taken from the hand that still stand, unseen, in their places until the hand closes up. */
   private readonly _held = new Set<HTMLElement>();
+  /**
+   * Every card that left the hand, by uid, to be shown again when it is drawn again: a fight draws the same few
+   * cards over and over, and a card made anew each time left its widgets and listeners for the garbage
+   * collector, whose full collections then fell inside plays and enemy turns.
+   */
+  private readonly _spare = new Map<string, CardRefs>();
+  /** The player's status chips, kept by status. */
+  private readonly _playerChips = new Map<string, HTMLElement>();
 
   /** Where the played card goes: its target (or up, for a card on oneself), then its pile. */
   private _flightPath(
@@ -1197,6 +1216,43 @@ export class BattleView implements BattleViewLike {
       ),
     );
     const enemies = el("div", { class: "enemy-area" });
+    enemies.addEventListener("click", (event) => {
+      const uid = cardUidAt(event.target, ".enemy-panel");
+      if (uid !== null) this._onEnemyClick(uid);
+    });
+    // The press on a target is the choice: the targets stop pulsing as the pointer goes down, the pressed one
+    // keeping a steady glow, so no animation runs when the click lands and its frame need not wait for the
+    // display's tick. A press that ends in no play (dragged off, cancelled, held for the intent) restores them.
+    enemies.addEventListener("pointerdown", (event) => {
+      const uid = cardUidAt(event.target, ".enemy-panel.targetable");
+      if (uid === null || this.pendingTarget === null || event.button !== 0) return;
+      this._aimPressCount += 1;
+      this._markAimPress(uid);
+    });
+    enemies.addEventListener("pointercancel", () => this._markAimPress(null));
+    enemies.addEventListener("pointerout", (event) => {
+      const pressed = this._aimPress === null ? null : this._panels.get(this._aimPress)?.root;
+      const into = event.relatedTarget instanceof Node ? event.relatedTarget : null;
+      if (pressed && event.buttons !== 0 && !(into && pressed.contains(into))) this._markAimPress(null);
+    });
+    // A tap's click follows its lift in a task of its own, and a hold (for the intent's explanation) or a drag
+    // on a touch screen brings none: a lift the play does not follow soon brings the pulse back.
+    enemies.addEventListener("pointerup", () => {
+      const press = this._aimPress;
+      if (press === null) return;
+      this._aimPressCount += 1;
+      const count = this._aimPressCount;
+      afterDelay(AIM_RELEASE_MS, () => {
+        if (this._aimPress === press && this._aimPressCount === count) this._markAimPress(null);
+      });
+    });
+    enemies.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" && event.key !== " ") return;
+      const target = event.target as Element | null;
+      if (!target?.classList.contains("enemy-panel")) return;
+      event.preventDefault();
+      this._onEnemyClick((target as HTMLElement).dataset.uid ?? "");
+    });
     const formations = el("div", { class: "formations" });
     const qiLabel = el("span", { class: "qi-label" });
     const qiLength = el("b", { class: "qi-length" });
@@ -1230,6 +1286,12 @@ export class BattleView implements BattleViewLike {
     const hand = el("div", { class: "hand-area" });
     // Where the hand scrolls sideways, a fade at an edge shows that more cards lie past it.
     hand.addEventListener("scroll", () => markHandEdges(hand), { passive: true });
+    // One listener for every card the fight draws, which finds the card by its uid.
+    hand.addEventListener("click", (event) => {
+      const uid = cardUidAt(event.target, ".hand-card");
+      const index = uid === null ? -1 : this.battle.state.hand.findIndex((card) => card.uid === uid);
+      if (index >= 0) this._onCardClick(index);
+    });
     const potions = el("div", { class: "potion-belt" });
     const cancel = el(
       "button",
@@ -1384,7 +1446,7 @@ export class BattleView implements BattleViewLike {
   /** A dead enemy's panel dissolves where it stood, then leaves. */
   private _dissolve(uid: string, node: HTMLElement): void {
     // The blow that killed was aimed at it: it no longer offers itself as a target while it fades.
-    node.classList.remove("targetable", "target-glow", "acting");
+    node.classList.remove("targetable", "target-glow", "aim-chosen", "acting");
     node.classList.add("dying");
     node.removeAttribute("tabindex");
     this._fading.set(uid, node);
@@ -1426,30 +1488,54 @@ export class BattleView implements BattleViewLike {
     const notes = el("div", { class: "enemy-notes" });
     const root = el(
       "div",
-      {
-        class: "enemy-panel",
-        role: "button",
-        tabIndex: 0,
-        "data-uid": enemy.uid,
-        onclick: () => this._onEnemyClick(enemy.uid),
-        onkeydown: (event: KeyboardEvent) => {
-          if (event.key !== "Enter" && event.key !== " ") return;
-          event.preventDefault();
-          this._onEnemyClick(uid);
-        },
-      },
+      { class: "enemy-panel", role: "button", tabIndex: 0, "data-uid": enemy.uid },
       emblem,
       el("div", { class: "enemy-body" }, tags, hp, el("div", { class: "hp-track" }, lag, fill), intent, buffs, notes),
     );
     if (tier === "boss") root.classList.add("boss");
-    return { root, emblem, tags, hp, fill, lag, intent: intentText, buffs, notes, buffSig: "\u0000", tagSig: "\u0000" };
+    return {
+      root,
+      emblem,
+      tags,
+      hp,
+      fill,
+      lag,
+      intent: intentText,
+      buffs,
+      notes,
+      buffSig: "\u0000",
+      tagSig: "\u0000",
+      chips: new Map(),
+    };
   }
 
-  /** `glow` adds a target's pulsing glow to its mark; the frame that asks for the target shows the mark alone. */
+  /** Shows which target the pointer is pressing (`null`: none, the targets pulse again). */
+  private _markAimPress(uid: string | null): void {
+    if (this._aimPress === uid) return;
+    this._aimPress = uid;
+    const waiting = this.pendingTarget !== null;
+    for (const enemy of this.battle.state.enemies) {
+      const panel = this._panels.get(enemy.uid);
+      if (panel) setClass(panel.root, this._panelClass(enemy, waiting, this._override));
+    }
+  }
+
+  /**
+   * `glow` adds a target's pulsing glow to its mark; the frame that asks for the target shows the mark alone.
+   * While a pointer presses a target, that one glows steadily and the others do not glow.
+   */
   private _panelClass(enemy: EnemyCombatant, waiting: boolean, override: TurnOverride | null, glow = true): string {
     const markers = ["enemy-panel"];
     if (enemy.tier === "boss") markers.push("boss");
-    if (waiting && enemy.alive) markers.push(glow ? "targetable target-glow" : "targetable");
+    const pressed = waiting ? this._aimPress : null;
+    if (waiting && enemy.alive)
+      markers.push(
+        pressed === enemy.uid
+          ? "targetable aim-chosen"
+          : glow && pressed === null
+            ? "targetable target-glow"
+            : "targetable",
+      );
     if (override?.acting === enemy.uid) markers.push("acting");
     return markers.join(" ");
   }
@@ -1485,7 +1571,13 @@ export class BattleView implements BattleViewLike {
     const buffSig = enemy.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
     if (refs.buffSig !== buffSig) {
       refs.buffSig = buffSig;
-      refs.buffs.replaceChildren(...enemy.buffs.map((buff) => this._statusChip(buff)));
+      const uid = enemy.uid;
+      this._writeChips(
+        refs.buffs,
+        refs.chips,
+        enemy.buffs,
+        () => this.battle.state.enemies.find((one) => one.uid === uid)?.buffs,
+      );
       setHidden(refs.buffs, enemy.buffs.length === 0);
     }
     const notes: string[] = [];
@@ -1502,8 +1594,44 @@ export class BattleView implements BattleViewLike {
    * A status chip that explains itself when held. A plain press is left alone: inside an enemy panel it aims
    * at the enemy, and chips a finger could press would each need a 44 px row the landscape phone cannot spare.
    */
-  private _statusChip(buff: Buff): HTMLElement {
-    return explainable(buffChip(this.content, buff), () => explainStatus(this.content, buff));
+  private _statusChip(buff: Buff, now: () => readonly Buff[] | undefined): HTMLElement {
+    const id = buff.id;
+    return explainable(buffChip(this.content, buff), () =>
+      explainStatus(this.content, now()?.find((one) => one.id === id) ?? buff),
+    );
+  }
+
+  /**
+   * Writes a row of status chips, keeping each status's chip while it lasts and only renaming it as its stacks
+   * and turns change: a status ticks every turn, and chips made anew each time were garbage with listeners.
+   */
+  private _writeChips(
+    row: HTMLElement,
+    chips: Map<string, HTMLElement>,
+    buffs: readonly Buff[],
+    now: () => readonly Buff[] | undefined,
+  ): void {
+    const shown = new Set<HTMLElement>();
+    let slot: Element | null = row.firstElementChild;
+    for (const buff of buffs) {
+      let chip = chips.get(buff.id);
+      if (!chip || shown.has(chip)) {
+        chip = this._statusChip(buff, now);
+        if (!chips.has(buff.id)) chips.set(buff.id, chip);
+      } else {
+        setText(chip, buffChipLabel(this.content, buff));
+        const title = buffChipTooltip(this.content, buff);
+        if (chip.title !== title) chip.title = title;
+      }
+      shown.add(chip);
+      if (slot !== chip) row.insertBefore(chip, slot);
+      else slot = slot.nextElementSibling;
+    }
+    while (slot) {
+      const next = slot.nextElementSibling;
+      slot.remove();
+      slot = next;
+    }
   }
 
   private _patchQi(built: Built): void {
@@ -1586,13 +1714,11 @@ export class BattleView implements BattleViewLike {
     this._writePlayerVitals(built, vitals);
     const title = `气血 ${vitals.hp}/${vitals.hpMax}`;
     if (built.playerBar.title !== title) built.playerBar.title = title;
-    this._resign(
-      built,
-      "playerBuffs",
-      player.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(","),
-      built.playerBuffs,
-      () => player.buffs.map((buff: Buff) => this._statusChip(buff)),
-    );
+    const buffSig = player.buffs.map((buff) => `${buff.id}:${buff.stacks}:${buff.duration}`).join(",");
+    if (built.sigs.playerBuffs !== buffSig) {
+      built.sigs.playerBuffs = buffSig;
+      this._writeChips(built.playerBuffs, this._playerChips, player.buffs, () => this.battle.state.player.buffs);
+    }
     setHidden(built.playerBuffs, player.buffs.length === 0);
     const relics = this.run.state.relics;
     this._resign(built, "relics", relics.join(","), built.relics, () =>
@@ -1622,13 +1748,18 @@ export class BattleView implements BattleViewLike {
     const prepared = this._override ? new Map<string, CardRefs>() : this._prepared;
     if (!this._override && prepared.size > 0) {
       this._prepared = new Map();
-      for (const [uid, refs] of prepared) if (!keep.has(uid)) refs.root.remove();
+      for (const [uid, refs] of prepared)
+        if (!keep.has(uid)) {
+          refs.root.remove();
+          this._spare.set(uid, refs);
+        }
     }
     this._removedCards = new Map();
     for (const [uid, refs] of this._cards) {
       if (keep.has(uid)) continue;
       this._cards.delete(uid);
       this._removedCards.set(uid, refs.root);
+      this._spare.set(uid, refs);
     }
     this._newCards = [];
     // The hand's scroll and edges follow in the next frame, which makes the layout they read.
@@ -1646,7 +1777,7 @@ export class BattleView implements BattleViewLike {
     hand.forEach((instance, i) => {
       let refs = this._cards.get(instance.uid);
       if (!refs) {
-        refs = prepared.get(instance.uid) ?? this._makeCard(instance);
+        refs = prepared.get(instance.uid) ?? this._cardFor(instance);
         refs.root.style.visibility = "";
         this._cards.set(instance.uid, refs);
         this._newCards.push(instance.uid);
@@ -1681,7 +1812,7 @@ export class BattleView implements BattleViewLike {
     if (!built) return;
     this.battle.state.hand.forEach((instance, i) => {
       if (this._cards.has(instance.uid) || this._prepared.has(instance.uid)) return;
-      const refs = this._makeCard(instance);
+      const refs = this._cardFor(instance);
       this._writeCard(refs, instance, i);
       this._prepared.set(instance.uid, refs);
       if (!place) return;
@@ -1699,6 +1830,21 @@ export class BattleView implements BattleViewLike {
     }
   }
 
+  /**
+   * The card's widget: the one it had when it was last in the hand, once that has landed on its pile, or a new
+   * one. A kept widget loses what its flight gave it; `_writeCard` writes its class, and its texts if they changed.
+   */
+  private _cardFor(instance: CardInstance): CardRefs {
+    const kept = this._spare.get(instance.uid);
+    if (!kept || kept.root.isConnected) return this._makeCard(instance);
+    this._spare.delete(instance.uid);
+    const { root } = kept;
+    const style = root.style;
+    style.left = style.top = style.width = style.height = style.opacity = style.visibility = "";
+    root.removeAttribute("tabindex");
+    return kept;
+  }
+
   private _makeCard(instance: CardInstance): CardRefs {
     const key = el("span", { class: "key-badge" });
     const cost = el("span", { class: "cost-badge" });
@@ -1709,15 +1855,7 @@ export class BattleView implements BattleViewLike {
     const uid = instance.uid;
     const root = el(
       "button",
-      {
-        class: "hand-card",
-        type: "button",
-        "data-uid": uid,
-        onclick: () => {
-          const index = this.battle.state.hand.findIndex((card) => card.uid === uid);
-          if (index >= 0) this._onCardClick(index);
-        },
-      },
+      { class: "hand-card", type: "button", "data-uid": uid },
       art,
       key,
       cost,
@@ -1811,6 +1949,12 @@ function writeEnemyVitals(refs: PanelRefs, vitals: ShownVitals): void {
 function writeEnemyNumbers(refs: PanelRefs, vitals: ShownVitals): void {
   // Words rather than heart and shield symbols, which many phones have no font for.
   setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
+}
+
+/** The uid of the card or panel a press landed in, for the one listener of the hand and of the enemy row. */
+function cardUidAt(target: EventTarget | null, selector: string): string | null {
+  const widget = target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+  return widget?.dataset.uid ?? null;
 }
 
 function markHandEdges(strip: HTMLElement): void {

@@ -174,6 +174,53 @@ describe("battle motion", () => {
     await vi.waitFor(() => expect(container.querySelector(".hand-held")).toBeNull());
   });
 
+  it("a card drawn again after its flight comes back as a plain hand card that plays by a press", async () => {
+    const { battle, container, view } = setup({ speed: "2x" });
+    const played = new Map<string, HTMLElement>();
+    for (let turn = 0; turn < 4; turn += 1) {
+      const again = battle.state.hand.find((card) => played.has(card.uid));
+      if (again) {
+        const node = container.querySelector<HTMLElement>(`.hand-area [data-uid="${again.uid}"]`);
+        expect(node, "the card's widget is kept for the fight").toBe(played.get(again.uid));
+        expect(node?.classList.contains("hand-card")).toBe(true);
+        expect([node?.style.left, node?.style.top, node?.style.width, node?.style.opacity]).toEqual(["", "", "", ""]);
+        expect(node?.hasAttribute("tabindex")).toBe(false);
+        expect(node?.querySelector(".card-name")?.textContent).toBe(content.getCard(again.defId)?.name);
+        const size = battle.state.hand.length;
+        node?.click();
+        expect(battle.state.hand.some((card) => card.uid === again.uid)).toBe(false);
+        expect(battle.state.hand).toHaveLength(size - 1);
+        return;
+      }
+      const first = battle.state.hand[0];
+      const node = first && container.querySelector<HTMLElement>(`.hand-card[data-uid="${first.uid}"]`);
+      if (!first || !node) throw new Error("no card to play");
+      played.set(first.uid, node);
+      node.click();
+      await vi.waitFor(() => expect(node.isConnected).toBe(false), { timeout: 4000, interval: 20 });
+      view.endTurn();
+      await settled(view);
+    }
+    throw new Error("no played card came back to the hand");
+  });
+
+  it("a status chip keeps its place and widget while its stacks change, and goes when the status ends", async () => {
+    const { battle, container, view } = setup({ speed: "instant" });
+    const player = battle.state.player;
+    battle.addBuffTo(player, "player", "poison", 3);
+    view.moveFocus(1);
+    const chips = () => [...container.querySelectorAll<HTMLElement>(".player-card .buff-row .buff-chip")];
+    const chip = chips()[0];
+    expect(chip?.textContent).toBe("毒3");
+    battle.addBuffTo(player, "player", "poison", 2);
+    view.moveFocus(1);
+    expect(chips()).toEqual([chip]);
+    expect([chip?.textContent, chip?.title]).toEqual(["毒5", "中毒 ×5：回合结束受 N 点伤害，随后 -1 层"]);
+    player.buffs.length = 0;
+    view.moveFocus(1);
+    expect(chips()).toEqual([]);
+  });
+
   it("the new hand is laid out unseen before the player's turn shows, then shown with it", async () => {
     const { battle, container, view } = setup({ speed: "2x" });
     const hand = container.querySelector(".hand-area");
@@ -289,6 +336,59 @@ describe("battle motion", () => {
     expect(glows()).toEqual(Array(3).fill("battle-target-pulse"));
     view.cancelTarget();
     expect(glows()).toEqual(["none", "none", "none"]);
+  });
+
+  it("a pointer going down on a target stops the pulse, the pressed one glowing steadily; a press that ends in no play restores it", async () => {
+    const { battle, view, at, container } = setup({ enemies: THREE });
+    const panels = () => [...container.querySelectorAll<HTMLElement>(".enemy-panel")];
+    const looks = () =>
+      panels().map((panel) => {
+        const glow = getComputedStyle(panel, "::after");
+        if (glow.content === "none") return "no glow";
+        return glow.animationName === "none" ? `steady ${glow.opacity}` : glow.animationName;
+      });
+    const pulsing = Array(3).fill("battle-target-pulse");
+    const down = (panel: HTMLElement | undefined, extra: PointerEventInit = {}) =>
+      panel?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, buttons: 1, ...extra }));
+    view.playAt(at(STRIKE));
+    await drawn();
+    expect(looks()).toEqual(pulsing);
+    const [first, second, third] = panels();
+    const before = battle.state.enemies.map((enemy) => enemy.hp);
+
+    // Cancelled by the system, or dragged off the target with the button still down.
+    down(second);
+    expect(looks()).toEqual(["no glow", "steady 1", "no glow"]);
+    expect(panels().every((panel) => panel.classList.contains("targetable"))).toBe(true);
+    second?.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true }));
+    expect(looks()).toEqual(pulsing);
+    down(third);
+    third?.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, buttons: 1, relatedTarget: first ?? null }));
+    expect(looks()).toEqual(pulsing);
+    // Lifted with no click after it (a hold for the intent's explanation, a drag on a touch screen).
+    down(first);
+    first?.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, button: 0 }));
+    expect(looks()).toEqual(["steady 1", "no glow", "no glow"]);
+    await vi.waitFor(() => expect(looks()).toEqual(pulsing), { timeout: 2000, interval: 20 });
+    // Moving inside the pressed panel, or the finger lifting, keeps the choice.
+    down(third);
+    third
+      ?.querySelector(".intent")
+      ?.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, buttons: 1, relatedTarget: third }));
+    third?.dispatchEvent(new PointerEvent("pointerout", { bubbles: true, buttons: 0, relatedTarget: first ?? null }));
+    expect(looks()).toEqual(["no glow", "no glow", "steady 1"]);
+    expect(battle.state.enemies.map((enemy) => enemy.hp)).toEqual(before);
+
+    // The click after the lift plays at the pressed target.
+    third?.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, button: 0 }));
+    third?.click();
+    expect(view.hasPendingTarget()).toBe(false);
+    expect(battle.state.enemies[2]?.hp).toBeLessThan(before[2] ?? 0);
+
+    // Keys aim as before: the targets pulse until the key chooses.
+    view.playAt(at(STRIKE));
+    await drawn();
+    expect(looks()).toEqual(pulsing);
   });
 
   it.each([
