@@ -15,6 +15,13 @@ import { shellSound } from "./ui/shellSound";
 
 // The page's own first screen is painted before the App draws the title over it: drawing the title at once
 // would hold that paint back until the title was ready.
+// What this file costs the title on the slowed phone, measured against pages whose only script writes the same
+// first-visit title as markup (A/B in one run, 42 cold loads each): that page's title came at 0.86 of the time,
+// and at 0.93 with this whole file beside it, compiled but never run; so its evaluation and its compile are about
+// equal shares. What was tried on it brought nothing the machine's noise did not hide: leaving the song's card
+// and its table out (a sixth of the file) together with the day's date worked out without a date object (whose
+// first use loads the time zone rules) came at 1.05 of the time; the date alone with the frame callbacks'
+// message channel replaced by a task of the browser's scheduler at 0.95, and at 1.00 in the reverse order.
 registerApp(
   new App(hostRegion("app"), {
     storage: localTextStorage(),
