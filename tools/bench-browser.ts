@@ -215,9 +215,13 @@ async function coldLoad(
     // When each request was seen, on this machine's clock, which the page's time origin shares.
     const requested: number[] = [];
     page.on("request", () => requested.push(Date.now()));
+    // The binding is in place before the page is asked for: left to race the navigation, its set-up lands in the
+    // loading page as a task of its own, on the way to the title.
+    let titleShown = () => {};
     const shown = new Promise<void>((done) => {
-      void page.exposeFunction("__titleShown", () => done());
+      titleShown = done;
     });
+    await page.exposeFunction("__titleShown", () => titleShown());
     await page.goto(build.url);
     await shown;
     const figures = await page.evaluate(() => {

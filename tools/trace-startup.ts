@@ -320,9 +320,13 @@ async function tracedLoad(browser: Browser, url: string, dir: string): Promise<L
   const { context, page, cdp } = await openPage(browser, PROFILE, PAGE_PROBE);
   try {
     if (values.returning) await page.addInitScript(RETURNING_PLANT);
+    // The binding is in place before the page is asked for: left to race the navigation, its set-up lands in the
+    // loading page as a task of its own, on the way to the title.
+    let titleShown = () => {};
     const shown = new Promise<void>((done) => {
-      void page.exposeFunction("__titleShown", () => done());
+      titleShown = done;
     });
+    await page.exposeFunction("__titleShown", () => titleShown());
     const events: TraceEvent[] = [];
     cdp.on("Tracing.dataCollected", (message) => events.push(...(message.value as unknown as TraceEvent[])));
     await cdp.send("Tracing.start", {
