@@ -23,8 +23,6 @@ export interface Explanation {
 /** How long a press must be held before the panel opens, and how far it may wander meanwhile. */
 export const HOLD_MS = 450;
 const HOLD_SLOP_PX = 10;
-/** What ends a timed hold before it opens the panel. */
-const HOLD_ENDS = ["pointerup", "pointercancel", "pointerleave"] as const;
 const INNER_CONTROLS = "button, a, input, select, textarea, [role=button]";
 
 /** Opens the panel with the explanation; returns its overlay. */
@@ -61,16 +59,9 @@ export function explainable<T extends HTMLElement>(
   let held = false;
   let startX = 0;
   let startY = 0;
-  const move = (event: PointerEvent) => {
-    if (Math.hypot(event.clientX - startX, event.clientY - startY) > HOLD_SLOP_PX) stop();
-  };
-  // The move and end listeners are there only while a hold is timed: every tap's lift would otherwise run them
-  // between the finger's lift and the click, as would every move of a mouse over the widget.
   const stop = () => {
     cancelHold?.();
     cancelHold = null;
-    widget.removeEventListener("pointermove", move);
-    for (const end of HOLD_ENDS) widget.removeEventListener(end, stop);
   };
   widget.classList.add("explainable");
   widget.addEventListener("pointerdown", (event) => {
@@ -81,13 +72,14 @@ export function explainable<T extends HTMLElement>(
     stop();
     cancelHold = afterDelay(HOLD_MS, () => {
       cancelHold = null;
-      stop();
       held = true;
       openExplanation(explanation());
     });
-    widget.addEventListener("pointermove", move);
-    for (const end of HOLD_ENDS) widget.addEventListener(end, stop);
   });
+  widget.addEventListener("pointermove", (event) => {
+    if (Math.hypot(event.clientX - startX, event.clientY - startY) > HOLD_SLOP_PX) stop();
+  });
+  for (const end of ["pointerup", "pointercancel", "pointerleave"]) widget.addEventListener(end, stop);
   // A long press on a phone would otherwise open the browser's own menu or start a text selection.
   widget.addEventListener("contextmenu", (event) => event.preventDefault());
   // Capture, so that the widget's own press action never sees the click that ends a hold.
