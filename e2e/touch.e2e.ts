@@ -6,6 +6,7 @@ import {
   enterFirstNode,
   expectFingerSized,
   holdPress,
+  isPhone,
   openMap,
   openTitle,
   topDialog,
@@ -89,4 +90,32 @@ test("a new screen starts at its top with the focus on its heading; long screens
   await page.getByRole("button", { name: "道纹天赋树" }).click();
   await expect(page.locator("#app")).toHaveJSProperty("scrollTop", 0);
   await expect(page.locator("h2").first()).toBeInViewport();
+});
+
+// A touch screen sets :hover on what a finger tapped (through its compatibility mouse events) and keeps it
+// there, so a hover look would restyle the control between the lift and the click and leave it lit; only a
+// resting pointer gets them. The hover is forced on each control, as the browser would set it.
+test("hover looks light a control under a resting mouse, never under a finger", async ({ page }, testInfo) => {
+  await openMap(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument");
+  const looks = [
+    { selector: ".map-screen .btn.small:not(.warn)", property: "box-shadow" },
+    { selector: ".map-screen .btn.warn", property: "border-top-color" },
+    { selector: ".legend-item", property: "border-top-color" },
+  ];
+  for (const { selector, property } of looks) {
+    const target = page.locator(selector).first();
+    const plain = await target.evaluate((node, name) => getComputedStyle(node).getPropertyValue(name), property);
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: ["hover"] });
+    // Past the controls' short transitions.
+    await page.waitForTimeout(400);
+    const hovered = await target.evaluate((node, name) => getComputedStyle(node).getPropertyValue(name), property);
+    await cdp.send("CSS.forcePseudoState", { nodeId, forcedPseudoClasses: [] });
+    if (isPhone(testInfo)) expect(hovered, `${selector} under a finger`).toBe(plain);
+    else expect(hovered, `${selector} under a mouse`).not.toBe(plain);
+  }
 });

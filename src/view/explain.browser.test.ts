@@ -48,13 +48,19 @@ describe("a held press", () => {
     ["let go early", (widget: HTMLElement) => pointer(widget, "pointerup")],
     ["moved away", (widget: HTMLElement) => pointer(widget, "pointermove", 40, 10)],
     ["cancelled by a scroll", (widget: HTMLElement) => pointer(widget, "pointercancel")],
-  ])("a press %s opens nothing", (_name, interrupt) => {
+    ["that left the widget", (widget: HTMLElement) => pointer(widget, "pointerleave")],
+  ])("a press %s opens nothing, and the next hold still opens", (_name, interrupt) => {
     const button = plant(explainable(el("button", "节点"), () => panel));
     pointer(button, "pointerdown");
     vi.advanceTimersByTime(HOLD_MS / 3);
     interrupt(button);
     vi.advanceTimersByTime(HOLD_MS);
     expect(openPanels()).toEqual([]);
+    // The next press is watched afresh: a small wander keeps the hold, and the panel opens once.
+    pointer(button, "pointerdown");
+    pointer(button, "pointermove", 14, 12);
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(openPanels()).toEqual(["剑心通明"]);
   });
 
   it("a widget that acts on a press shows an info mark", () => {
