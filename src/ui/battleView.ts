@@ -765,12 +765,29 @@ export class BattleView implements BattleViewLike {
       steps.push(...this._endSteps());
     }
     this._enemyTurnPlaying = true;
-    this._motion.sequence(steps, () => {
+    this._motion.sequence(this._laidOut(steps), () => {
       this._enemyTurnPlaying = false;
       this._override = null;
       this._patch();
       if (this.battle.ended) this._reportEnd();
     });
+  }
+
+  /**
+   * The enemy turn's beats, each laid out in the task that wrote it. A beat's writes (the old hand leaving for
+   * its pile, the new hand shown, a panel stepping forward) were styled and laid out in the next frame, whose
+   * hand callback read them: on a slowed phone that frame was one task of 50-56 ms, and a tap that skips the
+   * turn waited behind all of it. Laid out here, the frame finds them made and only paints, and neither the
+   * beat's task nor its frame is that long.
+   */
+  private _laidOut(steps: readonly Step[]): Step[] {
+    return steps.map((step) => ({
+      ms: step.ms,
+      show: () => {
+        step.show();
+        void this._built?.battle.offsetWidth;
+      },
+    }));
   }
 
   /** The close of a fight: the last blow lands, then a victory or defeat moment, then the fight is handed on. */
