@@ -29,7 +29,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { build, preview } from "vite";
-import { type Press, presser, pressInput } from "./benchBuilds";
+import { PRESS_START, type Press, presser, pressInput } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 interface Config {
@@ -101,20 +101,11 @@ const INSTRUMENT = `
   const messaged = (window.__messaged = []);
   const kinds = (window.__kinds = []);
   let kind = null;
-  // A finger's lift comes to the page as pointerup, touchend, the compatibility mouse events and the click, all
-  // stamped with the time the browser took the lift in. The devtools' touch input holds a touch until just after
-  // the display's next tick before it sends it on (up to a frame, traced on an idle page; a real touch screen's
-  // lift is sent at once), so a tap is timed from the lift's arrival in the page, its first event, instead;
-  // "held" is how long the harness held it. A mouse's click is sent at once and timed from its stamp.
-  let lifted = null;
-  addEventListener("pointerup", (event) => {
-    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
-  }, true);
+  // A tap is timed from its lift's arrival in the page, a mouse's click from its own stamp (see PRESS_START);
+  // "held" is how long the harness held a tap before the page had it.
+  ${PRESS_START}
   addEventListener("click", (event) => {
-    const tapped = lifted !== null && lifted.stamp === event.timeStamp;
-    const start = tapped ? lifted.at : event.timeStamp;
-    const held = start - event.timeStamp;
-    lifted = null;
+    const { start, held } = pressStart(event);
     const press = (kind = { start, kind: "other" });
     requestAnimationFrame((frameTime) => {
       frames.push(frameTime);

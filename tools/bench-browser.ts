@@ -35,6 +35,7 @@ import {
   DESKTOP,
   gitText,
   openPage,
+  PRESS_START,
   type Press,
   plantScript,
   presser,
@@ -98,21 +99,12 @@ function builtBytes(dir: string): number {
     .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name))).length, 0);
 }
 
-// Where a press is timed from. A finger's lift comes to the page as pointerup, touchend, the compatibility mouse
-// events and the click, all stamped with the time the browser took the lift in; the devtools' touch input holds a
-// touch until just after the display's next tick before it sends it on (up to a frame, traced on an idle page; a
-// real touch screen's lift is sent at once), so a tap is timed from the lift's arrival in the page, its first
-// event, and the hold is kept apart (\`held\`). A mouse's click is sent at once and timed from its own stamp.
+// Where a press is timed from (see PRESS_START); the hold before the page had it is kept apart.
 const LIFT = `
-  let lifted = null;
-  addEventListener("pointerup", (event) => {
-    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
-  }, true);
-  const pressStart = (event) => {
-    const tapped = lifted !== null && lifted.stamp === event.timeStamp;
-    const start = tapped ? lifted.at : event.timeStamp;
-    lifted = null;
-    window.__bench.held?.push(start - event.timeStamp);
+  ${PRESS_START}
+  const timedFrom = (click) => {
+    const { start, held } = pressStart(click);
+    window.__bench.held?.push(held);
     return start;
   };
 `;
@@ -155,7 +147,7 @@ const PAGE_PROBE = `(() => {
   watch.observe(document, { childList: true, subtree: true });
   ${LIFT}
   addEventListener("click", (event) => {
-    const start = pressStart(event);
+    const start = timedFrom(event);
     afterNextFrame((at) => window.__bench.presses.push(at - start));
   }, true);
 })();`;
@@ -166,7 +158,7 @@ const PRESS_PROBE = `(() => {
   window.__bench = { presses: [], held: [] };
   ${LIFT}
   addEventListener("click", (event) => {
-    const start = pressStart(event);
+    const start = timedFrom(event);
     requestAnimationFrame(() => {
       const at = () => window.__bench.presses.push(performance.now() - start);
       if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });

@@ -159,6 +159,26 @@ export function plantScript(records: Record<string, string>): string {
  * How a bench presses on a touch screen: with a finger (the phone as it is used) or with the mouse, which the
  * phone's figures were taken with before (`--input mouse`, to reproduce them). A desktop always uses the mouse.
  */
+// Where a press is timed from, for the in-page probes (script text that defines `pressStart(click)`, returning
+// the press's start and how long the harness held it before the page had it). A finger's lift comes to the page
+// as pointerup, touchend, the compatibility mouse events and the click, all stamped with the time the browser
+// took the lift in; the devtools' touch input holds a touch until just after the display's next tick before it
+// sends it on (up to a frame, traced on an idle page; a real touch screen's lift is sent at once), so a tap is
+// timed from the lift's arrival in the page, its first event, and the hold is kept apart. A mouse's click is sent
+// at once and timed from its own stamp.
+export const PRESS_START = `
+  let lifted = null;
+  addEventListener("pointerup", (event) => {
+    lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
+  }, true);
+  const pressStart = (click) => {
+    const tapped = lifted !== null && lifted.stamp === click.timeStamp;
+    const start = tapped ? lifted.at : click.timeStamp;
+    lifted = null;
+    return { start, held: start - click.timeStamp };
+  };
+`;
+
 export type PressInput = "touch" | "mouse";
 
 /** The `--input` option: touch unless mouse is asked for. */

@@ -5,12 +5,13 @@
 // `console.timeStamp("frame-end")` (see PRESS_STAMPS). With a sampling profile of the same presses, the script's
 // self time is listed by function and by source file.
 
+import { PRESS_START } from "./benchBuilds";
 /**
  * Stamps every click's kind and the end of its first frame into the trace. Kept as text for `addInitScript`. A
  * tap is timed from its lift's arrival in the page (its pointerup), as the benchmarks time it: the devtools'
  * touch input holds a touch until just after the display's next tick, while the lift's stamp is older.
  */
-export const PRESS_STAMPS = `let lift=null;addEventListener("pointerup",(e)=>{lift=e.pointerType==="touch"?{s:e.timeStamp,a:performance.now()}:null},true);addEventListener("click",(e)=>{const t=lift&&lift.s===e.timeStamp?lift.a:e.timeStamp;lift=null;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
+export const PRESS_STAMPS = `${PRESS_START}addEventListener("click",(e)=>{const t=pressStart(e).start;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
 
 /** The trace categories the split reads. */
 export const TRACE_CATEGORIES = [
