@@ -73,6 +73,7 @@ export const INSTRUMENT = `
       : document.querySelector(".hand-card.selected") ? "ask" : "self";
     kind = null;
   });
+  //# sourceURL=bench-probe.js
 `;
 
 export interface Window {
