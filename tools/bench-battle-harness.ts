@@ -13,7 +13,7 @@ import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { INSTRUMENT, measure } from "./bench-battle/measure";
 import { serveBattlePage } from "./bench-battle/serve";
-import { presser } from "./benchBuilds";
+import { presser, waitForElement } from "./benchBuilds";
 import { findChromium } from "./chromium";
 import { TRACE_CATEGORIES, type TraceEvent } from "./pressSplit";
 
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
     await page.addInitScript({ content: INSTRUMENT });
     const session = await context.newCDPSession(page);
     await page.goto(`${served.url}?speed=1x`);
-    await page.waitForSelector(".hand-area .hand-card");
+    await waitForElement(page, ".hand-area .hand-card");
     await session.send("Emulation.setCPUThrottlingRate", { rate: phone ? 4 : 1 });
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await measure(

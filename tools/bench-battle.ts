@@ -12,7 +12,9 @@
 //     among the plays above), "aim" the press on the enemy that plays it, "self" a card that plays at once,
 //   - frame times while a card play's motion runs and over a whole enemy turn (p95 and worst), from a loop of
 //     frame callbacks that runs from each press's first frame to the next press (not through the press),
-//   - long tasks (over 50 ms) in those windows.
+//   - long tasks (over 50 ms) in those windows,
+//   - "asked": how many questions the harness asked the page while it timed a press (none, unless a press's
+//     frame took longer than the harness waits before it asks; see `pressOn`).
 // Not a test: the machine is shared, so compare the columns of one run with each other. With --base, the given
 // commit is built beside this checkout and both are measured in alternating rounds, so the machine's noise
 // falls on both alike: read the rows as before against after.
@@ -30,7 +32,7 @@ import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
 import { type Figures, INSTRUMENT, measure, PLAYS_PER_TURN } from "./bench-battle/measure";
-import { presser, pressInput } from "./benchBuilds";
+import { presser, pressInput, waitForElement } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 interface Config {
@@ -126,6 +128,7 @@ function row(figures: Figures): string {
     `${fmt(quantile(figures.playFrames, 0.95))} ${fmt(Math.max(...figures.playFrames))}`,
     `${fmt(quantile(figures.turnFrames, 0.95))} ${fmt(Math.max(...figures.turnFrames))}`,
     `${String(figures.longTasks.length).padStart(3)} ${fmt(Math.max(0, ...figures.longTasks))}`,
+    `${String(figures.askedInPress).padStart(5)}`,
   ].join(" │ ");
 }
 
@@ -166,6 +169,7 @@ async function main(): Promise<void> {
               playFrames: [],
               turnFrames: [],
               longTasks: [],
+              askedInPress: 0,
             }),
           );
           // Alternating rounds: each round measures every build, the order turning round by round.
@@ -183,7 +187,7 @@ async function main(): Promise<void> {
               await page.addInitScript({ content: INSTRUMENT });
               const session = await context.newCDPSession(page);
               await page.goto(`http://127.0.0.1:${port + b}/tools/bench-battle/index.html?speed=${speed}`);
-              await page.waitForSelector(".hand-area .hand-card");
+              await waitForElement(page, ".hand-area .hand-card");
               await session.send("Emulation.setCPUThrottlingRate", { rate: config.throttle });
               const input = config.touch ? INPUT : "mouse";
               const measured = await measure(
@@ -205,6 +209,7 @@ async function main(): Promise<void> {
               into.playFrames.push(...measured.playFrames);
               into.turnFrames.push(...measured.turnFrames);
               into.longTasks.push(...measured.longTasks);
+              into.askedInPress += measured.askedInPress;
             }
           }
           builds.forEach((built, b) => {
@@ -221,7 +226,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       `battle screen, ${rounds} × ${turns} turns of up to ${PLAYS_PER_TURN} plays against three enemies (times in ms); ` +
         `the phone pressed by ${INPUT}, the desktop by mouse\n` +
-        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ held   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst\n` +
+        `${"".padEnd(30)} │ motion   │ ${"build".padEnd(30)} │ press→frame (n) │ by message │ tick   │ held   │ inert  │  ask    aim   self │ play frames p95 worst │ enemy turn p95 worst │ long tasks n worst │ asked\n` +
         `${rows.join("\n")}\n`,
     );
   } finally {

@@ -1,8 +1,8 @@
 // What the battle benchmark does in the page and how it presses: the in-page probe (INSTRUMENT) and the round of
 // card plays, enemy turns and inert taps it times (`measure`), shared by the benchmark and the trace of its own
 // work in the page (bench-battle-harness.ts).
-import type { Locator, Page } from "@playwright/test";
-import { PRESS_START, type Press } from "../benchBuilds";
+import type { Page } from "@playwright/test";
+import { ask, askedInPress, countOf, PRESS_START, type Press, waitUntil } from "../benchBuilds";
 
 export const PLAY_WINDOW_MS = 1100;
 export const PLAYS_PER_TURN = 3;
@@ -35,44 +35,50 @@ export const INSTRUMENT = `
   }).observe({ type: "longtask", buffered: true });
   const messaged = (window.__messaged = []);
   const kinds = (window.__kinds = []);
-  let kind = null;
   // A tap is timed from its lift's arrival in the page, a mouse's click from its own stamp (see PRESS_START);
   // "held" is how long the harness held a tap before the page had it.
   ${PRESS_START}
+  // What the probe does between a press and its frame is kept to the least, since it is timed with the press:
+  // the channel of the plain message is made once (one made in each frame callback cost that frame 1-2 ms on the
+  // slowed phone, traced), and the press's kind is told in the task after its frame, from what the click left.
+  const post = typeof scheduler === "object"
+    ? (task) => scheduler.postTask(task, { priority: "user-blocking" })
+    : (task) => setTimeout(task, 0);
+  const channel = new MessageChannel();
+  let messageFrom = 0;
+  channel.port1.onmessage = () => messaged.push([messageFrom, performance.now()]);
+  const kindOf = (target) => {
+    const on = target.closest?.(".enemy-panel, .hand-card");
+    return !on ? "other" : on.classList.contains("enemy-panel") ? "aim"
+      : document.querySelector(".hand-card.selected") ? "ask" : "self";
+  };
   addEventListener("click", (event) => {
     const { start, held } = pressStart(event);
-    const press = (kind = { start, kind: "other" });
-    requestAnimationFrame((frameTime) => {
+    const target = event.target;
+    let frameTime = 0;
+    // A task posted from the frame callback runs once that frame's style, layout and paint are done. It is
+    // posted at the highest priority: a plain message waits behind the tasks the page queued before it (the
+    // battle queues its motion's first step from the same frame) and, on a slowed phone, behind the next
+    // frame too, so it told of later work as well as of the first frame. Both are kept for comparison.
+    // The frame's time is the display's tick it was begun for: up to it the press only waited for the tick.
+    const at = () => {
+      const end = performance.now();
+      window.__pressOpen = false;
       frames.push(frameTime);
-      // A task posted from the frame callback runs once that frame's style, layout and paint are done. It is
-      // posted at the highest priority: a plain message waits behind the tasks the page queued before it (the
-      // battle queues its motion's first step from the same frame) and, on a slowed phone, behind the next
-      // frame too, so it told of later work as well as of the first frame. Both are kept for comparison.
-      // The frame's time is the display's tick it was begun for: up to it the press only waited for the tick.
-      const wait = Math.max(0, frameTime - start);
-      const at = () => {
-        presses.push([start, performance.now(), wait, held]);
-        kinds.push([press.kind, performance.now() - start]);
-        if (!looping) {
-          looping = true;
-          requestAnimationFrame(loop);
-        }
-      };
-      if (typeof scheduler === "object") scheduler.postTask(at, { priority: "user-blocking" });
-      else setTimeout(at, 0);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => messaged.push([start, performance.now()]);
+      presses.push([start, end, Math.max(0, frameTime - start), held]);
+      kinds.push([kindOf(target), end - start]);
+      if (!looping) {
+        looping = true;
+        requestAnimationFrame(loop);
+      }
+    };
+    requestAnimationFrame((time) => {
+      frameTime = time;
+      post(at);
+      messageFrom = start;
       channel.port2.postMessage(0);
     });
-  }, true);
-  // The kind is told once the page has handled the click, on its way back up.
-  addEventListener("click", (event) => {
-    if (!kind) return;
-    const on = event.target.closest?.(".enemy-panel, .hand-card");
-    kind.kind = !on ? "other" : on.classList.contains("enemy-panel") ? "aim"
-      : document.querySelector(".hand-card.selected") ? "ask" : "self";
-    kind = null;
-  });
+  }, { capture: true, passive: true });
   //# sourceURL=bench-probe.js
 `;
 
@@ -98,10 +104,12 @@ export interface Figures {
   playFrames: number[];
   turnFrames: number[];
   longTasks: number[];
+  /** Questions the harness asked the page while it timed a press (see PRESS_START): each one a task timed with it. */
+  askedInPress: number;
 }
 
 async function now(page: Page): Promise<number> {
-  return page.evaluate(() => performance.now());
+  return ask<number>(page, "performance.now()");
 }
 
 async function framesIn(page: Page, windows: readonly Window[]): Promise<number[]> {
@@ -133,15 +141,14 @@ async function longTasksIn(page: Page, windows: readonly Window[]): Promise<numb
  * was the wait for the display's tick that frame was begun for, and how long the harness held it before.
  */
 async function lastPress(page: Page): Promise<[number, number, number, number] | null> {
-  return page.evaluate(() => {
-    const probes = window as unknown as {
-      __presses: [number, number, number, number][];
-      __messaged: [number, number][];
-    };
-    const last = probes.__presses.at(-1);
-    const message = probes.__messaged.at(-1);
-    return last && message ? [last[1] - last[0], message[1] - message[0], last[2], last[3]] : null;
-  });
+  return ask(
+    page,
+    `(() => {
+      const last = window.__presses.at(-1);
+      const message = window.__messaged.at(-1);
+      return last && message ? [last[1] - last[0], message[1] - message[0], last[2], last[3]] : null;
+    })()`,
+  );
 }
 
 /**
@@ -151,20 +158,29 @@ async function lastPress(page: Page): Promise<[number, number, number, number] |
  * together and were handled in one task, so the press was timed from behind the hover's and the button's own
  * work (a hit test with a layout each) and made a long task of 40-50 ms of its own; and the click came while
  * the hover's own easing still played, so its frame waited for the display's next tick.
+ * Resolves once the probe has timed the press: the page is left alone until its frame is surely drawn (150 ms,
+ * several times a slowed phone's press), and only then asked, since a question is a task in the page, and one
+ * asked between the press and its frame was timed with it (a check for the enemy to aim at, at once after every
+ * card's tap; a wait polling every 20 ms for the aimed card's frame; a count of the hand 50 ms after the play).
  */
-async function pressOn(page: Page, press: Press, target: Locator): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __pauseFrames: () => void }).__pauseFrames());
-  await press(target);
+async function pressOn(page: Page, press: Press, selector: string): Promise<void> {
+  const timed = await ask<number>(page, "(window.__pauseFrames(), window.__kinds.length)");
+  await press(selector);
+  await page.waitForTimeout(FRAME_WAIT_MS);
+  await waitUntil(page, `window.__kinds.length > ${timed}`);
 }
+
+/** How long the page leaves a press alone before it asks whether its frame is timed (see `pressOn`). */
+const FRAME_WAIT_MS = 150;
 
 /** The presses of this page so far, each with its kind and its time to the first frame. */
 async function pressKinds(page: Page): Promise<[string, number][]> {
-  return page.evaluate(() => (window as unknown as { __kinds: [string, number][] }).__kinds);
+  return ask(page, "window.__kinds");
 }
 
-async function handSize(page: Page): Promise<number> {
-  return page.locator(".hand-area .hand-card").count();
-}
+const HAND = ".hand-area .hand-card";
+const PLAYABLE = ".hand-area .hand-card.playable";
+const TARGET = ".enemy-panel.targetable";
 
 export async function measure(page: Page, tap: Press, turns: number): Promise<Figures> {
   const press: number[] = [];
@@ -176,23 +192,17 @@ export async function measure(page: Page, tap: Press, turns: number): Promise<Fi
   const enemyTurns: Window[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
     for (let k = 0; k < PLAYS_PER_TURN; k += 1) {
-      const card = page.locator(".hand-area .hand-card.playable").first();
-      if ((await card.count()) === 0) break;
-      const before = await handSize(page);
+      if ((await countOf(page, PLAYABLE)) === 0) break;
+      const before = await countOf(page, HAND);
       const from = await now(page);
-      const probes = (await pressKinds(page)).length;
-      await pressOn(page, tap, card);
-      const panel = page.locator(".enemy-panel.targetable").first();
-      if ((await panel.count()) > 0) {
-        // A player's tap on the enemy comes a while after the tap on the card, once its frame is drawn.
-        await page.waitForFunction((n) => (window as unknown as { __kinds: unknown[] }).__kinds.length > n, probes, {
-          polling: 20,
-        });
-        await page.waitForTimeout(120);
-        await pressOn(page, tap, panel);
+      await pressOn(page, tap, PLAYABLE);
+      if ((await countOf(page, TARGET)) > 0) {
+        // A player's tap on the enemy comes a while after the tap on the card, 120 ms after its frame.
+        const since = await ask<number>(page, "performance.now() - window.__presses.at(-1)[1]");
+        await page.waitForTimeout(Math.max(0, 120 - since));
+        await pressOn(page, tap, TARGET);
       }
-      await page.waitForTimeout(50);
-      if ((await handSize(page)) < before) {
+      if ((await countOf(page, HAND)) < before) {
         const time = await lastPress(page);
         if (time !== null) {
           press.push(time[0]);
@@ -205,18 +215,17 @@ export async function measure(page: Page, tap: Press, turns: number): Promise<Fi
       plays.push({ from, to: await now(page) });
     }
     const from = await now(page);
-    await pressOn(page, tap, page.locator(".end-turn"));
-    await page.waitForFunction(
-      () => !(window as unknown as { benchView: { animating?: boolean } }).benchView.animating,
-    );
+    await pressOn(page, tap, ".end-turn");
+    // Asked every 100 ms from outside: each question is a small task in the enemy turn's frames (a wait for a
+    // function in the page asked in every frame callback of the turn, and inside the end's press).
+    await waitUntil(page, "!window.benchView.animating", { intervalMs: 100 });
     await page.waitForTimeout(400);
     enemyTurns.push({ from, to: await now(page) });
   }
   const byKind = await pressKinds(page);
   const ofKind = (name: string) => byKind.filter(([kind]) => kind === name).map(([, ms]) => ms);
   for (let k = 0; k < INERT_CLICKS; k += 1) {
-    await pressOn(page, tap, page.locator(".battle-top .turn"));
-    await page.waitForTimeout(150);
+    await pressOn(page, tap, ".battle-top .turn");
     const time = await lastPress(page);
     if (time !== null) inert.push(time[0]);
   }
@@ -232,5 +241,6 @@ export async function measure(page: Page, tap: Press, turns: number): Promise<Fi
     playFrames: await framesIn(page, plays),
     turnFrames: await framesIn(page, enemyTurns),
     longTasks: await longTasksIn(page, [...plays, ...enemyTurns]),
+    askedInPress: await askedInPress(page),
   };
 }
