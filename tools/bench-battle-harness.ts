@@ -84,6 +84,27 @@ function harnessSplit(onMain: readonly TraceEvent[], windows: readonly [number, 
   return totals;
 }
 
+/**
+ * How long after the probe's end (trace time) the press's frame was on the screen: the first frame the
+ * compositor reports presented after that moment among those begun before it (its reports run from the frame's
+ * tick to its presentation); null where none was (an inert tap's frame has nothing new to present).
+ */
+function presentedAfter(events: readonly TraceEvent[], end: number): number | null {
+  const reports = events.filter((e) => e.name === "PipelineReporter");
+  const idOf = (e: TraceEvent) => (e as { id2?: { local?: string } }).id2?.local;
+  let best: number | null = null;
+  for (const begin of reports) {
+    if (begin.ph !== "b" || begin.ts > end) continue;
+    const state = (begin.args as { frame_reporter?: { state?: string } } | undefined)?.frame_reporter?.state ?? "";
+    if (!state.startsWith("STATE_PRESENTED")) continue;
+    const close = reports.find(
+      (e) => e.ph === "e" && e.tid === begin.tid && idOf(e) === idOf(begin) && e.ts >= begin.ts,
+    );
+    if (close && close.ts >= end && (best === null || close.ts < best)) best = close.ts;
+  }
+  return best === null ? null : (best - end) / 1000;
+}
+
 /** The listeners on the window of every script world of the page, by world: type, /c capture, /p passive. */
 async function listenerCensus(session: import("@playwright/test").CDPSession): Promise<string[]> {
   const worlds = new Map<number, string>();
@@ -164,6 +185,10 @@ async function main(): Promise<void> {
       if (windows.length === 0) continue;
       const spans = windows.map(([from, to]) => (to - from) / 1000);
       console.log(`\n== ${title}: ${windows.length}, press → frame ${spans.map((s) => s.toFixed(1)).join(", ")} ms ==`);
+      const late = windows.map(([, end]) => presentedAfter(events, end));
+      console.log(
+        `  the press's frame on the screen, after the probe's end: ${late.map((ms) => (ms === null ? "?" : ms.toFixed(1))).join(", ")} ms`,
+      );
       console.log("  script calls inside the windows, by whose: ms per press (calls per press)");
       const split = harnessSplit(onMain, windows);
       for (const [owner, { ms, calls }] of [...split].sort((a, b) => b[1].ms - a[1].ms))

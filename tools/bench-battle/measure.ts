@@ -71,6 +71,8 @@ export const INSTRUMENT = `
         looping = true;
         requestAnimationFrame(loop);
       }
+      // A look at what the frame showed, for bench-battle-shown (after the press is timed).
+      window.__afterFrame?.(start);
     };
     requestAnimationFrame((time) => {
       frameTime = time;
