@@ -15,7 +15,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
-import { pressInput } from "./benchBuilds";
+import { countOf, presser, pressInput, waitForElement } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
 const root = resolve(import.meta.dirname, "..");
@@ -97,21 +97,21 @@ async function run(b: (typeof builds)[number]) {
   const page: Page = await context.newPage();
   await page.addInitScript({ content: PROBE });
   await page.goto(`http://127.0.0.1:${b.port}/tools/bench-battle/index.html?speed=${speed}`);
-  await page.waitForSelector(".hand-area .hand-card");
+  await waitForElement(page, ".hand-area .hand-card");
+  // Pressed by the protocol and asked by evaluation, so that Playwright's injected script and its listeners
+  // (which ran in every press: pointer, touch, mouse and click events) never come into the page.
+  const tap = presser(page, await context.newCDPSession(page), touch ? "touch" : "mouse", { restMs: 0, holdMs: 0 });
   if (b.css) await page.addStyleTag({ content: b.css });
   await page.waitForTimeout(300);
   await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
   for (let t = 0; t < Number(values.turns); t++) {
     for (let k = 0; k < 3; k++) {
-      const card = page.locator(".hand-area .hand-card.playable").first();
-      if ((await card.count()) === 0) break;
-      await (touch ? card.tap({ force: true }) : card.click({ force: true }));
-      const panel = page.locator(".enemy-panel.targetable").first();
-      if ((await panel.count()) > 0) await (touch ? panel.tap({ force: true }) : panel.click({ force: true }));
+      if ((await countOf(page, ".hand-area .hand-card.playable")) === 0) break;
+      await tap(".hand-area .hand-card.playable");
+      if ((await countOf(page, ".enemy-panel.targetable")) > 0) await tap(".enemy-panel.targetable");
       await page.waitForTimeout(1000);
     }
-    const end = page.locator(".end-turn");
-    await (touch ? end.tap({ force: true }) : end.click({ force: true }));
+    await tap(".end-turn");
     await page.waitForTimeout(3000);
   }
   const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents as Ev[];

@@ -14,7 +14,7 @@ import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { serveBattlePage } from "./bench-battle/serve";
-import { type Press, presser, pressInput } from "./benchBuilds";
+import { countOf, type Press, presser, pressInput, waitForElement, waitUntil } from "./benchBuilds";
 import { findChromium } from "./chromium";
 import {
   type CpuProfile,
@@ -57,21 +57,18 @@ const PRESS_TIMING = { restMs: 150, holdMs: 80 };
 
 /** Plays the first playable card (on the first enemy if it asks for a target), ending turns to find one. */
 async function play(page: Page, pressOn: Press): Promise<boolean> {
-  const card = page.locator(".hand-area .hand-card.playable").first();
-  if ((await card.count()) === 0) {
+  if ((await countOf(page, ".hand-area .hand-card.playable")) === 0) {
     if (await page.evaluate("window.benchBattle.ended")) return false;
-    await pressOn(page.locator(".end-turn"));
-    await page.waitForFunction("!window.benchView.animating");
+    await pressOn(".end-turn");
+    await waitUntil(page, "!window.benchView.animating", { intervalMs: 100 });
     await page.waitForTimeout(600);
     return play(page, pressOn);
   }
-  await pressOn(card);
-  const panel = page.locator(".enemy-panel.targetable").first();
-  if ((await panel.count()) > 0) {
-    // A player's second tap comes a while after the first: the two presses are traced apart.
-    await page.waitForTimeout(400);
-    await pressOn(panel);
-  }
+  await pressOn(".hand-area .hand-card.playable");
+  // A player's second tap comes a while after the first: the two presses are traced apart, and the page is
+  // asked nothing until the first one's frame is surely drawn.
+  await page.waitForTimeout(400);
+  if ((await countOf(page, ".enemy-panel.targetable")) > 0) await pressOn(".enemy-panel.targetable");
   await page.waitForTimeout(1200);
   return true;
 }
@@ -120,7 +117,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript({ content: PRESS_STAMPS });
     await page.goto(`${served.url}?speed=${values.speed}`);
-    await page.waitForSelector(".hand-area .hand-card");
+    await waitForElement(page, ".hand-area .hand-card");
     if (values.css) await page.addStyleTag({ content: values.css });
     // --drop takes out every style rule whose selector holds the given text, to see what a rule costs.
     if (values.drop)

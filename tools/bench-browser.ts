@@ -24,14 +24,17 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, type CDPSession, chromium, type Locator, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { content } from "../src/core/content";
 import { Profile } from "../src/meta/profile";
 import { beginRun } from "../src/meta/runStart";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 import {
+  ask,
+  askedInPress,
   type BrowserProfile,
   buildBoth,
+  countOf,
   DESKTOP,
   gitText,
   openPage,
@@ -45,6 +48,9 @@ import {
   seenProfile,
   serve,
   servedUrl,
+  textOf,
+  waitForElement,
+  waitUntil,
 } from "./benchBuilds";
 import { findChromium } from "./chromium";
 
@@ -160,14 +166,18 @@ const PRESS_PROBE = `(() => {
   addEventListener("click", (event) => {
     const start = timedFrom(event);
     requestAnimationFrame(() => {
-      const at = () => window.__bench.presses.push(performance.now() - start);
+      const at = () => {
+        window.__bench.presses.push(performance.now() - start);
+        window.__pressOpen = false;
+      };
       if (typeof scheduler === "object") return void scheduler.postTask(at, { priority: "user-blocking" });
       const channel = new MessageChannel();
       channel.port1.onmessage = at;
       channel.port2.postMessage(0);
     });
-  }, true);
-})();`;
+  }, { capture: true, passive: true });
+})();
+//# sourceURL=bench-probe.js`;
 
 const RETURNING = returningRecords();
 
@@ -246,11 +256,7 @@ async function timedPresses(page: Page, count: number, player: boolean): Promise
     while ((await pressesTimed(page)) < count) await page.waitForTimeout(50);
     return;
   }
-  await page.waitForFunction(
-    (n) => (window as unknown as { __bench: { presses: number[] } }).__bench.presses.length >= n,
-    count,
-    { polling: 20 },
-  );
+  await waitUntil(page, `window.__bench.presses.length >= ${count}`, { intervalMs: 20 });
 }
 
 /**
@@ -273,14 +279,17 @@ const WATCH_MS = 1100;
  */
 function tapper(page: Page, cdp: CDPSession, profile: BrowserProfile, player: boolean): Press {
   const input = profile.mobile ? INPUT : "mouse";
-  if (!player && input === "mouse") return (target) => target.click({ delay: HOLD_MS });
-  if (!player && HOLD_MS === 0) return (target) => target.tap();
+  if (!player && input === "mouse") return (target) => page.locator(target).first().click({ delay: HOLD_MS });
+  if (!player && HOLD_MS === 0) return (target) => page.locator(target).first().tap();
   return presser(page, cdp, input, { restMs: player ? REST_MS : 0, holdMs: HOLD_MS });
 }
 
-/** A press the bench does not time (a map node, the turn's end): a tap on a phone, else a click. */
-function plainPress(profile: BrowserProfile, target: Locator): Promise<void> {
-  return profile.mobile && INPUT === "touch" ? target.tap() : target.click();
+/**
+ * A press the bench does not time (a map node, the turn's end): a tap on a phone, else a click, at once and not
+ * held; by the protocol, as the timed ones, so that Playwright's injected script never comes into the page.
+ */
+function plainPresser(page: Page, cdp: CDPSession, profile: BrowserProfile): Press {
+  return presser(page, cdp, profile.mobile ? INPUT : "mouse", { restMs: 0, holdMs: 0 });
 }
 /** Taps on the turn's label at the start of each fight, for the floor of the card-play figure. */
 const INERT_TAPS = 2;
@@ -295,7 +304,8 @@ async function cardPlays(
   profile: BrowserProfile,
   build: Build,
   count: number,
-): Promise<{ plays: number[]; inert: number[]; held: number[] }> {
+): Promise<{ plays: number[]; inert: number[]; held: number[]; asked: number }> {
+  let asked = 0;
   const samples: number[] = [];
   const held: number[] = [];
   const inert: number[] = [];
@@ -304,22 +314,22 @@ async function cardPlays(
   while (samples.length < count) {
     const { context, page, cdp } = await openPage(browser, profile, PRESS_PROBE);
     const tap = tapper(page, cdp, profile, player);
+    const plainPress = plainPresser(page, cdp, profile);
     try {
       await page.addInitScript(plantScript(records));
       await page.goto(build.url);
       // A player reads the map before the first press: what the page fetches after start-up (a second after
       // the first frame, when idle) has arrived by then.
-      await page.locator(".map-wrap").waitFor();
+      await waitForElement(page, ".map-wrap");
       await page.waitForTimeout(2500);
-      await plainPress(profile, page.locator(".map-node.reachable.t-battle").first());
-      const hand = page.locator(".hand-area");
-      await hand.waitFor();
+      await plainPress(".map-node.reachable.t-battle");
+      await waitForElement(page, ".hand-area");
       // And looks at the fight before the first card.
       if (player) await page.waitForTimeout(WATCH_MS);
       // The floor of this harness: a tap on the turn's label, which does nothing, timed the same way.
       for (let i = 0; i < INERT_TAPS; i++) {
         const before = await pressesTimed(page);
-        await tap(page.locator(".battle-top .turn"));
+        await tap(".battle-top .turn");
         await timedPresses(page, before + 1, player);
         inert.push(
           await page.evaluate(
@@ -329,27 +339,23 @@ async function cardPlays(
         );
         await page.waitForTimeout(300);
       }
-      while (samples.length < count && (await hand.count()) > 0) {
-        const card = hand.locator(".hand-card.playable").first();
-        if ((await card.count()) === 0) {
-          const turn = await page.locator(".battle-top .turn").textContent();
-          await plainPress(profile, page.locator(".end-turn"));
+      while (samples.length < count && (await countOf(page, ".hand-area")) > 0) {
+        if ((await countOf(page, ".hand-area .hand-card.playable")) === 0) {
+          const turn = await textOf(page, ".battle-top .turn");
+          await plainPress(".end-turn");
           // The next turn is the player's once its number has moved on and the enemy's beats (where a build
           // shows them) have played out: a press during the beats only cuts them short.
-          await page
-            .waitForFunction(
-              (before) =>
-                document.querySelector(".battle-top .turn")?.textContent !== before &&
-                document.querySelector(".battle.enemy-turn") === null,
-              turn,
-            )
-            .catch(async (error: unknown) => {
-              await page.screenshot({ path: join(tmpdir(), "bench-browser-stuck.png") });
-              const text = await page.locator("#app").innerText();
-              throw new Error(`${build.label}: the turn did not end; the page shows:\n${text.slice(0, 800)}`, {
-                cause: error,
-              });
+          await waitUntil(
+            page,
+            `document.querySelector(".battle-top .turn")?.textContent !== ${JSON.stringify(turn)} &&
+              document.querySelector(".battle.enemy-turn") === null`,
+          ).catch(async (error: unknown) => {
+            await page.screenshot({ path: join(tmpdir(), "bench-browser-stuck.png") });
+            const text = await ask<string>(page, `document.querySelector("#app").innerText`);
+            throw new Error(`${build.label}: the turn did not end; the page shows:\n${text.slice(0, 800)}`, {
+              cause: error,
             });
+          });
           if (player) await page.waitForTimeout(WATCH_MS);
           continue;
         }
@@ -357,12 +363,11 @@ async function cardPlays(
         // At a player's pace the taps go where the element stands, as the battle bench's do, without
         // Playwright's checks in the page around them; whether the card asks for its enemy is looked at once
         // its frame is drawn, and the enemy tapped a moment after that frame.
-        await tap(card);
+        await tap(".hand-area .hand-card.playable");
         if (player) await timedPresses(page, before + 1, player);
-        const target = page.locator(".enemy-panel.targetable");
         let presses = 1;
-        if ((await target.count()) > 0) {
-          await tap(target.first());
+        if ((await countOf(page, ".enemy-panel.targetable")) > 0) {
+          await tap(".enemy-panel.targetable");
           presses = 2;
         }
         if (presses > 1 || !player) await timedPresses(page, before + presses, player);
@@ -377,11 +382,12 @@ async function cardPlays(
         held.push(hold);
         if (player) await page.waitForTimeout(WATCH_MS);
       }
+      asked += await askedInPress(page);
     } finally {
       await context.close();
     }
   }
-  return { plays: samples, inert, held };
+  return { plays: samples, inert, held, asked };
 }
 
 function quantile(samples: number[], q: number): number {
@@ -428,6 +434,7 @@ async function main(): Promise<void> {
         const plays = builds.map(() => [] as number[]);
         const inert = builds.map(() => [] as number[]);
         const held = builds.map(() => [] as number[]);
+        const asked = builds.map(() => 0);
         // Alternating rounds: each round measures both builds, the order turning round by round.
         for (let round = 0; round < ROUNDS; round++) {
           const order = round % 2 === 0 ? [0, 1] : [1, 0];
@@ -446,6 +453,7 @@ async function main(): Promise<void> {
             plays[b]!.push(...timed.plays);
             inert[b]!.push(...timed.inert);
             held[b]!.push(...timed.held);
+            asked[b]! += timed.asked;
           }
         }
         const by = profile.mobile && INPUT === "touch" ? "tapped by touch" : "clicked by mouse";
@@ -497,11 +505,13 @@ async function main(): Promise<void> {
           ["inert tap → next frame (floor)", (b) => figure(inert[b]!, "ms")],
           // A tap's lift is timed from its arrival in the page; this is how long the harness held it before.
           ["card play's lift held before the page", (b) => figure(held[b]!, "ms")],
+          // Each one a task of the harness's in the page, timed with the press it fell in (see `ask`).
+          ["questions asked while a press was timed", (b) => (PLAYS === 0 ? "not measured" : String(asked[b]))],
           ["ratio of medians, after ÷ before", () => ""],
         ];
         const ratio = (pick: (b: number) => number[]) =>
           pick(0).length === 0 ? "—" : (median(pick(1)) / median(pick(0))).toFixed(2);
-        rows[8] = [
+        rows[9] = [
           "ratio of medians, after ÷ before",
           () =>
             `FCP ${ratio((b) => loads[b]!.map((l) => l.fcp))} · title ${ratio((b) => loads[b]!.map((l) => l.title))} · ` +
@@ -510,10 +520,10 @@ async function main(): Promise<void> {
         ];
         const width = Math.max(...rows.map(([name]) => name.length));
         console.log(`${"".padEnd(width)}  ${builds.map((b) => b.label.padEnd(34)).join("  ")}`);
-        for (const [name, cell] of rows.slice(0, 8)) {
+        for (const [name, cell] of rows.slice(0, 9)) {
           console.log(`${name.padEnd(width)}  ${builds.map((_, b) => cell(b).padEnd(34)).join("  ")}`);
         }
-        console.log(`${rows[8]![0].padEnd(width)}  ${rows[8]![1](0)}`);
+        console.log(`${rows[9]![0].padEnd(width)}  ${rows[9]![1](0)}`);
       }
       console.log(
         `\nall JS+CSS of the build, gzip: before ${(builtBytes(built.before) / 1024).toFixed(1)} KB, ` +

@@ -18,6 +18,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import {
+  countOf,
   DESKTOP,
   openPage,
   type Press,
@@ -29,6 +30,9 @@ import {
   SLOWED_PHONE,
   serve,
   servedUrl,
+  textOf,
+  waitForElement,
+  waitUntil,
 } from "./benchBuilds";
 import { findChromium } from "./chromium";
 import { plantedRecords } from "./plantedRun";
@@ -98,27 +102,23 @@ const STYLE_COUNTS = `(() => {
 
 /** Plays the first playable card at a player's pace (on the first enemy if it asks), ending turns to find one. */
 async function press(page: Page, tap: Press): Promise<boolean> {
-  if ((await page.locator(".hand-area").count()) === 0) return false;
-  const card = page.locator(".hand-area .hand-card.playable").first();
-  if ((await card.count()) === 0) {
-    const turn = await page.locator(".battle-top .turn").textContent();
-    await (TOUCH ? page.locator(".end-turn").tap({ force: true }) : page.locator(".end-turn").click({ force: true }));
-    await page.waitForFunction(
-      (before) =>
-        document.querySelector(".battle-top .turn")?.textContent !== before &&
-        document.querySelector(".battle.enemy-turn") === null,
-      turn,
+  if ((await countOf(page, ".hand-area")) === 0) return false;
+  if ((await countOf(page, ".hand-area .hand-card.playable")) === 0) {
+    const turn = await textOf(page, ".battle-top .turn");
+    await tap(".end-turn");
+    await waitUntil(
+      page,
+      `document.querySelector(".battle-top .turn")?.textContent !== ${JSON.stringify(turn)} &&
+        document.querySelector(".battle.enemy-turn") === null`,
     );
     await page.waitForTimeout(600);
     return press(page, tap);
   }
-  await tap(card);
-  const panel = page.locator(".enemy-panel.targetable").first();
-  if ((await panel.count()) > 0) {
-    // A player's second tap comes a while after the first: the two presses are traced apart.
-    if (!RAPID) await page.waitForTimeout(400);
-    await tap(panel);
-  }
+  await tap(".hand-area .hand-card.playable");
+  // A player's second tap comes a while after the first: the two presses are traced apart. The page is asked
+  // whether the card waits for its enemy once its frame is surely drawn, or at once at a rapid pace.
+  if (!RAPID) await page.waitForTimeout(400);
+  if ((await countOf(page, ".enemy-panel.targetable")) > 0) await tap(".enemy-panel.targetable");
   await page.waitForTimeout(RAPID ? 60 : 1200);
   return true;
 }
@@ -144,11 +144,10 @@ async function main(): Promise<void> {
       const settings = values.quiet ? { sfxOn: false, bgmOn: false } : {};
       await page.addInitScript(plantScript(plantedRecords("BL-bench-1", "qing_shuang", settings)));
       await page.goto(servedUrl(server));
-      await page.locator(".map-wrap").waitFor();
+      await waitForElement(page, ".map-wrap");
       await page.waitForTimeout(2500);
-      const node = page.locator(".map-node.reachable.t-battle").first();
-      await (TOUCH ? node.tap() : node.click());
-      await page.locator(".hand-area").waitFor();
+      await presser(page, cdp, TOUCH ? "touch" : "mouse", { restMs: 0, holdMs: 0 })(".map-node.reachable.t-battle");
+      await waitForElement(page, ".hand-area");
       await page.waitForTimeout(1500);
       if (values.css) await page.addStyleTag({ content: values.css });
       // --drop takes out every style rule whose selector holds the given text, to see what a rule costs.
@@ -170,9 +169,7 @@ async function main(): Promise<void> {
         ],
       });
       // Each tap at once, held as asked: a finger goes down on the target and is lifted, the mouse clicks.
-      const tap: Press = TOUCH
-        ? presser(page, cdp, "touch", { restMs: 0, holdMs: HOLD_MS })
-        : (target) => target.click({ force: true, delay: HOLD_MS });
+      const tap: Press = presser(page, cdp, TOUCH ? "touch" : "mouse", { restMs: 0, holdMs: HOLD_MS });
       for (let i = 0; i < Number(values.presses); i += 1) if (!(await press(page, tap))) break;
       const raw = await browser.stopTracing();
       if (values.out) writeFileSync(values.out, raw);

@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from "@playwright/test";
+import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { defaultProfile } from "../src/meta/profileRecord";
 import { STORAGE_KEYS, storedText } from "../src/meta/saves";
 
@@ -165,19 +165,90 @@ export function plantScript(records: Record<string, string>): string {
 // took the lift in; the devtools' touch input holds a touch until just after the display's next tick before it
 // sends it on (up to a frame, traced on an idle page; a real touch screen's lift is sent at once), so a tap is
 // timed from the lift's arrival in the page, its first event, and the hold is kept apart. A mouse's click is sent
-// at once and timed from its own stamp.
+// at once and timed from its own stamp. From the lift (or the click) until the probe has timed the press's frame,
+// `__pressOpen` is set, so a question the harness asks the page in that window is counted (`__askedInPress`, see
+// `ask`): it would be a task of the harness's timed with the press.
 export const PRESS_START = `
   let lifted = null;
+  window.__pressOpen = false;
+  window.__askedInPress = 0;
   addEventListener("pointerup", (event) => {
     lifted = event.pointerType === "touch" ? { stamp: event.timeStamp, at: performance.now() } : null;
-  }, true);
+    if (lifted) window.__pressOpen = true;
+  }, { capture: true, passive: true });
   const pressStart = (click) => {
     const tapped = lifted !== null && lifted.stamp === click.timeStamp;
     const start = tapped ? lifted.at : click.timeStamp;
     lifted = null;
+    window.__pressOpen = true;
     return { start, held: start - click.timeStamp };
   };
 `;
+
+/**
+ * Asks the page a question (a script expression) the way the benches ask the pages they time: by the protocol's
+ * own evaluation, never by Playwright's locators or waits. The first of those puts Playwright's injected script
+ * into the page (in its own world, and in the page's world for a box or a wait for a function), and each leaves
+ * twelve capture listeners on the window for good (pointer, touch, mouse and click events; the touch ones not
+ * passive, so the browser has the page handle every touch before it turns a lift into a click), which then ran
+ * in every tap the benches timed: 11 listener calls per tap, 0.5 ms per card play on the slowed phone in a trace.
+ * A question asked while a press is being timed is counted in the page (see PRESS_START).
+ */
+export async function ask<T>(page: Page, expression: string): Promise<T> {
+  return (await page.evaluate(
+    `(() => { if (window.__pressOpen) window.__askedInPress += 1; return (${expression}); })()`,
+  )) as T;
+}
+
+/** How many elements match a selector. */
+export const countOf = (page: Page, selector: string) =>
+  ask<number>(page, `document.querySelectorAll(${JSON.stringify(selector)}).length`);
+
+/** The text of the first element that matches a selector, or null. */
+export const textOf = (page: Page, selector: string) =>
+  ask<string | null>(page, `document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+
+/** Waits until a script expression holds in the page, asking every `intervalMs` (each question a task). */
+export async function waitUntil(
+  page: Page,
+  expression: string,
+  { intervalMs = 50, timeoutMs = 30_000 }: { intervalMs?: number; timeoutMs?: number } = {},
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await ask<boolean>(page, `!!(${expression})`))) {
+    if (Date.now() > until) throw new Error(`the page never came to ${expression}`);
+    await page.waitForTimeout(intervalMs);
+  }
+}
+
+/** Waits until an element matches a selector. */
+export const waitForElement = (page: Page, selector: string, timeoutMs = 30_000) =>
+  waitUntil(page, `document.querySelector(${JSON.stringify(selector)})`, { timeoutMs });
+
+/** How many questions the harness asked the page while it timed a press (see PRESS_START); 0 if none. */
+export const askedInPress = (page: Page) => page.evaluate("window.__askedInPress ?? 0") as Promise<number>;
+
+/**
+ * The centre of the first element that matches a selector, in the viewport; with `scroll`, an element out of
+ * sight is scrolled to first, as a player swipes the hand before tapping a card in it.
+ */
+async function centreOf(page: Page, selector: string, scroll: boolean): Promise<{ x: number; y: number }> {
+  const centre = await ask<{ x: number; y: number } | null>(
+    page,
+    `((element) => {
+      if (!element) return null;
+      let box = element.getBoundingClientRect();
+      const seen = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+      if (${scroll} && !seen) {
+        element.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+        box = element.getBoundingClientRect();
+      }
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })(document.querySelector(${JSON.stringify(selector)}))`,
+  );
+  if (!centre) throw new Error(`nothing to press at ${selector}`);
+  return centre;
+}
 
 export type PressInput = "touch" | "mouse";
 
@@ -188,8 +259,8 @@ export function pressInput(text: string | null | undefined): PressInput {
   throw new Error(`--input takes touch or mouse, not ${text}`);
 }
 
-/** A press on an element as a player makes it; resolves once the press is let go. */
-export type Press = (target: Locator) => Promise<void>;
+/** A press on the first element that matches a selector, as a player makes it; resolves once it is let go. */
+export type Press = (selector: string) => Promise<void>;
 
 /**
  * Presses as a player does: the finger or the pointer comes to the target and stays `restMs` before it goes
@@ -197,7 +268,7 @@ export type Press = (target: Locator) => Promise<void>;
  * tap on a phone: no pointer stays over the screen afterwards, and the browser makes its own click of the tap
  * (after pointer, touch and compatibility mouse events, as on a phone). The mouse moves onto the target first
  * and stays there after the click, hit-tested again whenever the screen moves under it, which a lifted finger
- * never is.
+ * never is. The target is found by a question to the page (see `ask`), and the input is sent by the protocol.
  */
 export function presser(
   page: Page,
@@ -206,32 +277,25 @@ export function presser(
   timing: { restMs: number; holdMs: number; holdSpreadMs?: number },
 ): Press {
   if (input === "mouse")
-    return async (target) => {
-      await target.hover({ force: true });
+    return async (selector) => {
+      const rest = await centreOf(page, selector, true);
+      await page.mouse.move(rest.x, rest.y);
       await page.waitForTimeout(timing.restMs);
-      // Playwright's click answers its move at the display's next tick, so a button held a fixed time comes up
-      // at the same point between two ticks every press (2-3 ms after one, traced on an idle page): a spread of
-      // one frame lets it come up anywhere between them, as a player's does.
+      // The move again before the button goes down, as Playwright's own click makes it: the move is answered at
+      // the display's next tick, so a button held a fixed time comes up at the same point between two ticks
+      // every press (2-3 ms after one, traced on an idle page); a spread of one frame lets it come up anywhere
+      // between them, as a player's does.
+      const point = await centreOf(page, selector, false);
+      await page.mouse.move(point.x, point.y);
+      await page.mouse.down();
       const spread = timing.holdSpreadMs ? Math.random() * timing.holdSpreadMs : 0;
-      await target.click({ force: true, delay: timing.holdMs + spread });
+      await page.waitForTimeout(timing.holdMs + spread);
+      await page.mouse.up();
     };
-  return async (target) => {
-    // A target out of sight is scrolled to first, as a player swipes the hand before tapping a card in it.
-    const seen = await target.boundingBox();
-    const size = page.viewportSize();
-    if (
-      !seen ||
-      !size ||
-      seen.x < 0 ||
-      seen.y < 0 ||
-      seen.x + seen.width > size.width ||
-      seen.y + seen.height > size.height
-    )
-      await target.scrollIntoViewIfNeeded();
+  return async (selector) => {
+    await centreOf(page, selector, true);
     await page.waitForTimeout(timing.restMs);
-    const box = await target.boundingBox();
-    if (!box) throw new Error(`nothing to tap at ${target}`);
-    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const point = await centreOf(page, selector, false);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
     if (timing.holdMs > 0) await page.waitForTimeout(timing.holdMs);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
