@@ -73,7 +73,7 @@ async function watchClickChain(page: Page): Promise<() => Promise<string[]>> {
 
 const discardCount = (page: Page) => page.locator(".pile-counts .pile-count").nth(1).textContent();
 
-test("a tapped card and its tapped target play at the lift, once, with no click, mouse events or focus move after", async ({
+test("a tapped card and its tapped target play at the lift, once, with no click or mouse events after", async ({
   page,
 }) => {
   const problems = watchForErrors(page);
@@ -83,10 +83,15 @@ test("a tapped card and its tapped target play at the lift, once, with no click,
   const chain = await watchClickChain(page);
   const size = await hand.count();
   const enemies = await panels.locator(".enemy-hp").allTextContents();
+  const focused = () =>
+    page.evaluate(() => (document.activeElement === document.body ? "none" : document.activeElement?.className));
+  expect(await focused()).toBe("turn");
 
   // An aimed card asks for its target; the press on one shows the choice before the lift, the lift plays it.
   await tap(page, cdp, hand.filter({ hasText: "青霜斩" }).first());
   await expect(page.locator(".hand-card.selected")).toHaveCount(1);
+  // The focus the screen started with (and its ring) is gone, as after a browser's tap, to no other widget.
+  expect(await focused()).toBe("none");
   await expect(panels.and(page.locator(".target-glow"))).toHaveCount(2);
   await touch(cdp, "touchStart", [await centre(panels.nth(1))]);
   await expect(panels.nth(1)).toHaveClass(/aim-chosen/);

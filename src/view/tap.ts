@@ -2,11 +2,11 @@
 // in a task of its own where it restyles the tapped control for `:active` and `:focus`, moves the focus,
 // hit-tests the point for its compatibility mouse events and then clicks: on a slowed phone 12-22 ms in which
 // the tap has not yet done anything. A tap on one of an area's items acts in the lift's task instead, and its
-// lift is cancelled, which stops all of that (no mouse events, no focus move, no click), so it never acts twice.
+// lift is cancelled, which stops all of that (no mouse events, no click), so it never acts twice.
 // Whatever is not plainly a tap of one item is left to the browser's click as before: a mouse, a pen, a key,
 // assistive technology, a press held long enough to explain its widget, a finger that wandered, scrolled or had
 // company, and a lift over anything but what the finger went down on.
-import { widgetAt } from "../platform/dom";
+import { focusedWidget, widgetAt } from "../platform/dom";
 import { HOLD_MS, HOLD_SLOP_PX } from "./explain";
 
 interface Press {
@@ -62,7 +62,12 @@ export function actOnTap(
       if (!item || !event.cancelable || event.touches.length > 0) return;
       event.preventDefault();
       // A lift that cannot be cancelled still brings its click, which acts.
-      if (event.defaultPrevented) act(item);
+      if (!event.defaultPrevented) return;
+      // The browser's tap would have taken the focus to the item: whatever had it loses it, and its ring with it
+      // (the focus a screen starts with shows one). The item itself is not focused, which would show one on it.
+      const focused = focusedWidget();
+      if (focused && focused !== item) focused.blur();
+      act(item);
     },
     { passive: false },
   );
