@@ -39,11 +39,6 @@ export function focusedWidget(): HTMLElement | null {
   return focused instanceof HTMLElement && focused !== document.body ? focused : null;
 }
 
-/** The topmost widget at a point of the view (in CSS pixels from its top left), if any. */
-export function widgetAt(x: number, y: number): Element | null {
-  return document.elementFromPoint(x, y);
-}
-
 /** The layer dialogs and overlays are attached to: above the App's region, not inside it. */
 export function overlayLayer(): HTMLElement {
   return document.body;

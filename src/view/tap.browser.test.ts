@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HOLD_MS } from "./explain";
 import { actOnTap } from "./tap";
-import { el } from "./toolkit";
+import { el, modal } from "./toolkit";
 
 // Two items side by side, A at x 0-100 and B at 100-200, in a strip 100 px high at the top of the page.
 function plant(): { area: HTMLElement; items: Record<"A" | "B", HTMLElement>; acted: string[] } {
@@ -32,7 +32,7 @@ function plant(): { area: HTMLElement; items: Record<"A" | "B", HTMLElement>; ac
 }
 
 afterEach(() => {
-  for (const node of document.querySelectorAll(".planted")) node.remove();
+  for (const node of document.querySelectorAll(".planted, .modal-wrap")) node.remove();
 });
 
 type Step =
@@ -41,7 +41,8 @@ type Step =
   | { up: number; id?: number; kind?: string }
   | { cancel: true }
   | { end: true; fingersLeft?: number; cancelable?: boolean }
-  | { cover: true }
+  | { dialog: true }
+  | { shift: "A" | "B" }
   | { wait: number };
 
 /** Plays the steps of a press as the browser sends them to the page; returns whether each touchend was cancelled. */
@@ -76,8 +77,8 @@ async function press(steps: readonly Step[]): Promise<{ acted: string[]; cancell
       const end = new TouchEvent("touchend", { bubbles: true, cancelable: step.cancelable ?? true, touches: left });
       downOn.dispatchEvent(end);
       cancelled.push(end.defaultPrevented);
-    } else if ("cover" in step)
-      document.body.append(el("div", { class: "planted", style: { position: "fixed", inset: "0", zIndex: "9" } }));
+    } else if ("dialog" in step) modal("说明");
+    else if ("shift" in step) items[step.shift].style.left = "300px";
     else await new Promise((done) => setTimeout(done, step.wait));
   }
   return { acted, cancelled };
@@ -116,8 +117,13 @@ describe("a finger's tap", () => {
       [],
     ],
     [
-      "a lift over something put over the item is left to the click",
-      [{ down: "A", x: 50 }, { cover: true }, { up: 50 }, { end: true }],
+      "a lift under a dialog opened meanwhile is left to the click",
+      [{ down: "A", x: 50 }, { dialog: true }, { up: 50 }, { end: true }],
+      [],
+    ],
+    [
+      "a lift where the item moved away from under the finger is left to the click",
+      [{ down: "A", x: 50 }, { shift: "A" }, { up: 50 }, { end: true }],
       [],
     ],
     [

@@ -5,9 +5,10 @@
 // lift is cancelled, which stops all of that (no mouse events, no click), so it never acts twice.
 // Whatever is not plainly a tap of one item is left to the browser's click as before: a mouse, a pen, a key,
 // assistive technology, a press held long enough to explain its widget, a finger that wandered, scrolled or had
-// company, and a lift over anything but what the finger went down on.
-import { focusedWidget, widgetAt } from "../platform/dom";
+// company, a lift away from what the finger went down on, and one under a dialog opened meanwhile.
+import { focusedWidget } from "../platform/dom";
 import { HOLD_MS, HOLD_SLOP_PX } from "./explain";
+import { dialogsOpened } from "./toolkit";
 
 interface Press {
   readonly pointer: number;
@@ -15,6 +16,7 @@ interface Press {
   readonly x: number;
   readonly y: number;
   readonly at: number;
+  readonly dialogs: number;
 }
 
 /**
@@ -37,7 +39,14 @@ export function actOnTap(
       return;
     }
     const item = itemOf(event.target);
-    press = item && { pointer: event.pointerId, item, x: event.clientX, y: event.clientY, at: event.timeStamp };
+    press = item && {
+      pointer: event.pointerId,
+      item,
+      x: event.clientX,
+      y: event.clientY,
+      at: event.timeStamp,
+      dialogs: dialogsOpened(),
+    };
   });
   area.addEventListener("pointermove", (event) => {
     if (press?.pointer === event.pointerId && wandered(press, event)) press = null;
@@ -49,9 +58,11 @@ export function actOnTap(
     const tap = press;
     press = null;
     if (tap?.pointer !== event.pointerId || wandered(tap, event) || event.timeStamp - tap.at >= HOLD_MS) return;
-    // The screen may have changed under the finger (a press that cut the enemy turn short, an explanation
-    // opened over it): the browser's click then finds what is there now, as it always did.
-    if (itemOf(widgetAt(event.clientX, event.clientY)) !== tap.item) return;
+    // A dialog may have opened over the item (an explanation's hold) or the item moved from under the finger (a
+    // press that cut the enemy turn short): the browser's click then finds what is there now, as it always did.
+    // Where the item stands is read from the layout, which the frames during the press have made; a hit test
+    // of the point cost the slowed phone 0.4-1.1 ms more, with a pre-paint of its own at times.
+    if (dialogsOpened() !== tap.dialogs || !under(tap.item, event)) return;
     lifted = tap.item;
   });
   area.addEventListener(
@@ -70,6 +81,14 @@ export function actOnTap(
       act(item);
     },
     { passive: false },
+  );
+}
+
+function under(item: HTMLElement, event: PointerEvent): boolean {
+  if (!item.isConnected) return false;
+  const box = item.getBoundingClientRect();
+  return (
+    event.clientX >= box.left && event.clientX < box.right && event.clientY >= box.top && event.clientY < box.bottom
   );
 }
 
