@@ -1986,11 +1986,12 @@ function writeEnemyNumbers(refs: PanelRefs, vitals: ShownVitals): void {
   setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
 }
 
-/** The uid of the card or panel a press landed in, for the one listener of the hand and of the enemy row. */
+/** The card or panel a press landed in. */
 function widgetOf(target: EventTarget | null, selector: string): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>(selector) : null;
 }
 
+/** The uid of the card or panel a press landed in, for the one listener of the hand and of the enemy row. */
 function cardUidAt(target: EventTarget | null, selector: string): string | null {
   return widgetOf(target, selector)?.dataset.uid ?? null;
 }
