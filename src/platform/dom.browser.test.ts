@@ -44,6 +44,25 @@ describe("page notices", () => {
     expect(heard).toBe(1);
   });
 
+  it.each([
+    ["a mouse press is heard once, as it goes down", "mouse", ["pointerdown", "pointerup", "pointerdown"], 1],
+    // A finger's press is no user gesture until its lift, which sound needs to start.
+    [
+      "a finger's first tap is heard as it goes down and again at its lift",
+      "touch",
+      ["pointerdown", "touchstart", "pointerup", "touchend", "pointerdown", "pointerup"],
+      2,
+    ],
+  ])("%s", (_name, pointerType, events, times) => {
+    let heard = 0;
+    stops.push(onFirstPointerPress(() => heard++));
+    for (const type of events)
+      window.dispatchEvent(
+        type.startsWith("touch") ? new TouchEvent(type, { bubbles: true }) : new PointerEvent(type, { pointerType }),
+      );
+    expect(heard).toBe(times);
+  });
+
   it("hiding and unloading are heard, becoming visible is not", () => {
     const heard: string[] = [];
     stops.push(onHiddenOrUnload(() => heard.push(document.visibilityState)));

@@ -92,21 +92,39 @@ export function onHiddenOrUnload(listener: () => void): () => void {
   };
 }
 
-/** Calls `listener` once, on the first pointer press anywhere in the view. */
+/**
+ * Calls `listener` on the first pointer press anywhere in the view and, where that press is a finger's, once more
+ * at its lift: sound may start only inside a user gesture, and a finger's tap becomes one only as it is lifted.
+ */
 export function onFirstPointerPress(listener: () => void): () => void {
-  const press = () => {
-    stop();
+  const press = (event: Event) => {
+    stopPress();
+    if (event.type === "touchstart" || (event as PointerEvent).pointerType === "touch") {
+      window.addEventListener("pointerup", lift, true);
+      window.addEventListener("touchend", lift, true);
+    }
     listener();
   };
-  const stop = () => {
+  const lift = () => {
+    stopLift();
+    listener();
+  };
+  const stopPress = () => {
     window.removeEventListener("pointerdown", press, true);
     window.removeEventListener("touchstart", press, true);
+  };
+  const stopLift = () => {
+    window.removeEventListener("pointerup", lift, true);
+    window.removeEventListener("touchend", lift, true);
   };
   // Capture, so a press on a widget that stops its event still counts as the gesture.
   window.addEventListener("pointerdown", press, true);
   // Some older mobile browsers deliver no pointer events.
   window.addEventListener("touchstart", press, true);
-  return stop;
+  return () => {
+    stopPress();
+    stopLift();
+  };
 }
 
 /** A key press as the keyboard controller sees it. */

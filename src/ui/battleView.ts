@@ -19,6 +19,7 @@ import type { BattleViewLike } from "../view/appTypes";
 import { buffChip, buffChipLabel, buffChipTooltip, cardMetaLine, cardText } from "../view/cardText";
 import { explainable, explainCard, explainIntent, explainResist, explainStat, explainStatus } from "../view/explain";
 import { explainContentIn, settleScreen } from "../view/screenEntry";
+import { actOnTap } from "../view/tap";
 import { clear, el, modal } from "../view/toolkit";
 import { enemyEmblem } from "./battle/emblem";
 import { type AnimSpeed, Motion, type Step, speedFactor } from "./battle/motion";
@@ -1237,6 +1238,12 @@ export class BattleView implements BattleViewLike {
       const uid = cardUidAt(event.target, ".enemy-panel");
       if (uid !== null) this._onEnemyClick(uid);
     });
+    // A finger's tap on a target aims at its lift, without waiting for the browser's click of it.
+    actOnTap(
+      enemies,
+      (target) => widgetOf(target, ".enemy-panel.targetable"),
+      (panel) => this._onEnemyClick(panel.dataset.uid ?? ""),
+    );
     // The press on a target is the choice: the targets stop pulsing as the pointer goes down, the pressed one
     // keeping a steady glow, so no animation runs when the click lands and its frame need not wait for the
     // display's tick. A press that ends in no play (dragged off, cancelled, held for the intent) restores them.
@@ -1304,11 +1311,16 @@ export class BattleView implements BattleViewLike {
     // Where the hand scrolls sideways, a fade at an edge shows that more cards lie past it.
     hand.addEventListener("scroll", () => markHandEdges(hand), { passive: true });
     // One listener for every card the fight draws, which finds the card by its uid.
-    hand.addEventListener("click", (event) => {
-      const uid = cardUidAt(event.target, ".hand-card");
+    const pressCard = (uid: string | null) => {
       const index = uid === null ? -1 : this.battle.state.hand.findIndex((card) => card.uid === uid);
       if (index >= 0) this._onCardClick(index);
-    });
+    };
+    hand.addEventListener("click", (event) => pressCard(cardUidAt(event.target, ".hand-card")));
+    actOnTap(
+      hand,
+      (target) => widgetOf(target, ".hand-card"),
+      (card) => pressCard(card.dataset.uid ?? null),
+    );
     const potions = el("div", { class: "potion-belt" });
     const cancel = el(
       "button",
@@ -1316,17 +1328,23 @@ export class BattleView implements BattleViewLike {
       "取消选择",
       el("span", { class: "key-name" }, "（Esc）"),
     );
+    const endTurn = el(
+      "button",
+      { class: "btn primary end-turn", onclick: () => this._onEndTurnPress() },
+      "结束回合",
+      el("span", { class: "key-name" }, "（E）"),
+    );
+    actOnTap(
+      endTurn,
+      () => endTurn,
+      () => this._onEndTurnPress(),
+    );
     const bottom = el(
       "div",
       { class: "battle-bottom" },
       potions,
       el("span", { class: "dim key-hint" }, "1-9 出牌 · ←→ 选牌 · E 结束回合 · Esc 取消"),
-      el(
-        "button",
-        { class: "btn primary end-turn", onclick: () => this._onEndTurnPress() },
-        "结束回合",
-        el("span", { class: "key-name" }, "（E）"),
-      ),
+      endTurn,
     );
     const fx = el("div", { class: "battle-fx", "aria-hidden": "true" });
     const live = el("div", { class: "sr-only battle-live", "aria-live": "polite", role: "log" });
@@ -1968,10 +1986,14 @@ function writeEnemyNumbers(refs: PanelRefs, vitals: ShownVitals): void {
   setText(refs.hp, `气血 ${vitals.hp}/${vitals.hpMax}${vitals.shd > 0 ? ` · 真罡 ${vitals.shd}` : ""}`);
 }
 
+/** The card or panel a press landed in. */
+function widgetOf(target: EventTarget | null, selector: string): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>(selector) : null;
+}
+
 /** The uid of the card or panel a press landed in, for the one listener of the hand and of the enemy row. */
 function cardUidAt(target: EventTarget | null, selector: string): string | null {
-  const widget = target instanceof Element ? target.closest<HTMLElement>(selector) : null;
-  return widget?.dataset.uid ?? null;
+  return widgetOf(target, selector)?.dataset.uid ?? null;
 }
 
 function markHandEdges(strip: HTMLElement): void {

@@ -22,7 +22,7 @@ export interface Explanation {
 
 /** How long a press must be held before the panel opens, and how far it may wander meanwhile. */
 export const HOLD_MS = 450;
-const HOLD_SLOP_PX = 10;
+export const HOLD_SLOP_PX = 10;
 const INNER_CONTROLS = "button, a, input, select, textarea, [role=button]";
 
 /** Opens the panel with the explanation; returns its overlay. */

@@ -112,6 +112,11 @@ export interface ModalOptions {
 
 let dialogCount = 0;
 
+/** How many dialogs the page has opened so far. */
+export function dialogsOpened(): number {
+  return dialogCount;
+}
+
 /**
  * Opens a dialog above everything, outside the App's region, so it survives rebuilds of the screen beneath.
  * Every dialog has a visible "关闭" button in its head, which stays in view while a long body scrolls, since
