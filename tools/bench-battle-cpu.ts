@@ -78,7 +78,8 @@ builds.push({ name: "this", port: PORT, css: "" });
 for (const [name, css] of Object.entries(VARIANTS)) builds.push({ name, port: PORT, css });
 const executablePath = findChromium();
 const browser = await chromium.launch(executablePath ? { executablePath } : {});
-const PROBE = `addEventListener("click",()=>{console.timeStamp("press");requestAnimationFrame(()=>{const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);`;
+// A press is its click, or the touchend of a tap the page took at its lift (which makes no click).
+const PROBE = `const P=()=>{console.timeStamp("press");requestAnimationFrame(()=>{const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});};addEventListener("click",P,true);addEventListener("touchend",(e)=>{if(e.defaultPrevented)P();},{passive:true});`;
 interface Ev {
   name: string;
   ph: string;

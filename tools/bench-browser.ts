@@ -152,10 +152,10 @@ const PAGE_PROBE = `(() => {
   });
   watch.observe(document, { childList: true, subtree: true });
   ${LIFT}
-  addEventListener("click", (event) => {
+  onPress((event) => {
     const start = timedFrom(event);
     afterNextFrame((at) => window.__bench.presses.push(at - start));
-  }, true);
+  });
 })();`;
 
 // The card plays' probe: only the first frame after every press, timed as above. The title's watch of the
@@ -163,7 +163,7 @@ const PAGE_PROBE = `(() => {
 const PRESS_PROBE = `(() => {
   window.__bench = { presses: [], held: [] };
   ${LIFT}
-  addEventListener("click", (event) => {
+  onPress((event) => {
     const start = timedFrom(event);
     requestAnimationFrame(() => {
       const at = () => {
@@ -175,7 +175,7 @@ const PRESS_PROBE = `(() => {
       channel.port1.onmessage = at;
       channel.port2.postMessage(0);
     });
-  }, { capture: true, passive: true });
+  });
 })();
 //# sourceURL=bench-probe.js`;
 

@@ -160,7 +160,8 @@ export function plantScript(records: Record<string, string>): string {
  * phone's figures were taken with before (`--input mouse`, to reproduce them). A desktop always uses the mouse.
  */
 // Where a press is timed from, for the in-page probes (script text that defines `pressStart(click)`, returning
-// the press's start and how long the harness held it before the page had it). A finger's lift comes to the page
+// the press's start and how long the harness held it before the page had it, and `onPress(handler)`, which hears
+// every press once: its click, or the touchend of a tap the page acted on at its lift). A finger's lift comes to the page
 // as pointerup, touchend, the compatibility mouse events and the click, all stamped with the time the browser
 // took the lift in; the devtools' touch input holds a touch until just after the display's next tick before it
 // sends it on (up to a frame, traced on an idle page; a real touch screen's lift is sent at once), so a tap is
@@ -182,6 +183,14 @@ export const PRESS_START = `
     lifted = null;
     window.__pressOpen = true;
     return { start, held: start - click.timeStamp };
+  };
+  // A press's own event: its click, or, for a finger's tap the page took at its lift, the lift's touchend it
+  // cancelled (such a tap makes no click). The touchend is heard on its way back up, after the page's own.
+  const onPress = (handler, capture = true) => {
+    addEventListener("click", handler, { capture, passive: true });
+    addEventListener("touchend", (event) => {
+      if (event.defaultPrevented) handler(event);
+    }, { passive: true });
   };
 `;
 

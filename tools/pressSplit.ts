@@ -11,7 +11,7 @@ import { PRESS_START } from "./benchBuilds";
  * tap is timed from its lift's arrival in the page (its pointerup), as the benchmarks time it: the devtools'
  * touch input holds a touch until just after the display's next tick, while the lift's stamp is older.
  */
-export const PRESS_STAMPS = `${PRESS_START}addEventListener("click",(e)=>{const t=pressStart(e).start;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});},true);addEventListener("click",(e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");});`;
+export const PRESS_STAMPS = `${PRESS_START}onPress((e)=>{const t=pressStart(e).start;requestAnimationFrame(()=>{scheduler.postTask(()=>console.timeStamp("frame-task "+(performance.now()-t).toFixed(1)),{priority:"user-blocking"});const c=new MessageChannel();c.port1.onmessage=()=>console.timeStamp("frame-end");c.port2.postMessage(0);});});onPress((e)=>{console.timeStamp(e.target.closest(".end-turn")?"turn":e.target.closest(".enemy-panel")?"press-aim":document.querySelector(".hand-card.selected")?"press-ask":e.target.closest(".hand-card")?"press-self":"press-other");},false);`;
 
 /** The trace categories the split reads. */
 export const TRACE_CATEGORIES = [
@@ -107,11 +107,12 @@ export function splitPresses(events: TraceEvent[], kind: string, label: string):
     if (start?.args?.data?.message !== `press-${kind}`) continue;
     const end = stamps.slice(i + 1).find((e) => e.args?.data?.message?.startsWith("frame-task"));
     if (!end) continue;
-    // The press starts where the click's dispatch starts (the probe's stamp is inside it).
+    // The press starts where its click's dispatch starts, or its touchend's for a tap the page took at its lift
+    // (the probe's stamp is inside it).
     const click = onMain.find(
       (e) =>
         e.name === "EventDispatch" &&
-        e.args?.data?.type === "click" &&
+        (e.args?.data?.type === "click" || e.args?.data?.type === "touchend") &&
         e.ts <= start.ts &&
         e.ts + (e.dur ?? 0) >= start.ts,
     );

@@ -52,7 +52,7 @@ export const INSTRUMENT = `
     return !on ? "other" : on.classList.contains("enemy-panel") ? "aim"
       : document.querySelector(".hand-card.selected") ? "ask" : "self";
   };
-  addEventListener("click", (event) => {
+  onPress((event) => {
     const { start, held } = pressStart(event);
     const target = event.target;
     let frameTime = 0;
@@ -80,7 +80,7 @@ export const INSTRUMENT = `
       messageFrom = start;
       channel.port2.postMessage(0);
     });
-  }, { capture: true, passive: true });
+  });
   //# sourceURL=bench-probe.js
 `;
 
