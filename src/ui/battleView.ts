@@ -556,9 +556,8 @@ export class BattleView implements BattleViewLike {
    * and so look the same in that frame, the other cards' marks and costs, statuses, intents, qi chips, piles,
    * target marks, the hand closing up, the motion and the words) is written in a task after that frame, or at
    * once when another press or key comes first, so the first frame restyles, lays out and repaints only the
-   * few numbers it changes. The card stands in its place for that frame and is hidden in the next, one frame
-   * before its flight starts from there: hiding it in the first frame cost that frame a layer of its own for
-   * the card and a repaint of it when it came back as the held mark.
+   * few numbers it changes. The card stands in its place, as it was shown, for that frame and the next, and its
+   * flight starts from there in the frame after.
    */
   private _showPlayFirst(mark: number, played: CardInstance): void {
     const built = this._built;
@@ -1056,7 +1055,7 @@ export class BattleView implements BattleViewLike {
   private _removedCards = new Map<string, HTMLElement>();
   /** The next hand's cards, made and placed unseen during the enemy turn, by uid. */
   private _prepared = new Map<string, CardRefs>();
-  /** Cards taken from the hand that still stand, unseen, in their places until the hand closes up. */
+  /** Cards taken from the hand that still stand, as they were shown, in their places until the hand closes up. */
   private readonly _held = new Set<HTMLElement>();
   /**
    * Every card that left the hand, by uid, to be shown again when it is drawn again: a fight draws the same few
@@ -1805,17 +1804,15 @@ export class BattleView implements BattleViewLike {
       if (slot !== refs.root) built.hand.insertBefore(refs.root, slot);
       else slot = slot.nextElementSibling;
     });
-    // A card that left keeps its place, unseen, for the frame that shows the change: the hand closes up a frame
-    // later, when the card's flight starts, so the first frame lays out and repaints none of the other cards.
+    // A card that left stays as it is shown, in its place, for the frame that shows the change: the hand closes
+    // up a frame later, when the card's flight starts from there, so that frame lays out and repaints none of
+    // the other cards. Left untouched, it costs that frame nothing; hidden, or marked, it was restyled and
+    // repainted, to be restyled again as it took off. A press on it finds no card of the hand.
     // Cards that came in move the others at once, and then the hand closes up with them.
     const hold = !this._motion.still && !this._motion.skipping && this._newCards.length === 0;
     for (const node of removed.values()) {
       if (!hold) node.remove();
-      else if (node.parentNode === built.hand) {
-        // Out of the hand for every reader of ".hand-card"; the held mark keeps its size.
-        node.className = "hand-held";
-        this._held.add(node);
-      }
+      else if (node.parentNode === built.hand) this._held.add(node);
     }
   }
 
