@@ -707,7 +707,9 @@ export class BattleView implements BattleViewLike {
         show: () => {
           this._override = override;
           stepVitals(vitals, turn.before);
+          if (places) this._leavingHand = new Set(leaving);
           this._patch();
+          this._leavingHand = null;
           if (places) this._flyAway(leaving, before, places);
           this._banner("敌方回合", "enemy");
           this._showRecords(turn.before);
@@ -1057,6 +1059,8 @@ export class BattleView implements BattleViewLike {
   private _prepared = new Map<string, CardRefs>();
   /** Cards taken from the hand that still stand, as they were shown, in their places until the hand closes up. */
   private readonly _held = new Set<HTMLElement>();
+  /** The old hand's cards, left in their places by the enemy turn's first patch until each takes off. */
+  private _leavingHand: ReadonlySet<HTMLElement> | null = null;
   /**
    * Every card that left the hand, by uid, to be shown again when it is drawn again: a fight draws the same few
    * cards over and over, and a card made anew each time left its widgets and listeners for the garbage
@@ -1122,28 +1126,53 @@ export class BattleView implements BattleViewLike {
     return { origin: built.battle.getBoundingClientRect(), pile: built.discard.getBoundingClientRect() };
   }
 
-  /** At the end of the turn the old hand goes to the discard pile. */
+  /**
+   * At the end of the turn the old hand goes to the discard pile, a card every 40 ms. Each card stays in its
+   * place in the hand until its turn to take off, and leaves an empty slot of its size there, so the others
+   * neither move nor dim with the hand: the enemy turn's first beat restyles and repaints one card as a flying
+   * card, not the whole hand at once, and the others follow in the frames of their own take-off.
+   */
   private _flyAway(nodes: HTMLElement[], before: HandRects, places: FlightPlaces): void {
     const built = this._built;
     if (!built || this._motion.still || this._motion.skipping) return;
     const { origin, pile } = places;
-    nodes.forEach((node, i) => {
-      const uid = node.dataset.uid ?? "";
-      const from = before.get(uid);
-      if (!from || node.isConnected) return;
-      built.fx.appendChild(this._asGhost(node, from, origin));
-      const dx = pile.left + pile.width / 2 - (from.left + from.width / 2);
-      const dy = pile.top + pile.height / 2 - (from.top + from.height / 2);
-      this._motion.animate(
-        node,
-        [
-          { transform: "none", opacity: 1 },
-          { transform: `translate(${dx}px, ${dy}px) scale(0.12)`, opacity: 0.1 },
-        ],
-        MS.travel * 0.7,
-        { delay: i * 40, easing: "ease-in" },
-        () => node.remove(),
-      );
+    const flying = nodes.filter((node) => before.has(node.dataset.uid ?? "") && node.parentNode === built.hand);
+    for (const node of nodes) if (!flying.includes(node) && node.parentNode === built.hand) node.remove();
+    if (flying.length === 0) return;
+    const slots: HTMLElement[] = [];
+    let left = flying.length;
+    built.hand.classList.add("hand-leaving");
+    const takeOff = (node: HTMLElement, from: DOMRect) => {
+      left -= 1;
+      if (node.parentNode === built.hand && !this._motion.skipping) {
+        const slot = el("div", { class: "hand-slot", "aria-hidden": "true" });
+        slot.style.width = `${from.width}px`;
+        slot.style.height = `${from.height}px`;
+        node.replaceWith(slot);
+        slots.push(slot);
+        built.fx.appendChild(this._asGhost(node, from, origin));
+        const dx = pile.left + pile.width / 2 - (from.left + from.width / 2);
+        const dy = pile.top + pile.height / 2 - (from.top + from.height / 2);
+        this._motion.animate(
+          node,
+          [
+            { transform: "none", opacity: 1 },
+            { transform: `translate(${dx}px, ${dy}px) scale(0.12)`, opacity: 0.1 },
+          ],
+          MS.travel * 0.7,
+          { easing: "ease-in" },
+          () => node.remove(),
+        );
+      } else node.remove();
+      if (left > 0) return;
+      // The last card is off: the empty slots go, and the hand is as the enemy turn shows it.
+      for (const slot of slots) slot.remove();
+      built.hand.classList.remove("hand-leaving");
+    };
+    flying.forEach((node, i) => {
+      const from = before.get(node.dataset.uid ?? "") as DOMRect;
+      if (i === 0) takeOff(node, from);
+      else this._motion.at(i * 40, () => takeOff(node, from));
     });
   }
 
@@ -1781,7 +1810,7 @@ export class BattleView implements BattleViewLike {
     // The hand's scroll and edges follow in the next frame, which makes the layout they read.
     this._askHandFrame();
     if (hand.length === 0) {
-      for (const node of this._removedCards.values()) node.remove();
+      for (const node of this._removedCards.values()) if (!this._leavingHand?.has(node)) node.remove();
       // While the enemy turn plays the hand shows nothing, but may hold the next hand's cards unseen.
       if (this._override) built.handEmpty.remove();
       else if (built.handEmpty.parentNode !== built.hand) built.hand.replaceChildren(built.handEmpty);
