@@ -117,6 +117,58 @@ describe("battle motion", () => {
     expect(shownState(container)).toEqual(shownState(twin.container));
   });
 
+  it("the old hand takes off for the discard pile a card at a time, the rest standing undimmed in their places; a tap on the way leaves none of it", async () => {
+    const { battle, container, view, tap } = setup({ enemies: THREE });
+    const twin = setup({ enemies: THREE, speed: "instant" });
+    const hand = container.querySelector<HTMLElement>(".hand-area");
+    const fx = container.querySelector<HTMLElement>(".battle-fx");
+    if (!hand || !fx) throw new Error("no hand or motion layer");
+    const lefts = () =>
+      new Map(
+        [...hand.querySelectorAll<HTMLElement>(".hand-card")].map((node) => [
+          node.dataset.uid,
+          node.getBoundingClientRect().left,
+        ]),
+      );
+    const before = lefts();
+    expect(before.size).toBe(battle.state.hand.length);
+    // Each take-off as the task that made it left the screen: the cards still in the hand, where they stand.
+    const takeOffs: { standing: Map<string | undefined, number>; opacity: string }[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if ((node as HTMLElement).classList?.contains("fx-ghost"))
+            takeOffs.push({ standing: lefts(), opacity: getComputedStyle(hand).opacity });
+    });
+    watch.observe(fx, { childList: true });
+    view.endTurn();
+    twin.view.endTurn();
+    await vi.waitFor(() => expect(takeOffs.length).toBe(before.size), { timeout: 3000, interval: 10 });
+    watch.disconnect();
+    expect(takeOffs.map((t) => t.standing.size)).toEqual([...before.keys()].map((_, i) => before.size - 1 - i));
+    for (const { standing, opacity } of takeOffs) {
+      for (const [uid, left] of standing) expect(left).toBe(before.get(uid));
+      if (standing.size > 0) expect(opacity).toBe("1");
+    }
+    await vi.waitFor(() => expect(hand.querySelector(".hand-slot")).toBeNull(), { timeout: 3000, interval: 10 });
+    expect(getComputedStyle(hand).opacity).toBe("0.6");
+    await settled(view);
+    expect(shownState(container)).toEqual(shownState(twin.container));
+
+    view.endTurn();
+    twin.view.endTurn();
+    await vi.waitFor(() => expect(fx.querySelector(".fx-ghost")).not.toBeNull(), { timeout: 3000, interval: 2 });
+    tap();
+    expect(view.animating).toBe(false);
+    expect(container.querySelector(".hand-slot, .fx-ghost")).toBeNull();
+    // The new hand may draw some of the old one again (a small deck is shuffled anew): the hand holds it alone.
+    expect([...hand.querySelectorAll<HTMLElement>(".hand-card")].map((node) => node.dataset.uid)).toEqual(
+      battle.state.hand.map((card) => card.uid),
+    );
+    expect(getComputedStyle(hand).opacity).toBe("1");
+    expect(shownState(container)).toEqual(shownState(twin.container));
+  });
+
   it("a played card stays as it was shown, in its place, for the frames that show the play, then flies from there as the hand closes up", async () => {
     const { battle, container, at, view } = setup();
     const hand = container.querySelector<HTMLElement>(".hand-area");
