@@ -44,7 +44,27 @@ interface Point {
   id?: number;
 }
 
+/**
+ * The widget's centre once it stands still: after a play the hand closes up with a motion, and a finger put
+ * down on a card that is still moving lifts off it (a machine under load draws that motion slowly).
+ */
 async function centre(widget: Locator): Promise<Point> {
+  await widget.evaluate(
+    (node) =>
+      new Promise<void>((settled) => {
+        let last = "";
+        let still = 0;
+        const look = () => {
+          const box = node.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width},${box.height}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 2) settled();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
   const box = (await widget.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
