@@ -557,9 +557,8 @@ export class BattleView implements BattleViewLike {
    * and so look the same in that frame, the other cards' marks and costs, statuses, intents, qi chips, piles,
    * target marks, the hand closing up, the motion and the words) is written in a task after that frame, or at
    * once when another press or key comes first, so the first frame restyles, lays out and repaints only the
-   * few numbers it changes. The card stands in its place for that frame and is hidden in the next, one frame
-   * before its flight starts from there: hiding it in the first frame cost that frame a layer of its own for
-   * the card and a repaint of it when it came back as the held mark.
+   * few numbers it changes. The card stands in its place, as it was shown, for that frame and the next, and its
+   * flight starts from there in the frame after.
    */
   private _showPlayFirst(mark: number, played: CardInstance): void {
     const built = this._built;
@@ -709,7 +708,9 @@ export class BattleView implements BattleViewLike {
         show: () => {
           this._override = override;
           stepVitals(vitals, turn.before);
+          if (places) this._leavingHand = new Set(leaving);
           this._patch();
+          this._leavingHand = null;
           if (places) this._flyAway(leaving, before, places);
           this._banner("敌方回合", "enemy");
           this._showRecords(turn.before);
@@ -1057,8 +1058,10 @@ export class BattleView implements BattleViewLike {
   private _removedCards = new Map<string, HTMLElement>();
   /** The next hand's cards, made and placed unseen during the enemy turn, by uid. */
   private _prepared = new Map<string, CardRefs>();
-  /** Cards taken from the hand that still stand, unseen, in their places until the hand closes up. */
+  /** Cards taken from the hand that still stand, as they were shown, in their places until the hand closes up. */
   private readonly _held = new Set<HTMLElement>();
+  /** The old hand's cards, left in their places by the enemy turn's first patch until each takes off. */
+  private _leavingHand: ReadonlySet<HTMLElement> | null = null;
   /**
    * Every card that left the hand, by uid, to be shown again when it is drawn again: a fight draws the same few
    * cards over and over, and a card made anew each time left its widgets and listeners for the garbage
@@ -1124,28 +1127,53 @@ export class BattleView implements BattleViewLike {
     return { origin: built.battle.getBoundingClientRect(), pile: built.discard.getBoundingClientRect() };
   }
 
-  /** At the end of the turn the old hand goes to the discard pile. */
+  /**
+   * At the end of the turn the old hand goes to the discard pile, a card every 40 ms. Each card stays in its
+   * place in the hand until its turn to take off, and leaves an empty slot of its size there, so the others
+   * neither move nor dim with the hand: the enemy turn's first beat restyles and repaints one card as a flying
+   * card, not the whole hand at once, and the others follow in the frames of their own take-off.
+   */
   private _flyAway(nodes: HTMLElement[], before: HandRects, places: FlightPlaces): void {
     const built = this._built;
     if (!built || this._motion.still || this._motion.skipping) return;
     const { origin, pile } = places;
-    nodes.forEach((node, i) => {
-      const uid = node.dataset.uid ?? "";
-      const from = before.get(uid);
-      if (!from || node.isConnected) return;
-      built.fx.appendChild(this._asGhost(node, from, origin));
-      const dx = pile.left + pile.width / 2 - (from.left + from.width / 2);
-      const dy = pile.top + pile.height / 2 - (from.top + from.height / 2);
-      this._motion.animate(
-        node,
-        [
-          { transform: "none", opacity: 1 },
-          { transform: `translate(${dx}px, ${dy}px) scale(0.12)`, opacity: 0.1 },
-        ],
-        MS.travel * 0.7,
-        { delay: i * 40, easing: "ease-in" },
-        () => node.remove(),
-      );
+    const flying = nodes.filter((node) => before.has(node.dataset.uid ?? "") && node.parentNode === built.hand);
+    for (const node of nodes) if (!flying.includes(node) && node.parentNode === built.hand) node.remove();
+    if (flying.length === 0) return;
+    const slots: HTMLElement[] = [];
+    let left = flying.length;
+    built.hand.classList.add("hand-leaving");
+    const takeOff = (node: HTMLElement, from: DOMRect) => {
+      left -= 1;
+      if (node.parentNode === built.hand && !this._motion.skipping) {
+        const slot = el("div", { class: "hand-slot", "aria-hidden": "true" });
+        slot.style.width = `${from.width}px`;
+        slot.style.height = `${from.height}px`;
+        node.replaceWith(slot);
+        slots.push(slot);
+        built.fx.appendChild(this._asGhost(node, from, origin));
+        const dx = pile.left + pile.width / 2 - (from.left + from.width / 2);
+        const dy = pile.top + pile.height / 2 - (from.top + from.height / 2);
+        this._motion.animate(
+          node,
+          [
+            { transform: "none", opacity: 1 },
+            { transform: `translate(${dx}px, ${dy}px) scale(0.12)`, opacity: 0.1 },
+          ],
+          MS.travel * 0.7,
+          { easing: "ease-in" },
+          () => node.remove(),
+        );
+      } else node.remove();
+      if (left > 0) return;
+      // The last card is off: the empty slots go, and the hand is as the enemy turn shows it.
+      for (const slot of slots) slot.remove();
+      built.hand.classList.remove("hand-leaving");
+    };
+    flying.forEach((node, i) => {
+      const from = before.get(node.dataset.uid ?? "") as DOMRect;
+      if (i === 0) takeOff(node, from);
+      else this._motion.at(i * 40, () => takeOff(node, from));
     });
   }
 
@@ -1800,7 +1828,7 @@ export class BattleView implements BattleViewLike {
     // The hand's scroll and edges follow in the next frame, which makes the layout they read.
     this._askHandFrame();
     if (hand.length === 0) {
-      for (const node of this._removedCards.values()) node.remove();
+      for (const node of this._removedCards.values()) if (!this._leavingHand?.has(node)) node.remove();
       // While the enemy turn plays the hand shows nothing, but may hold the next hand's cards unseen.
       if (this._override) built.handEmpty.remove();
       else if (built.handEmpty.parentNode !== built.hand) built.hand.replaceChildren(built.handEmpty);
@@ -1823,17 +1851,15 @@ export class BattleView implements BattleViewLike {
       if (slot !== refs.root) built.hand.insertBefore(refs.root, slot);
       else slot = slot.nextElementSibling;
     });
-    // A card that left keeps its place, unseen, for the frame that shows the change: the hand closes up a frame
-    // later, when the card's flight starts, so the first frame lays out and repaints none of the other cards.
+    // A card that left stays as it is shown, in its place, for the frame that shows the change: the hand closes
+    // up a frame later, when the card's flight starts from there, so that frame lays out and repaints none of
+    // the other cards. Left untouched, it costs that frame nothing; hidden, or marked, it was restyled and
+    // repainted, to be restyled again as it took off. A press on it finds no card of the hand.
     // Cards that came in move the others at once, and then the hand closes up with them.
     const hold = !this._motion.still && !this._motion.skipping && this._newCards.length === 0;
     for (const node of removed.values()) {
       if (!hold) node.remove();
-      else if (node.parentNode === built.hand) {
-        // Out of the hand for every reader of ".hand-card"; the held mark keeps its size.
-        node.className = "hand-held";
-        this._held.add(node);
-      }
+      else if (node.parentNode === built.hand) this._held.add(node);
     }
   }
 

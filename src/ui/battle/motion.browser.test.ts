@@ -117,38 +117,94 @@ describe("battle motion", () => {
     expect(shownState(container)).toEqual(shownState(twin.container));
   });
 
-  it("a played card keeps its place for the frames that show the play, then flies as the hand closes up", async () => {
-    const { battle, container, at, view } = setup();
+  it("the old hand takes off for the discard pile a card at a time, the rest standing undimmed in their places; a tap on the way leaves none of it", async () => {
+    const { battle, container, view, tap } = setup({ enemies: THREE });
+    const twin = setup({ enemies: THREE, speed: "instant" });
+    const hand = container.querySelector<HTMLElement>(".hand-area");
+    const fx = container.querySelector<HTMLElement>(".battle-fx");
+    if (!hand || !fx) throw new Error("no hand or motion layer");
     const lefts = () =>
       new Map(
-        [...container.querySelectorAll<HTMLElement>(".hand-area .hand-card, .hand-area .hand-held")].map((node) => [
+        [...hand.querySelectorAll<HTMLElement>(".hand-card")].map((node) => [
           node.dataset.uid,
+          node.getBoundingClientRect().left,
+        ]),
+      );
+    const before = lefts();
+    expect(before.size).toBe(battle.state.hand.length);
+    // Each take-off as the task that made it left the screen: the cards still in the hand, where they stand.
+    const takeOffs: { standing: Map<string | undefined, number>; opacity: string }[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if ((node as HTMLElement).classList?.contains("fx-ghost"))
+            takeOffs.push({ standing: lefts(), opacity: getComputedStyle(hand).opacity });
+    });
+    watch.observe(fx, { childList: true });
+    view.endTurn();
+    twin.view.endTurn();
+    await vi.waitFor(() => expect(takeOffs.length).toBe(before.size), { timeout: 3000, interval: 10 });
+    watch.disconnect();
+    expect(takeOffs.map((t) => t.standing.size)).toEqual([...before.keys()].map((_, i) => before.size - 1 - i));
+    for (const { standing, opacity } of takeOffs) {
+      for (const [uid, left] of standing) expect(left).toBe(before.get(uid));
+      if (standing.size > 0) expect(opacity).toBe("1");
+    }
+    await vi.waitFor(() => expect(hand.querySelector(".hand-slot")).toBeNull(), { timeout: 3000, interval: 10 });
+    expect(getComputedStyle(hand).opacity).toBe("0.6");
+    await settled(view);
+    expect(shownState(container)).toEqual(shownState(twin.container));
+
+    view.endTurn();
+    twin.view.endTurn();
+    await vi.waitFor(() => expect(fx.querySelector(".fx-ghost")).not.toBeNull(), { timeout: 3000, interval: 2 });
+    tap();
+    expect(view.animating).toBe(false);
+    expect(container.querySelector(".hand-slot, .fx-ghost")).toBeNull();
+    // The new hand may draw some of the old one again (a small deck is shuffled anew): the hand holds it alone.
+    expect([...hand.querySelectorAll<HTMLElement>(".hand-card")].map((node) => node.dataset.uid)).toEqual(
+      battle.state.hand.map((card) => card.uid),
+    );
+    expect(getComputedStyle(hand).opacity).toBe("1");
+    expect(shownState(container)).toEqual(shownState(twin.container));
+  });
+
+  it("a played card stays as it was shown, in its place, for the frames that show the play, then flies from there as the hand closes up", async () => {
+    const { battle, container, at, view } = setup();
+    const hand = container.querySelector<HTMLElement>(".hand-area");
+    const lefts = () =>
+      new Map(
+        [...(hand?.children ?? [])].map((node) => [
+          (node as HTMLElement).dataset.uid,
           node.getBoundingClientRect().left,
         ]),
       );
     const before = lefts();
     const played = battle.state.hand[at(GUARD)]?.uid;
     const card = container.querySelector<HTMLElement>(`.hand-card[data-uid="${played}"]`);
+    const shownAs = card?.className;
+    const shownAt = card?.getBoundingClientRect();
     view.playAt(at(GUARD));
-    // The frame of the press: the card stands where it stood, and nothing in the hand moves.
-    expect(card?.classList.contains("hand-card")).toBe(true);
-    expect(lefts()).toEqual(before);
-    // Then the hand is written anew while the card holds its place unseen, and then it flies.
-    const seen: { held: string[]; cards: number; lefts: Map<string | undefined, number> }[] = [];
-    const watch = new MutationObserver(() => {
-      if (card?.className !== "hand-held" || seen.length > 0) return;
-      const held = [...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")];
-      const cards = container.querySelectorAll(".hand-area .hand-card").length;
-      seen.push({ held: held.map((node) => node.dataset.uid ?? ""), cards, lefts: lefts() });
-    });
-    if (card) watch.observe(card, { attributes: true, attributeFilter: ["class"] });
-    await vi.waitFor(() => expect(card?.classList.contains("fx-ghost")).toBe(true));
-    watch.disconnect();
-    expect(container.querySelector(".hand-held")).toBeNull();
-    expect(seen.map(({ held, cards }) => [held, cards])).toEqual([[[played], battle.state.hand.length]]);
-    expect(seen[0]?.lefts, "no card moves in the first frames").toEqual(before);
-    expect(container.querySelector(".card-face.fx-ghost")?.getAttribute("data-uid")).toBe(played);
-    expect(getComputedStyle(container.querySelector(".card-face.fx-ghost") as Element).opacity).not.toBe("0");
+    // Frame by frame until it takes off: the card stands where it stood, as it was shown, and nothing in the
+    // hand moves; a press there finds no card of the hand.
+    const frames: { look: string | undefined; inHand: boolean; lefts: Map<string | undefined, number> }[] = [];
+    while (!card?.classList.contains("fx-ghost")) {
+      frames.push({ look: card?.className, inHand: card?.parentNode === hand, lefts: lefts() });
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    expect(frames.length).toBeGreaterThanOrEqual(2);
+    expect(frames.every(({ look, inHand }) => look === shownAs && inHand)).toBe(true);
+    for (const { lefts: then } of frames) expect(then, "no card moves in the first frames").toEqual(before);
+    expect(battle.state.hand.some((one) => one.uid === played)).toBe(false);
+    // It flies from where it was shown, out of the hand, which holds the hand's cards alone.
+    const ghost = container.querySelector<HTMLElement>(".card-face.fx-ghost");
+    expect(ghost?.getAttribute("data-uid")).toBe(played);
+    expect(getComputedStyle(ghost as Element).opacity).not.toBe("0");
+    const origin = container.querySelector(".battle")?.getBoundingClientRect();
+    expect(Number.parseFloat(ghost?.style.left ?? "")).toBeCloseTo((shownAt?.left ?? 0) - (origin?.left ?? 0), 1);
+    expect(Number.parseFloat(ghost?.style.top ?? "")).toBeCloseTo((shownAt?.top ?? 0) - (origin?.top ?? 0), 1);
+    const uids = () => [...(hand?.children ?? [])].map((node) => (node as HTMLElement).dataset.uid);
+    expect(uids()).toEqual(battle.state.hand.map((one) => one.uid));
 
     // A second press before those frames come plays at once: the first card's rest is written then, and its
     // place is given up when the second card takes its own.
@@ -157,21 +213,12 @@ describe("battle motion", () => {
     const last = battle.state.hand[at(GUARD)]?.uid;
     const lastCard = container.querySelector<HTMLElement>(`.hand-card[data-uid="${last}"]`);
     view.playAt(at(GUARD));
-    expect([...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")]).toEqual([first]);
-    expect(lastCard?.classList.contains("hand-card")).toBe(true);
-    const heldThen: string[][] = [];
-    const watchLast = new MutationObserver(() => {
-      if (lastCard?.className !== "hand-held" || heldThen.length > 0) return;
-      heldThen.push(
-        [...container.querySelectorAll<HTMLElement>(".hand-area .hand-held")].map((n) => n.dataset.uid ?? ""),
-      );
-    });
-    if (lastCard) watchLast.observe(lastCard, { attributes: true, attributeFilter: ["class"] });
+    // Both still stand in the hand: the first as the card that left, the second as the card just pressed.
+    expect(uids()).toEqual(expect.arrayContaining([first?.dataset.uid, last]));
+    expect(uids()).toHaveLength(battle.state.hand.length + 2);
     await vi.waitFor(() => expect(lastCard?.classList.contains("fx-ghost")).toBe(true));
-    watchLast.disconnect();
-    expect(heldThen).toEqual([[last]]);
-    expect(container.querySelectorAll(".hand-area .hand-card")).toHaveLength(battle.state.hand.length);
-    await vi.waitFor(() => expect(container.querySelector(".hand-held")).toBeNull());
+    expect(first?.parentNode).not.toBe(hand);
+    expect(uids()).toEqual(battle.state.hand.map((one) => one.uid));
   });
 
   it("a card drawn again after its flight comes back as a plain hand card that plays by a press", async () => {

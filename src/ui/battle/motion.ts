@@ -82,6 +82,31 @@ export class Motion {
   }
 
   /**
+   * Runs `task` once `ms` of motion at the current speed have passed, in the frame they end in (so its writes
+   * are drawn in that frame), or at once when there is no motion or everything is brought to its end first, with
+   * `skipping` set then: for a change that is part of a motion, as a card leaving its place at its turn.
+   */
+  at(ms: number, task: () => void): void {
+    if (this.still || this.skipping) {
+      task();
+      return;
+    }
+    const timer = new Animation(
+      new KeyframeEffect(null, [], { duration: ms * this.factor }),
+      this._clock.ownerDocument.timeline,
+    );
+    this._live.set(timer, task);
+    const end = () => {
+      if (!this._live.has(timer)) return;
+      this._live.delete(timer);
+      task();
+    };
+    timer.onfinish = end;
+    timer.oncancel = end;
+    timer.play();
+  }
+
+  /**
    * Runs `callback` once the next frame is drawn, unless everything is brought to its end first (then never):
    * motion that need not start with the new state waits a frame, so that frame carries the new state alone,
    * and its work is a task of its own, drawn in the frame after.
