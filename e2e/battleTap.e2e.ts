@@ -45,10 +45,12 @@ interface Point {
 }
 
 /**
- * The widget's centre once it stands still: after a play the hand closes up with a motion, and a finger put
- * down on a card that is still moving lifts off it (a machine under load draws that motion slowly).
+ * Brings a hand card into view and waits until it stands still, as a player taps it: the hand scrolls sideways
+ * on a narrow phone (after a play the next card comes into view, and the card sought may have left it), and it
+ * closes up with a motion after a play, so a finger put down on a card still moving would lift off it.
  */
-async function centre(widget: Locator): Promise<Point> {
+async function steady(widget: Locator): Promise<void> {
+  await widget.scrollIntoViewIfNeeded();
   await widget.evaluate(
     (node) =>
       new Promise<void>((settled) => {
@@ -65,6 +67,9 @@ async function centre(widget: Locator): Promise<Point> {
         requestAnimationFrame(look);
       }),
   );
+}
+
+async function centre(widget: Locator): Promise<Point> {
   const box = (await widget.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -125,6 +130,7 @@ test("a tapped card and its tapped target play at the lift, once, with no click 
   await expect(page.locator(".pile-counts .pile-count").nth(1)).toHaveText("弃 1");
 
   // A card that plays at once.
+  await steady(hand.filter({ hasText: "罡气" }).first());
   await tap(page, cdp, hand.filter({ hasText: "罡气" }).first());
   await expect(hand).toHaveCount(size - 2);
   await expect(page.locator(".player-stats")).toContainText("真罡");
